@@ -1,0 +1,10 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['tsconfig.web.json', 'dist/*', 'node_modules/*', '.expo/*', 'artifacts/*'],
+  },
+]);

@@ -1,0 +1,24 @@
+// Two projects: the pure core and the tip service run in plain Node; everything that renders
+// runs under the Expo preset with the native modules' jest mocks.
+const nodeTests = ['<rootDir>/src/core/', '<rootDir>/server/', '<rootDir>/bench/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: nodeTests,
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+  ],
+};

@@ -1,0 +1,2 @@
+// The one entry of the label reading core.
+export * from './types';
