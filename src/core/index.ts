@@ -1,2 +1,3 @@
 // The one entry of the label reading core.
 export * from './types';
+export * from './geometry';
