@@ -1,3 +1,4 @@
 // The one entry of the label reading core.
 export * from './types';
 export * from './geometry';
+export * from './sampling';
