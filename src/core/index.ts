@@ -2,3 +2,4 @@
 export * from './types';
 export * from './geometry';
 export * from './sampling';
+export * from './color';

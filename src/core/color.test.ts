@@ -1,0 +1,110 @@
+import {
+  PH_ANCHOR_POSITION,
+  PH_GLYPH,
+  PH_LABEL,
+  PH_VALUE,
+  REFERENCE_SWATCHES,
+  chroma,
+  classifyColor,
+  correctForCalibration,
+  estimatePh,
+  rgbToLab,
+} from './color';
+
+const rgb = (r: number, g: number, b: number) => ({ r, g, b });
+
+describe('rgbToLab', () => {
+  test.each([
+    ['rosa', 58.31, -4.09],
+    ['violeta', 37.4, -37.4],
+    ['azul', -3.81, -32.37],
+  ])('reference %s comes to a ≈ %d, b ≈ %d', (state, a, b) => {
+    const lab = rgbToLab(REFERENCE_SWATCHES.find((s) => s.state === state)!.rgb);
+    expect(lab.a).toBeCloseTo(a, 1);
+    expect(lab.b).toBeCloseTo(b, 1);
+  });
+
+  test('white is L 100 with no chroma; black is L 0', () => {
+    const white = rgbToLab(rgb(255, 255, 255));
+    expect(white.L).toBeCloseTo(100, 3);
+    expect(chroma(white)).toBeLessThan(0.01);
+    expect(rgbToLab(rgb(0, 0, 0)).L).toBeCloseTo(0, 6);
+  });
+});
+
+describe('classifyColor and estimatePh', () => {
+  test.each([
+    [rgb(194, 59, 120), 'rosa', 'Menos de 24 h desde el empaque', 5.5],
+    [rgb(125, 74, 158), 'violeta', 'Entre 24 y 48 h desde el empaque', 6.5],
+    [rgb(47, 111, 160), 'azul', 'Más de 48 h desde el empaque — por eso ya no es apto', 7.5],
+  ])('reference %o is its own state with exactly its anchor pH', (colour, state, elapsedTime, ph) => {
+    expect(classifyColor(colour)).toEqual({ state, elapsedTime });
+    expect(estimatePh(colour)).toBe(ph);
+  });
+
+  test.each([
+    [rgb(160, 66, 139), 'violeta', 6.0],
+    [rgb(90, 90, 160), 'violeta', 6.87],
+  ])('%o → %s, pH ≈ %d', (colour, state, ph) => {
+    expect(classifyColor(colour).state).toBe(state);
+    expect(estimatePh(colour)).toBeCloseTo(ph, 2);
+  });
+
+  test.each([
+    ['grey', rgb(128, 128, 128)],
+    ['white', rgb(255, 255, 255)],
+    ['black', rgb(0, 0, 0)],
+    ['orange-red, chroma ≈ 56 but ≈ 36 from rosa', rgb(200, 80, 70)],
+    ['green', rgb(40, 180, 60)],
+  ])('no state and no pH: %s', (_name, colour) => {
+    expect(classifyColor(colour)).toEqual({ state: undefined, elapsedTime: undefined });
+    expect(estimatePh(colour)).toBeUndefined();
+  });
+
+  test('an orange-tinted rosa is measured on the rosa side of the scale', () => {
+    const orangeRosa = rgb(210, 70, 100); // hue ≈ 13.7°
+    expect(classifyColor(orangeRosa).state).toBe('rosa');
+    const ph = estimatePh(orangeRosa)!;
+    expect(ph).toBeLessThan(5.5);
+    expect(ph).toBeGreaterThan(4.5);
+  });
+
+  test('pH rises steadily from rosa through violeta to azul and beyond', () => {
+    const path = [rgb(210, 70, 100), rgb(194, 59, 120), rgb(160, 66, 139), rgb(125, 74, 158), rgb(90, 90, 160), rgb(47, 111, 160), rgb(30, 120, 170)];
+    const phs = path.map(estimatePh);
+    for (let i = 1; i < phs.length; i++) expect(phs[i]!).toBeGreaterThan(phs[i - 1]!);
+    expect(phs[phs.length - 1]!).toBeGreaterThan(7.5);
+  });
+});
+
+describe('correctForCalibration', () => {
+  test('grey 150 / white 230 scales by 1.0625 with offset 0.625', () => {
+    const calibration = { gray: rgb(150, 150, 150), white: rgb(230, 230, 230) };
+    expect(correctForCalibration(rgb(180, 60, 120), calibration)).toEqual(rgb(192, 64, 128));
+    expect(correctForCalibration(rgb(150, 230, 0), calibration)).toEqual(rgb(160, 245, 1)); // 0 → the offset 0.625
+  });
+
+  test('a spread below 4 leaves the channel unchanged; exactly 4 scales by 21.25', () => {
+    expect(correctForCalibration(rgb(101, 102, 103), { gray: rgb(100, 100, 100), white: rgb(103, 103, 103) })).toEqual(
+      rgb(101, 102, 103),
+    );
+    // 160 + 21.25 · (indicator − grey), limited to 0..255.
+    expect(correctForCalibration(rgb(101, 102, 99), { gray: rgb(100, 100, 100), white: rgb(104, 104, 104) })).toEqual(
+      rgb(181, 203, 139),
+    );
+  });
+
+  test('a white measured darker than the grey gives a negative scale', () => {
+    // spread −20: scale −4.25, grey 200 → 160, white 180 → 245.
+    expect(correctForCalibration(rgb(190, 200, 180), { gray: rgb(200, 200, 200), white: rgb(180, 180, 180) })).toEqual(
+      rgb(203, 160, 245),
+    );
+  });
+});
+
+test('state texts and scale positions', () => {
+  expect(PH_LABEL).toEqual({ rosa: 'Fresco', violeta: 'Inicio de deterioro', azul: 'No consumir' });
+  expect(PH_VALUE).toEqual({ rosa: 'pH≈5.5', violeta: 'pH≈6.5', azul: 'pH≥7.5' });
+  expect(PH_GLYPH).toEqual({ rosa: '✓', violeta: '!', azul: '✕' });
+  expect(PH_ANCHOR_POSITION).toEqual({ rosa: 0, violeta: 0.5, azul: 1 });
+});
