@@ -3,3 +3,4 @@ export * from './types';
 export * from './geometry';
 export * from './sampling';
 export * from './color';
+export * from './strip';
