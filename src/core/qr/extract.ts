@@ -1,0 +1,123 @@
+// Perspective sampling of the module grid.
+//
+// Adapted from jsQR's extractor (https://github.com/cozmo/jsQR, Apache License 2.0), after ZXing's
+// PerspectiveTransform (Copyright 2007 ZXing authors, Apache License 2.0).
+
+import type { BitImage } from './binarize';
+import type { Pt, QrLocation } from './locate';
+
+/** Row-vector homography: (x, y, 1) · M, as in the original. */
+export type Homography = {
+  a11: number;
+  a12: number;
+  a13: number;
+  a21: number;
+  a22: number;
+  a23: number;
+  a31: number;
+  a32: number;
+  a33: number;
+};
+
+function squareToQuad(p1: Pt, p2: Pt, p3: Pt, p4: Pt): Homography {
+  'worklet';
+  const dx3 = p1.x - p2.x + p3.x - p4.x;
+  const dy3 = p1.y - p2.y + p3.y - p4.y;
+  if (dx3 === 0 && dy3 === 0) {
+    return {
+      a11: p2.x - p1.x,
+      a12: p2.y - p1.y,
+      a13: 0,
+      a21: p3.x - p2.x,
+      a22: p3.y - p2.y,
+      a23: 0,
+      a31: p1.x,
+      a32: p1.y,
+      a33: 1,
+    };
+  }
+  const dx1 = p2.x - p3.x;
+  const dx2 = p4.x - p3.x;
+  const dy1 = p2.y - p3.y;
+  const dy2 = p4.y - p3.y;
+  const den = dx1 * dy2 - dx2 * dy1;
+  const a13 = (dx3 * dy2 - dx2 * dy3) / den;
+  const a23 = (dx1 * dy3 - dx3 * dy1) / den;
+  return {
+    a11: p2.x - p1.x + a13 * p2.x,
+    a12: p2.y - p1.y + a13 * p2.y,
+    a13,
+    a21: p4.x - p1.x + a23 * p4.x,
+    a22: p4.y - p1.y + a23 * p4.y,
+    a23,
+    a31: p1.x,
+    a32: p1.y,
+    a33: 1,
+  };
+}
+
+function quadToSquare(p1: Pt, p2: Pt, p3: Pt, p4: Pt): Homography {
+  'worklet';
+  const s = squareToQuad(p1, p2, p3, p4);
+  // The adjoint serves as the inverse.
+  return {
+    a11: s.a22 * s.a33 - s.a23 * s.a32,
+    a12: s.a13 * s.a32 - s.a12 * s.a33,
+    a13: s.a12 * s.a23 - s.a13 * s.a22,
+    a21: s.a23 * s.a31 - s.a21 * s.a33,
+    a22: s.a11 * s.a33 - s.a13 * s.a31,
+    a23: s.a13 * s.a21 - s.a11 * s.a23,
+    a31: s.a21 * s.a32 - s.a22 * s.a31,
+    a32: s.a12 * s.a31 - s.a11 * s.a32,
+    a33: s.a11 * s.a22 - s.a12 * s.a21,
+  };
+}
+
+function times(a: Homography, b: Homography): Homography {
+  'worklet';
+  return {
+    a11: a.a11 * b.a11 + a.a21 * b.a12 + a.a31 * b.a13,
+    a12: a.a12 * b.a11 + a.a22 * b.a12 + a.a32 * b.a13,
+    a13: a.a13 * b.a11 + a.a23 * b.a12 + a.a33 * b.a13,
+    a21: a.a11 * b.a21 + a.a21 * b.a22 + a.a31 * b.a23,
+    a22: a.a12 * b.a21 + a.a22 * b.a22 + a.a32 * b.a23,
+    a23: a.a13 * b.a21 + a.a23 * b.a22 + a.a33 * b.a23,
+    a31: a.a11 * b.a31 + a.a21 * b.a32 + a.a31 * b.a33,
+    a32: a.a12 * b.a31 + a.a22 * b.a32 + a.a32 * b.a33,
+    a33: a.a13 * b.a31 + a.a23 * b.a32 + a.a33 * b.a33,
+  };
+}
+
+/** Image point of module-grid point (x, y); (0, 0) is the symbol's outer top-left corner. */
+export function mapPoint(t: Homography, x: number, y: number): Pt {
+  'worklet';
+  const den = t.a13 * x + t.a23 * y + t.a33;
+  return { x: (t.a11 * x + t.a21 * y + t.a31) / den, y: (t.a12 * x + t.a22 * y + t.a32) / den };
+}
+
+/** Module grid → image transform fixed by the finder centres (3.5 modules in) and the alignment pattern. */
+export function locationTransform(loc: QrLocation): Homography {
+  'worklet';
+  const d = loc.dimension;
+  const qToS = quadToSquare({ x: 3.5, y: 3.5 }, { x: d - 3.5, y: 3.5 }, { x: d - 6.5, y: d - 6.5 }, { x: 3.5, y: d - 3.5 });
+  const sToQ = squareToQuad(loc.topLeft, loc.topRight, loc.alignmentPattern, loc.bottomLeft);
+  return times(sToQ, qToS);
+}
+
+/** Sample each module's centre; 1 = dark. */
+export function sampleModules(img: BitImage, t: Homography, dimension: number): Uint8Array {
+  'worklet';
+  const modules = new Uint8Array(dimension * dimension);
+  const { data, width, height } = img;
+  for (let y = 0; y < dimension; y++) {
+    const yv = y + 0.5;
+    for (let x = 0; x < dimension; x++) {
+      const xv = x + 0.5;
+      const den = t.a13 * xv + t.a23 * yv + t.a33;
+      const sx = Math.floor((t.a11 * xv + t.a21 * yv + t.a31) / den);
+      const sy = Math.floor((t.a12 * xv + t.a22 * yv + t.a32) / den);
+      if (sx >= 0 && sy >= 0 && sx < width && sy < height) modules[y * dimension + x] = data[sy * width + sx];
+    }
+  }
+  return modules;
+}

@@ -1,0 +1,428 @@
+// Finder and alignment pattern location on a binarised image.
+//
+// Adapted from jsQR's locator (https://github.com/cozmo/jsQR, Apache License 2.0), which builds on
+// ZXing's detector (Copyright 2007 ZXing authors, Apache License 2.0). Rewritten as plain functions
+// on plain records: the row scan keeps its five run lengths in locals and tests the 1:1:3:1:1 and
+// 1:1:1 ratios in integers, so the per-pixel work stays small on an interpreter.
+
+import type { BitImage } from './binarize';
+
+export type Pt = { x: number; y: number };
+
+type Quad = { topStartX: number; topEndX: number; topY: number; startX: number; endX: number; y: number };
+
+type Candidate = { x: number; y: number; size: number; score: number };
+
+export type QrLocation = {
+  readonly topLeft: Pt;
+  readonly topRight: Pt;
+  readonly bottomLeft: Pt;
+  readonly alignmentPattern: Pt;
+  readonly dimension: number;
+};
+
+/** How many of the best-scoring finder candidates each seed a group of three. */
+const MAX_GROUP_SEEDS = 5;
+/** How many groups of three are tried before giving up. */
+export const MAX_GROUPS_TRIED = 3;
+const MIN_QUAD_RATIO = 0.5;
+/** Half-size, in modules, of the window searched for the alignment pattern. */
+const ALIGNMENT_REACH_MODULES = 8;
+const MAX_QUAD_RATIO = 1.5;
+
+function bitAt(img: BitImage, x: number, y: number): number {
+  'worklet';
+  if (x < 0 || y < 0 || x >= img.width || y >= img.height) return 0;
+  return img.data[y * img.width + x];
+}
+
+function dist(ax: number, ay: number, bx: number, by: number): number {
+  'worklet';
+  const dx = bx - ax;
+  const dy = by - ay;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+/**
+ * Walk from origin towards end (Bresenham) and return the lengths of the first `length` runs of
+ * alternating colour, starting with dark.
+ */
+function runsTowards(img: BitImage, ox: number, oy: number, ex: number, ey: number, length: number): number[] {
+  'worklet';
+  const px: number[] = [Math.floor(ox)];
+  const py: number[] = [Math.floor(oy)];
+  const steep = Math.abs(ey - oy) > Math.abs(ex - ox);
+  const fromX = steep ? Math.floor(oy) : Math.floor(ox);
+  const fromY = steep ? Math.floor(ox) : Math.floor(oy);
+  const toX = steep ? Math.floor(ey) : Math.floor(ex);
+  const toY = steep ? Math.floor(ex) : Math.floor(ey);
+  const dx = Math.abs(toX - fromX);
+  const dy = Math.abs(toY - fromY);
+  let error = Math.floor(-dx / 2);
+  const xStep = fromX < toX ? 1 : -1;
+  const yStep = fromY < toY ? 1 : -1;
+  let current = 1;
+  let y = fromY;
+  for (let x = fromX; x !== toX + xStep; x += xStep) {
+    const realX = steep ? y : x;
+    const realY = steep ? x : y;
+    if (bitAt(img, realX, realY) !== current) {
+      current = 1 - current;
+      px.push(realX);
+      py.push(realY);
+      if (px.length === length + 1) break;
+    }
+    error += dy;
+    if (error > 0) {
+      if (y === toY) break;
+      y += yStep;
+      error -= dx;
+    }
+  }
+  const out: number[] = [];
+  for (let i = 0; i < length; i++) {
+    out.push(i + 1 < px.length ? dist(px[i], py[i], px[i + 1], py[i + 1]) : 0);
+  }
+  return out;
+}
+
+/** Run lengths through the origin along the line towards end, the origin's run in the middle. */
+function runsThrough(img: BitImage, ox: number, oy: number, ex: number, ey: number, length: number): number[] {
+  'worklet';
+  const half = Math.ceil(length / 2);
+  const towards = runsTowards(img, ox, oy, ex, ey, half);
+  const away = runsTowards(img, ox, oy, ox - (ex - ox), oy - (ey - oy), half);
+  const out: number[] = [];
+  for (let i = 1; i < away.length; i++) out.push(away[i]);
+  out.push(towards[0] + away[0] - 1);
+  for (let i = 1; i < towards.length; i++) out.push(towards[i]);
+  return out;
+}
+
+function sumOf(values: readonly number[]): number {
+  'worklet';
+  let s = 0;
+  for (let i = 0; i < values.length; i++) s += values[i];
+  return s;
+}
+
+/** Score of a point as the centre of a pattern with these run ratios: lower is better. */
+function scorePattern(img: BitImage, x: number, y: number, ratios: readonly number[]): number {
+  'worklet';
+  const n = ratios.length;
+  const ratioSum = sumOf(ratios);
+  const runs = [
+    runsThrough(img, x, y, -1, y, n),
+    runsThrough(img, x, y, x, -1, n),
+    runsThrough(img, x, y, Math.max(0, x - y) - 1, Math.max(0, y - x) - 1, n),
+    runsThrough(img, x, y, Math.min(img.width, x + y) + 1, Math.min(img.height, y + x) + 1, n),
+  ];
+  let errorSq = 0;
+  let avgSum = 0;
+  const avgs: number[] = [];
+  for (let k = 0; k < 4; k++) {
+    const seq = runs[k];
+    const avg = sumOf(seq) / ratioSum;
+    let error = 0;
+    for (let i = 0; i < n; i++) {
+      const d = seq[i] - ratios[i] * avg;
+      error += d * d;
+    }
+    errorSq += error * error;
+    avgs.push(avg);
+    avgSum += avg;
+  }
+  const mean = avgSum / 4;
+  let sizeError = 0;
+  for (let k = 0; k < 4; k++) sizeError += (avgs[k] - mean) * (avgs[k] - mean);
+  const score = Math.sqrt(errorSq) + sizeError / mean;
+  return score === score ? score : Infinity;
+}
+
+function recenter(img: BitImage, p: Pt): Pt {
+  'worklet';
+  const ry = Math.round(p.y);
+  let leftX = Math.round(p.x);
+  while (bitAt(img, leftX, ry)) leftX--;
+  let rightX = Math.round(p.x);
+  while (bitAt(img, rightX, ry)) rightX++;
+  const x = (leftX + rightX) / 2;
+  const rx = Math.round(x);
+  let topY = ry;
+  while (bitAt(img, rx, topY)) topY--;
+  let bottomY = ry;
+  while (bitAt(img, rx, bottomY)) bottomY++;
+  return { x, y: (topY + bottomY) / 2 };
+}
+
+/** Add one centre line to the quad directly above it, or open a new quad. */
+function addLine(active: Quad[], startX: number, endX: number, y: number, width: number): void {
+  'worklet';
+  for (let i = 0; i < active.length; i++) {
+    const q = active[i];
+    const qw = q.endX - q.startX;
+    if (
+      (startX >= q.startX && startX <= q.endX) ||
+      (endX >= q.startX && startX <= q.endX) ||
+      (startX <= q.startX && endX >= q.endX && width / qw < MAX_QUAD_RATIO && width / qw > MIN_QUAD_RATIO)
+    ) {
+      q.startX = startX;
+      q.endX = endX;
+      q.y = y;
+      return;
+    }
+  }
+  active.push({ topStartX: startX, topEndX: endX, topY: y, startX, endX, y });
+}
+
+/** Move the quads that did not continue on row y from `active` to `done`. */
+function closeQuads(active: Quad[], done: Quad[], y: number, minHeight: number): Quad[] {
+  'worklet';
+  const still: Quad[] = [];
+  for (let i = 0; i < active.length; i++) {
+    const q = active[i];
+    if (q.y === y) still.push(q);
+    else if (q.y - q.topY >= minHeight) done.push(q);
+  }
+  return still;
+}
+
+/**
+ * Scan rows y0..y1−1 between columns x0..x1−1 for dark 1:1:3:1:1 runs (finder centres) or, with
+ * `alignment`, light-dark-light 1:1:1 runs (alignment centres), stacking them into quads.
+ */
+export function scanRows(img: BitImage, x0: number, x1: number, y0: number, y1: number, alignment: boolean): Quad[] {
+  'worklet';
+  const { data, width } = img;
+  const done: Quad[] = [];
+  let active: Quad[] = [];
+  for (let y = y0; y < y1; y++) {
+    const row = y * width;
+    // The columns just outside the window count as light.
+    let length = 1;
+    let last = 0;
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    let s4 = 0;
+    for (let x = x0; x <= x1; x++) {
+      const v = x < x1 ? data[row + x] : 0;
+      if (v === last) {
+        length++;
+        continue;
+      }
+      s0 = s1;
+      s1 = s2;
+      s2 = s3;
+      s3 = s4;
+      s4 = length;
+      length = 1;
+      last = v;
+      if (!alignment) {
+        if (v !== 0) continue;
+        // Light now: did the last five runs end a dark 1:1:3:1:1 pattern?
+        const t = s0 + s1 + s2 + s3 + s4;
+        const d0 = 7 * s0 - t;
+        const d1 = 7 * s1 - t;
+        const d2 = 7 * s2 - 3 * t;
+        const d3 = 7 * s3 - t;
+        const d4 = 7 * s4 - t;
+        if (
+          (d0 < 0 ? -d0 : d0) < t &&
+          (d1 < 0 ? -d1 : d1) < t &&
+          (d2 < 0 ? -d2 : d2) < 3 * t &&
+          (d3 < 0 ? -d3 : d3) < t &&
+          (d4 < 0 ? -d4 : d4) < t
+        ) {
+          const endX = x - s3 - s4;
+          addLine(active, endX - s2, endX, y, s2);
+        }
+      } else if (v !== 0) {
+        // Dark now: did the last three runs form a light-dark-light 1:1:1 pattern?
+        const t = s2 + s3 + s4;
+        const d2 = 3 * s2 - t;
+        const d3 = 3 * s3 - t;
+        const d4 = 3 * s4 - t;
+        if ((d2 < 0 ? -d2 : d2) < t && (d3 < 0 ? -d3 : d3) < t && (d4 < 0 ? -d4 : d4) < t) {
+          const endX = x - s4;
+          addLine(active, endX - s3, endX, y, s2);
+        }
+      }
+    }
+    if (active.length > 0) active = closeQuads(active, done, y, alignment ? 0 : 2);
+  }
+  closeQuads(active, done, y1, alignment ? 0 : 2);
+  return done;
+}
+
+function computeDimension(img: BitImage, tl: Pt, tr: Pt, bl: Pt): { dimension: number; moduleSize: number } | undefined {
+  'worklet';
+  const moduleSize =
+    (sumOf(runsThrough(img, tl.x, tl.y, bl.x, bl.y, 5)) / 7 +
+      sumOf(runsThrough(img, tl.x, tl.y, tr.x, tr.y, 5)) / 7 +
+      sumOf(runsThrough(img, bl.x, bl.y, tl.x, tl.y, 5)) / 7 +
+      sumOf(runsThrough(img, tr.x, tr.y, tl.x, tl.y, 5)) / 7) /
+    4;
+  if (!(moduleSize >= 1)) return undefined;
+  const top = Math.round(dist(tl.x, tl.y, tr.x, tr.y) / moduleSize);
+  const side = Math.round(dist(tl.x, tl.y, bl.x, bl.y) / moduleSize);
+  let dimension = Math.floor((top + side) / 2) + 7;
+  const r = dimension % 4;
+  if (r === 0) dimension++;
+  else if (r === 2) dimension--;
+  return { dimension, moduleSize };
+}
+
+function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | undefined {
+  'worklet';
+  const dim = computeDimension(img, tl, tr, bl);
+  if (!dim || dim.dimension < 21 || dim.dimension > 177) return undefined;
+  const brx = tr.x - tl.x + bl.x;
+  const bry = tr.y - tl.y + bl.y;
+  const between = (dist(tl.x, tl.y, bl.x, bl.y) + dist(tl.x, tl.y, tr.x, tr.y)) / 2 / dim.moduleSize;
+  const correction = 1 - 3 / between;
+  const ex = tl.x + correction * (brx - tl.x);
+  const ey = tl.y + correction * (bry - tl.y);
+  let best: Pt = { x: ex, y: ey };
+  // Below 15 modules between the finder centres it is a version 1 symbol, with no alignment pattern.
+  if (between >= 15) {
+    // The alignment pattern lies within a few modules of where the finders put it; looking only
+    // there keeps noise elsewhere in the frame from costing time.
+    const reach = Math.ceil(ALIGNMENT_REACH_MODULES * dim.moduleSize);
+    const x0 = Math.max(0, Math.floor(ex) - reach);
+    const x1 = Math.min(img.width, Math.floor(ex) + reach + 1);
+    const y0 = Math.max(0, Math.floor(ey) - reach);
+    const y1 = Math.min(img.height, Math.floor(ey) + reach + 1);
+    const quads = x0 < x1 && y0 < y1 ? scanRows(img, x0, x1, y0, y1, true) : [];
+    let bestScore = Infinity;
+    for (let i = 0; i < quads.length; i++) {
+      const q = quads[i];
+      const x = (q.topStartX + q.topEndX + q.startX + q.endX) / 4;
+      const y = (q.topY + q.y + 1) / 2;
+      const fx = Math.floor(x);
+      const fy = Math.floor(y);
+      if (!bitAt(img, fx, fy)) continue;
+      // Far-off candidates cannot win; skip their costly scoring.
+      const d = dist(x, y, ex, ey);
+      if (d >= bestScore) continue;
+      const score = scorePattern(img, fx, fy, [1, 1, 1]) + d;
+      if (score < bestScore) {
+        bestScore = score;
+        best = { x, y };
+      }
+    }
+  }
+  return { topLeft: tl, topRight: tr, bottomLeft: bl, alignmentPattern: best, dimension: dim.dimension };
+}
+
+/** Name three finder centres top-left, top-right and bottom-left in the code's own orientation. */
+function orderPatterns(p1: Pt, p2: Pt, p3: Pt): { tl: Pt; tr: Pt; bl: Pt } {
+  'worklet';
+  const d12 = dist(p1.x, p1.y, p2.x, p2.y);
+  const d23 = dist(p2.x, p2.y, p3.x, p3.y);
+  const d13 = dist(p1.x, p1.y, p3.x, p3.y);
+  let bl: Pt;
+  let tl: Pt;
+  let tr: Pt;
+  // The top-left centre is the one opposite the longest side.
+  if (d23 >= d12 && d23 >= d13) {
+    bl = p2;
+    tl = p1;
+    tr = p3;
+  } else if (d13 >= d23 && d13 >= d12) {
+    bl = p1;
+    tl = p2;
+    tr = p3;
+  } else {
+    bl = p1;
+    tl = p3;
+    tr = p2;
+  }
+  if ((tr.x - tl.x) * (bl.y - tl.y) - (tr.y - tl.y) * (bl.x - tl.x) < 0) {
+    const t = bl;
+    bl = tr;
+    tr = t;
+  }
+  return { tl, tr, bl };
+}
+
+/**
+ * Candidate symbol locations, best first: for each of the best few groups of three finder
+ * patterns, the location from the quads' centres and the one from re-centred patterns.
+ */
+export function locate(img: BitImage): QrLocation[] {
+  'worklet';
+  const finders = scanRows(img, 0, img.width, 0, img.height, false);
+  const candidates: Candidate[] = [];
+  for (let i = 0; i < finders.length; i++) {
+    const q = finders[i];
+    const x = (q.topStartX + q.topEndX + q.startX + q.endX) / 4;
+    const y = (q.topY + q.y + 1) / 2;
+    const rx = Math.round(x);
+    const ry = Math.round(y);
+    if (!bitAt(img, rx, ry)) continue;
+    const size = (q.topEndX - q.topStartX + (q.endX - q.startX) + (q.y - q.topY + 1)) / 3;
+    candidates.push({ x, y, size, score: scorePattern(img, rx, ry, [1, 1, 3, 1, 1]) });
+  }
+  const out: QrLocation[] = [];
+  if (candidates.length < 3) return out;
+  candidates.sort((a, b) => a.score - b.score);
+
+  type Group = { a: Candidate; b: Candidate; c: Candidate; score: number };
+  const groups: Group[] = [];
+  const seeds = candidates.length < MAX_GROUP_SEEDS ? candidates.length : MAX_GROUP_SEEDS;
+  for (let i = 0; i < seeds; i++) {
+    const p = candidates[i];
+    // The two others of most similar size and best own score.
+    let b1 = -1;
+    let b2 = -1;
+    let s1 = Infinity;
+    let s2 = Infinity;
+    for (let j = 0; j < candidates.length; j++) {
+      if (j === i) continue;
+      const c = candidates[j];
+      const s = c.score + ((c.size - p.size) * (c.size - p.size)) / p.size;
+      if (s < s1) {
+        b2 = b1;
+        s2 = s1;
+        b1 = j;
+        s1 = s;
+      } else if (s < s2) {
+        b2 = j;
+        s2 = s;
+      }
+    }
+    if (b2 < 0) continue;
+    groups.push({ a: p, b: candidates[b1], c: candidates[b2], score: p.score + s1 + s2 });
+  }
+  groups.sort((g, h) => g.score - h.score);
+
+  const tried = groups.length < MAX_GROUPS_TRIED ? groups.length : MAX_GROUPS_TRIED;
+  for (let g = 0; g < tried; g++) {
+    const group = groups[g];
+    // The same three patterns seeded from another member give the same location: try it once.
+    let seen = false;
+    for (let h = 0; h < g; h++) {
+      const o = groups[h];
+      if (
+        (o.a === group.a || o.b === group.a || o.c === group.a) &&
+        (o.a === group.b || o.b === group.b || o.c === group.b) &&
+        (o.a === group.c || o.b === group.c || o.c === group.c)
+      ) {
+        seen = true;
+      }
+    }
+    if (seen) continue;
+    const { tl, tr, bl } = orderPatterns(
+      { x: group.a.x, y: group.a.y },
+      { x: group.b.x, y: group.b.y },
+      { x: group.c.x, y: group.c.y },
+    );
+    const plain = findAlignment(img, tr, tl, bl);
+    if (plain) out.push(plain);
+    const centred = findAlignment(img, recenter(img, tr), recenter(img, tl), recenter(img, bl));
+    if (centred) out.push(centred);
+  }
+  return out;
+}
