@@ -1,3 +1,5 @@
+import { describe, expect, it } from '@jest/globals';
+
 import { RECIPE_FALLBACK_TIP, RECIPE_TABLE, findRecipeEntry, getRecipeTip } from './recipeIdeas';
 
 const TIP = Object.fromEntries(RECIPE_TABLE.map((e) => [e.kind, e.tip]));

@@ -1,0 +1,227 @@
+// Builds the tip service: plugins, routes with their schemas, the error and not-found handlers.
+// Listening, timeouts at the socket and shutdown live in server.ts; tests build this and inject().
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import type { Config } from './config';
+import { createModelWriter } from './tips/model';
+import { rulesWriter, writeRulesTip } from './tips/rules';
+import type { TipRequest, TipWriter } from './tips/types';
+
+export const TIP_ROUTE = '/api/gemini-tip';
+
+export type AppOptions = {
+  /** Replaces the writer chosen by the settings. */
+  readonly writer?: TipWriter;
+  /** Where log lines go (tests read them); standard output otherwise. */
+  readonly logStream?: { write(line: string): void };
+  /** Extra routes registered after the plugins; only the bench uses this. */
+  readonly extraRoutes?: (app: FastifyInstance) => void;
+};
+
+const TIP_BODY = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['producto', 'estado', 'ph', 'owned'],
+  properties: {
+    producto: { type: 'string' },
+    estado: { type: 'string', enum: ['violeta', 'azul'] },
+    // JSON has no NaN or Infinity; an overflowing literal (1e999) parses to Infinity and fails the bound.
+    ph: { type: 'number', minimum: 0, maximum: 14 },
+    owned: { type: 'boolean' },
+  },
+} as const;
+
+const TIP_ANSWER = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['tip'],
+  properties: { tip: { type: 'string' } },
+} as const;
+
+const ERROR_ANSWER = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['error', 'message'],
+  properties: { error: { type: 'string' }, message: { type: 'string' } },
+} as const;
+
+const ERRORS: Record<number, [string, string]> = {
+  400: ['bad_request', 'Bad request'],
+  404: ['not_found', 'Not found'],
+  405: ['method_not_allowed', 'Method not allowed'],
+  408: ['timeout', 'Request timeout'],
+  413: ['too_large', 'Request body too large'],
+  415: ['unsupported_media_type', 'Send application/json'],
+  429: ['rate_limited', 'Too many requests, try again later'],
+  503: ['unavailable', 'Service unavailable'],
+};
+
+/** Hashed bundles and assets never change under the same name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HASHED_NAME = /\.[0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
+
+function cacheControlFor(path: string): string {
+  const posix = path.replace(/\\/g, '/');
+  if (posix.includes('/_expo/static/') || HASHED_NAME.test(posix)) return IMMUTABLE;
+  return 'no-cache';
+}
+
+function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').toLowerCase().includes('text/html');
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0].slice(0, 200);
+}
+
+function pickWriter(config: Config, options: AppOptions, app: FastifyInstance): TipWriter {
+  if (options.writer !== undefined) return options.writer;
+  if (config.writer === 'model' && config.model !== undefined) {
+    return createModelWriter(config.model, {
+      onFallback: (reason) => app.log.warn({ reason }, 'model tip not used; rules tip sent'),
+    });
+  }
+  return rulesWriter;
+}
+
+function hops(count: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < count;
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
+    },
+    // One line per request is written in onResponse below, without bodies or headers.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimitBytes,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // Node checks the request timeouts every 30 s by default, far coarser than the limits.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
+    },
+    // A number of hops is trusted as proxy-addr counts them.
+    trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : config.trustProxy,
+    ajv: {
+      // No coercion ("7" stays a string) and no silent removal of extra keys: both are rejected.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+  });
+
+  // Only JSON bodies are read; text/plain would otherwise be accepted as a string.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      // The error itself only; request bodies never reach the log.
+      request.log.error({ err: { name: error.name, code: error.code, message: error.message, stack: error.stack } }, 'request failed');
+      const [code, message] = ERRORS[status] ?? ['internal', 'Internal error'];
+      return reply.code(status === 503 ? 503 : 500).send({ error: code, message });
+    }
+    const [code, message] = ERRORS[status] ?? ERRORS[400];
+    // Validation messages name the field and the rule, never the value sent.
+    return reply.code(status).send({ error: code, message: error.validation !== undefined ? error.message : message });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The exported bundle is same-origin; wasm compilation is allowed for in-browser decoders.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        scriptSrcAttr: ["'none'"],
+        // React Native Web writes its styles inline.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:', 'mediastream:'],
+        workerSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", ...config.cspConnectOrigins],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  });
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: [...config.corsOrigins],
+      methods: ['POST'],
+      allowedHeaders: ['content-type'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(rateLimit, { global: false });
+
+  const writer = pickWriter(config, options, app);
+
+  app.get('/healthz', {
+    schema: { response: { 200: { type: 'object', additionalProperties: false, required: ['status'], properties: { status: { type: 'string' } } } } },
+  }, async () => ({ status: 'ok' }));
+
+  app.post<{ Body: TipRequest }>(TIP_ROUTE, {
+    schema: { body: TIP_BODY, response: { 200: TIP_ANSWER, '4xx': ERROR_ANSWER, '5xx': ERROR_ANSWER } },
+    config: { rateLimit: { max: config.rateLimitMax, timeWindow: config.rateLimitWindowMs } },
+  }, async (request) => {
+    try {
+      return { tip: await writer.write(request.body) };
+    } catch {
+      request.log.warn('tip writer failed; rules tip sent');
+      return { tip: writeRulesTip(request.body) };
+    }
+  });
+
+  options.extraRoutes?.(app);
+
+  const hasBuild = existsSync(join(config.staticDir, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+    });
+  } else {
+    app.log.warn('no browser build found; serving the API only (run npm run web:build)');
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    if (hasBuild && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && acceptsHtml(request)) {
+      // Client-side routes of the single-page build.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    const [code, message] = ERRORS[404];
+    return reply.code(404).send({ error: code, message });
+  });
+
+  return app;
+}
