@@ -1,3 +1,5 @@
+import { describe, expect, test } from '@jest/globals';
+
 import {
   CAL_GRAY_SWATCH_INDEX,
   CAL_WHITE_SWATCH_INDEX,

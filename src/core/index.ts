@@ -4,3 +4,6 @@ export * from './geometry';
 export * from './sampling';
 export * from './color';
 export * from './strip';
+export * from './clock';
+export * from './dates';
+export * from './payload';

@@ -1,3 +1,5 @@
+import { describe, expect, test } from '@jest/globals';
+
 import { DEFAULT_SAMPLE_REGION } from './geometry';
 import {
   clamp255,

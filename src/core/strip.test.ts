@@ -1,3 +1,5 @@
+import { describe, expect, test } from '@jest/globals';
+
 import { rgbToLab } from './color';
 import { STRIP_SWATCHES, abDistance, classifyStrip, stripCss } from './strip';
 
