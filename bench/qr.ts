@@ -1,0 +1,153 @@
+// QR decoder comparison on the generated corpus: decode rate, wrong results and time per
+// attempt, in Node and under `node --jitless` (the frame thread has no JIT), in one run.
+//
+//   npm run bench:qr            (add `-- --quick` for a third of the corpus)
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import jsQR from 'jsqr';
+
+import { decodeQrRgba } from '../src/core/qr';
+import { buildQrCorpus, CORPUS_HEIGHT, CORPUS_WIDTH, type CorpusImage } from './qrCorpus';
+
+type Decoder = {
+  name: string;
+  decode: (img: CorpusImage) => Promise<string | undefined> | string | undefined;
+  needsWasm?: boolean;
+};
+
+const require = createRequire(__filename);
+
+async function makeDecoders(): Promise<Decoder[]> {
+  const zx = await import('@zxing/library');
+  const hints = new Map();
+  hints.set(zx.DecodeHintType.POSSIBLE_FORMATS, [zx.BarcodeFormat.QR_CODE]);
+  const reader = new zx.QRCodeReader();
+  const decoders: Decoder[] = [
+    { name: 'ours (src/core/qr)', decode: (img) => decodeQrRgba(img.data, img.width, img.height)?.data },
+    {
+      name: 'jsQR 1.4 (dontInvert)',
+      decode: (img) => jsQR(img.data, img.width, img.height, { inversionAttempts: 'dontInvert' })?.data,
+    },
+    {
+      name: '@zxing/library 0.23 (Hybrid)',
+      decode: (img) => {
+        const lum = new Uint8ClampedArray(img.width * img.height);
+        for (let i = 0; i < lum.length; i++) lum[i] = img.data[i * 4];
+        const bitmap = new zx.BinaryBitmap(new zx.HybridBinarizer(new zx.RGBLuminanceSource(lum, img.width, img.height)));
+        try {
+          return reader.decode(bitmap, hints).getText();
+        } catch {
+          return undefined;
+        } finally {
+          reader.reset();
+        }
+      },
+    },
+  ];
+  if (typeof WebAssembly !== 'undefined') {
+    const zw = await import('zxing-wasm/reader');
+    // The package would fetch its binary from a CDN; hand it the installed one instead.
+    const wasmBinary = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    await zw.prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer as ArrayBuffer }, fireImmediately: true });
+    decoders.push({
+      name: 'zxing-wasm 3.1 (reference)',
+      needsWasm: true,
+      decode: async (img) => {
+        const found = await zw.readBarcodes(
+          { data: img.data, width: img.width, height: img.height, colorSpace: 'srgb' } as ImageData,
+          { formats: ['QRCode'], tryInvert: false, maxNumberOfSymbols: 1 },
+        );
+        return found.length > 0 && found[0].isValid ? found[0].text : undefined;
+      },
+    });
+  }
+  return decoders;
+}
+
+type Row = { name: string; decoded: number; wrong: number; falsePositive: number; ms: number };
+
+async function measure(corpus: CorpusImage[]): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const d of await makeDecoders()) {
+    // Warm up once so first-call setup is not counted.
+    await d.decode(corpus[0]);
+    let decoded = 0;
+    let wrong = 0;
+    let falsePositive = 0;
+    let total = 0;
+    for (const img of corpus) {
+      const t0 = performance.now();
+      const text = await d.decode(img);
+      total += performance.now() - t0;
+      if (img.expected === undefined) {
+        if (text !== undefined) falsePositive++;
+      } else if (text === img.expected) decoded++;
+      else if (text !== undefined) wrong++;
+    }
+    rows.push({ name: d.name, decoded, wrong, falsePositive, ms: total / corpus.length });
+  }
+  return rows;
+}
+
+function serialise(corpus: CorpusImage[], file: string): void {
+  const meta = corpus.map((c) => ({ name: c.name, expected: c.expected ?? null }));
+  const head = Buffer.from(JSON.stringify(meta));
+  const len = Buffer.alloc(4);
+  len.writeUInt32LE(head.length);
+  writeFileSync(file, Buffer.concat([len, head, ...corpus.map((c) => Buffer.from(c.data.buffer))]));
+}
+
+function deserialise(file: string): CorpusImage[] {
+  const buf = readFileSync(file);
+  const n = buf.readUInt32LE(0);
+  const meta = JSON.parse(buf.subarray(4, 4 + n).toString()) as { name: string; expected: string | null }[];
+  const size = CORPUS_WIDTH * CORPUS_HEIGHT * 4;
+  return meta.map((m, i) => {
+    const start = 4 + n + i * size;
+    const data = new Uint8ClampedArray(size);
+    data.set(buf.subarray(start, start + size));
+    return { name: m.name, expected: m.expected ?? undefined, data, width: CORPUS_WIDTH, height: CORPUS_HEIGHT };
+  });
+}
+
+async function main() {
+  const child = process.argv.indexOf('--child');
+  if (child >= 0) {
+    const rows = await measure(deserialise(process.argv[child + 1]));
+    process.stdout.write(JSON.stringify(rows));
+    return;
+  }
+  const quick = process.argv.includes('--quick');
+  const t0 = performance.now();
+  const corpus = quick ? buildQrCorpus(50, 5, 5) : buildQrCorpus();
+  const positives = corpus.filter((c) => c.expected !== undefined).length;
+  console.log(`corpus: ${corpus.length} frames of ${CORPUS_WIDTH}×${CORPUS_HEIGHT} (${positives} with a code, ${corpus.length - positives} that must not decode), built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  const file = join(tmpdir(), `qr-corpus-${process.pid}.bin`);
+  serialise(corpus, file);
+  const node = await measure(corpus);
+  const run = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, '--child', file], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+  if (run.status !== 0) throw new Error(`jitless run failed: ${run.stderr}`);
+  const jitless = JSON.parse(run.stdout) as Row[];
+  const jsqrJitless = jitless.find((r) => r.name.startsWith('jsQR'))?.ms ?? NaN;
+  const pad = (s: string, n: number) => s.padEnd(n);
+  console.log(`\n${pad('decoder', 32)}${pad('decoded', 16)}${pad('wrong', 7)}${pad('false +', 9)}${pad('Node ms', 10)}${pad('jitless ms', 12)}÷ jsQR (jitless)`);
+  for (const r of node) {
+    const j = jitless.find((x) => x.name === r.name);
+    const rate = `${r.decoded}/${positives} ${((100 * r.decoded) / positives).toFixed(1)} %`;
+    console.log(
+      `${pad(r.name, 32)}${pad(rate, 16)}${pad(String(r.wrong), 7)}${pad(`${r.falsePositive}/${corpus.length - positives}`, 9)}${pad(r.ms.toFixed(2), 10)}${pad(j ? j.ms.toFixed(1) : '—', 12)}${j ? (j.ms / jsqrJitless).toFixed(2) : '— (WebAssembly)'}`,
+    );
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
