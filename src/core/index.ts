@@ -7,3 +7,5 @@ export * from './strip';
 export * from './clock';
 export * from './dates';
 export * from './payload';
+export * from './qrDetection';
+export * from './framePipeline';

@@ -1,0 +1,122 @@
+// The per-frame routine of the camera's frame output. Two throttles decide whether a frame is
+// used for a QR attempt, a colour sample, both or neither; results leave only through the env's
+// handlers (which post to the interface thread), and every frame is released exactly once.
+import {
+  CAL_GRAY_SWATCH_INDEX,
+  CAL_WHITE_SWATCH_INDEX,
+  DEFAULT_SAMPLE_REGION,
+  estimatePanelRegion,
+  indicatorRegion,
+  refSwatchRegion,
+  STRIP_SAMPLE_REGION,
+} from './geometry';
+import { decodeQrFromFrame } from './qrDetection';
+import { sampleCenterColorFromFrame } from './sampling';
+import type { Cell, FrameView, Region, Rgb } from './types';
+
+/** Least time between the starts of two QR attempts. */
+export const QR_SCAN_INTERVAL_MS = 400;
+/** Least time between the starts of two colour samples. */
+export const SAMPLE_INTERVAL_MS = 1800;
+/** A panel may be sampled until this long after the decode that located it. */
+export const QR_REGION_STALE_MS = 2500;
+
+/** State shared with the interface thread; each cell is read and written whole. */
+export type FrameCells = {
+  readonly lastQrScanAt: Cell<number>;
+  readonly lastSampleAt: Cell<number>;
+  readonly lastQrRegionAt: Cell<number>;
+  /** The last located label panel (upright); cleared by the controller on a mode change. */
+  readonly lastQrRegion: Cell<Region | undefined>;
+  /** Written by the controller only. */
+  readonly isStripMode: Cell<boolean>;
+};
+
+export type FramePipelineEnv = {
+  readonly cells: FrameCells;
+  /** Wall-clock milliseconds, the same clock as the interface thread's. */
+  now(): number;
+  handleQrDetected(text: string): void;
+  handleQrRegionUpdate(region: Region | undefined): void;
+  handleCalibratedColorSample(indicator: Rgb, gray: Rgb, white: Rgb): void;
+  handleColorSample(rgb: Rgb): void;
+};
+
+/** Plain cells with their initial values, for tests and for hosts without worklet shared values. */
+export function createFrameCells(): FrameCells {
+  return {
+    lastQrScanAt: { value: 0 },
+    lastSampleAt: { value: 0 },
+    lastQrRegionAt: { value: 0 },
+    lastQrRegion: { value: undefined },
+    isStripMode: { value: false },
+  };
+}
+
+function scanQr(env: FramePipelineEnv, frame: FrameView, now: number): void {
+  'worklet';
+  const cells = env.cells;
+  cells.lastQrScanAt.value = now;
+  const found = decodeQrFromFrame(frame);
+  // No code: an earlier panel stays usable until it goes stale.
+  if (!found) return;
+  env.handleQrDetected(found.data);
+  cells.lastQrRegionAt.value = now;
+  const panel = estimatePanelRegion(found.corners, frame.width, frame.height, frame.orientation);
+  // A code whose panel is refused still replaces the previous panel.
+  cells.lastQrRegion.value = panel;
+  env.handleQrRegionUpdate(panel ? indicatorRegion(panel) : undefined);
+}
+
+function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void {
+  'worklet';
+  const cells = env.cells;
+  cells.lastSampleAt.value = now;
+  const panel = cells.lastQrRegion.value;
+  if (panel && now - cells.lastQrRegionAt.value < QR_REGION_STALE_MS) {
+    // Calibrated whatever the scan mode: a located label beats the fixed region.
+    const indicator = sampleCenterColorFromFrame(frame, indicatorRegion(panel));
+    if (!indicator) return;
+    const gray = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
+    if (!gray) return;
+    const white = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
+    if (!white) return;
+    env.handleCalibratedColorSample(indicator, gray, white);
+    return;
+  }
+  const region = cells.isStripMode.value === true ? STRIP_SAMPLE_REGION : DEFAULT_SAMPLE_REGION;
+  const rgb = sampleCenterColorFromFrame(frame, region);
+  if (rgb) env.handleColorSample(rgb);
+}
+
+function releaseOnce(frame: FrameView): void {
+  'worklet';
+  try {
+    frame.release();
+  } catch {
+    // A frame that fails to release is not released again; the next frame must still run.
+  }
+}
+
+/** The routine to install on the camera's frame output. */
+export function createFramePipeline(env: FramePipelineEnv): { onFrame(frame: FrameView): void } {
+  function onFrame(frame: FrameView): void {
+    'worklet';
+    try {
+      const cells = env.cells;
+      const now = env.now();
+      // A clock stepped backwards gives negative differences: nothing runs until it catches up.
+      const shouldScanQr = now - cells.lastQrScanAt.value >= QR_SCAN_INTERVAL_MS;
+      const shouldSampleColor = now - cells.lastSampleAt.value >= SAMPLE_INTERVAL_MS;
+      if (shouldScanQr) scanQr(env, frame, now);
+      // An error in the QR step skips this; the sample is then taken from the next frame.
+      if (shouldSampleColor) sampleColor(env, frame, now);
+    } catch {
+      // Errors from the decoder, a sampler, the geometry or the frame's own buffers end this
+      // frame's work only.
+    } finally {
+      releaseOnce(frame);
+    }
+  }
+  return { onFrame };
+}
