@@ -1,6 +1,6 @@
 // Random input never makes the core throw, and whatever it returns stays in range.
 import { describe, expect, test } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { classifyColor, correctForCalibration, estimatePh } from './color';
 import { daysUntil, isValidDateString, urgencyFor, urgencyLabel } from './dates';
