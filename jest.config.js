@@ -10,8 +10,9 @@ module.exports = {
       roots: nodeTests,
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // fastify's inject() requires cookie 2, which ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      // ES-module-only files reached from Node tests: cookie 2 (fastify's inject()) and the
+      // module babel-preset-expo reads EXPO_PUBLIC_ settings from.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/|expo/virtual/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
     {

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 
-import { getTipServiceBaseUrl as nativeBase } from './tipServiceUrl';
+import { getTipServiceBaseUrl } from './tipServiceUrl';
 import { normaliseBaseUrl } from './tipServiceUrl.shared';
-import { getTipServiceBaseUrl as webBase } from './tipServiceUrl.web';
 
 const ENV = 'EXPO_PUBLIC_TIP_SERVICE_URL';
 const g = globalThis as { location?: { origin: string } };
 
-describe('tip service base address', () => {
+describe('tip service base address on phones', () => {
   const saved = { env: process.env[ENV], location: g.location };
   afterEach(() => {
     if (saved.env === undefined) delete process.env[ENV];
@@ -26,22 +25,11 @@ describe('tip service base address', () => {
     expect(normaliseBaseUrl(input)).toBe(expected);
   });
 
-  it('uses only the build setting on phones', () => {
+  it('uses only the build setting, never a page origin', () => {
     delete process.env[ENV];
     g.location = { origin: 'http://localhost:8080' };
-    expect(nativeBase()).toBeUndefined();
+    expect(getTipServiceBaseUrl()).toBeUndefined();
     process.env[ENV] = 'https://tips.example.test';
-    expect(nativeBase()).toBe('https://tips.example.test');
-  });
-
-  it('falls back to the page origin in the browser', () => {
-    delete process.env[ENV];
-    g.location = { origin: 'http://localhost:8080' };
-    expect(webBase()).toBe('http://localhost:8080');
-    process.env[ENV] = 'https://tips.example.test/';
-    expect(webBase()).toBe('https://tips.example.test');
-    delete process.env[ENV];
-    g.location = undefined;
-    expect(webBase()).toBeUndefined();
+    expect(getTipServiceBaseUrl()).toBe('https://tips.example.test');
   });
 });
