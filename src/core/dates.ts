@@ -4,7 +4,6 @@ import { constructNow } from './clock';
 
 export type Urgency = 'vencido' | 'urgente' | 'proximo' | 'lejos';
 
-const DATE_PATTERN = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 const MS_PER_DAY = 86_400_000;
 
 /** Local midnight of a calendar date, or none when the date does not exist. */
@@ -22,7 +21,9 @@ function localMidnight(year: number, month: number, day: number): Date | undefin
 function parseDate(text: string): Date | undefined {
   'worklet';
   if (typeof text !== 'string') return undefined;
-  const match = DATE_PATTERN.exec(text);
+  // A literal in the body rather than a module constant: captured values are copied into the
+  // frame thread's runtime, and regular expressions do not copy reliably.
+  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text);
   if (match === null) return undefined;
   return localMidnight(Number(match[1]), Number(match[2]), Number(match[3]));
 }
