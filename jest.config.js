@@ -1,6 +1,6 @@
 // Two projects: the pure core and the tip service run in plain Node; everything that renders
 // runs under the Expo preset with the native modules' jest mocks.
-const nodeTests = ['<rootDir>/src/core/', '<rootDir>/server/', '<rootDir>/bench/'];
+const nodeTests = ['<rootDir>/src/core/', '<rootDir>/server/', '<rootDir>/bench/', '<rootDir>/test-support/'];
 
 module.exports = {
   projects: [

@@ -1,0 +1,408 @@
+// Draws the printed freshness label into synthetic camera frames for tests and benchmarks: the QR
+// code at the right, the square panel of the same size at its left (gap 0.2 code widths), five
+// reference swatch slots near the panel's top (slot 3 grey 160, slot 4 white 245), the indicator
+// square below them, all on a white label with a quiet zone. The scene is drawn upright and then
+// stored as a camera would hand it over: planar YUV 4:2:0 (three planes, or two with interleaved
+// chroma, rows padded) or packed 8-bit RGB in three byte orders, for any sensor orientation.
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+
+import { LABEL_LAYOUT } from '../src/core/geometry';
+import type { FramePlane, FrameView, Orientation, Point, QrCorners, Rgb } from '../src/core/types';
+
+export type FrameKind = 'yuv-3-plane' | 'yuv-2-plane' | 'rgb-bgra-8-bit' | 'rgb-rgba-8-bit' | 'rgb-rgb-8-bit';
+
+export const FRAME_KINDS: readonly FrameKind[] = [
+  'yuv-3-plane',
+  'yuv-2-plane',
+  'rgb-bgra-8-bit',
+  'rgb-rgba-8-bit',
+  'rgb-rgb-8-bit',
+];
+
+export type LabelScene = {
+  readonly qrText: string;
+  /** Printed indicator colour. */
+  readonly indicator: Rgb;
+  /** Printed colours of slots 0–2; slots 3 and 4 are always grey 160 and white 245. */
+  readonly otherSwatches?: readonly [Rgb, Rgb, Rgb];
+  /** Centre of the QR code in upright pixels; by default right of the view's centre. */
+  readonly qrCenter?: Point;
+  /** Side of the QR symbol (without quiet zone) in upright pixels. */
+  readonly codeSize?: number;
+  /** Clockwise rotation of the whole label in the upright view, degrees. */
+  readonly rotationDeg?: number;
+  /** Colour cast of the light: observed = gain · printed + offset, per channel. */
+  readonly cast?: { readonly gain: Rgb; readonly offset?: Rgb };
+  /** Standard deviation of per-pixel noise, in 0–255 steps. */
+  readonly noise?: number;
+  /** Box blur radius in pixels. */
+  readonly blur?: number;
+  readonly background?: Rgb;
+  readonly errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H';
+  /** Light modules on a dark label (a negative print). */
+  readonly inverted?: boolean;
+  readonly seed?: number;
+};
+
+export const GRAY_SWATCH: Rgb = { r: 160, g: 160, b: 160 };
+export const WHITE_SWATCH: Rgb = { r: 245, g: 245, b: 245 };
+const LABEL_WHITE: Rgb = { r: 250, g: 250, b: 250 };
+const INK: Rgb = { r: 25, g: 25, b: 30 };
+const DEFAULT_SWATCHES: readonly [Rgb, Rgb, Rgb] = [
+  { r: 194, g: 59, b: 120 },
+  { r: 125, g: 74, b: 158 },
+  { r: 47, g: 111, b: 160 },
+];
+/** Label margin around the code and the panel, in code widths (about four modules). */
+const QUIET = 0.16;
+
+export type RenderedLabel = {
+  /** Upright RGB image, 3 bytes per pixel, rows without gaps. */
+  readonly rgb: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+  /** Outer corners of the code in upright pixels, in the code's own orientation. */
+  readonly corners: Required<QrCorners>;
+};
+
+function makeRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Printed colour at label coordinates (u, v), in code widths from the code's top-left corner. */
+function labelColour(
+  scene: LabelScene,
+  modules: { size: number; get(x: number, y: number): boolean },
+  u: number,
+  v: number,
+): Rgb | undefined {
+  if (u < -1.2 - QUIET || u >= 1 + QUIET || v < -QUIET || v >= 1 + QUIET) return undefined;
+  const light = scene.inverted ? INK : LABEL_WHITE;
+  const dark = scene.inverted ? LABEL_WHITE : INK;
+  if (u >= 0 && u < 1 && v >= 0 && v < 1) {
+    const n = modules.size;
+    return modules.get(Math.floor(u * n), Math.floor(v * n)) ? dark : light;
+  }
+  if (u >= -1.2 && u < -0.2 && v >= 0 && v < 1) {
+    const pu = u + 1.2;
+    const { refRow, refSwatch, indicator } = LABEL_LAYOUT;
+    if (v >= refRow.top && v < refRow.top + refRow.h) {
+      for (let i = 0; i < 5; i++) {
+        const left = refSwatch.marginX + i * refSwatch.step;
+        if (pu >= left && pu < left + refSwatch.w) {
+          if (i === 3) return GRAY_SWATCH;
+          if (i === 4) return WHITE_SWATCH;
+          return (scene.otherSwatches ?? DEFAULT_SWATCHES)[i];
+        }
+      }
+    }
+    if (pu >= indicator.marginX && pu < 1 - indicator.marginX && v >= indicator.top && v < indicator.bottom) {
+      return scene.indicator;
+    }
+  }
+  return light;
+}
+
+/** Draw the scene upright at width × height pixels. */
+export function renderLabel(scene: LabelScene, width: number, height: number): RenderedLabel {
+  const qr = QRCode.create(scene.qrText, { errorCorrectionLevel: scene.errorCorrectionLevel ?? 'M' });
+  const modules = { size: qr.modules.size, get: (x: number, y: number) => !!qr.modules.get(y, x) };
+  const size = scene.codeSize ?? Math.min(width, height) * 0.3;
+  const centre = scene.qrCenter ?? { x: width * 0.66, y: height * 0.5 };
+  const theta = ((scene.rotationDeg ?? 0) * Math.PI) / 180;
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  const bg = scene.background ?? { r: 96, g: 84, b: 72 };
+  const gain = scene.cast?.gain ?? { r: 1, g: 1, b: 1 };
+  const offset = scene.cast?.offset ?? { r: 0, g: 0, b: 0 };
+  const rnd = makeRandom(scene.seed ?? 7);
+  const toPixel = (u: number, v: number): Point => {
+    const dx = (u - 0.5) * size;
+    const dy = (v - 0.5) * size;
+    return { x: centre.x + dx * cos - dy * sin, y: centre.y + dx * sin + dy * cos };
+  };
+  const img = new Float32Array(width * height * 3);
+  const SS = 3;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let sy = 0; sy < SS; sy++) {
+        for (let sx = 0; sx < SS; sx++) {
+          const dx = x + (sx + 0.5) / SS - centre.x;
+          const dy = y + (sy + 0.5) / SS - centre.y;
+          const u = (dx * cos + dy * sin) / size + 0.5;
+          const v = (-dx * sin + dy * cos) / size + 0.5;
+          const c = labelColour(scene, modules, u, v) ?? bg;
+          r += c.r;
+          g += c.g;
+          b += c.b;
+        }
+      }
+      const k = (y * width + x) * 3;
+      const n = SS * SS;
+      img[k] = (r / n) * gain.r + offset.r;
+      img[k + 1] = (g / n) * gain.g + offset.g;
+      img[k + 2] = (b / n) * gain.b + offset.b;
+    }
+  }
+  const blurred = boxBlur(img, width, height, scene.blur ?? 0);
+  const rgb = new Uint8ClampedArray(width * height * 3);
+  const sigma = scene.noise ?? 0;
+  for (let i = 0; i < rgb.length; i++) {
+    let v = blurred[i];
+    if (sigma > 0) {
+      const u1 = Math.max(rnd(), 1e-12);
+      v += sigma * Math.sqrt(-2 * Math.log(u1)) * Math.cos(2 * Math.PI * rnd());
+    }
+    rgb[i] = Math.round(v);
+  }
+  return {
+    rgb,
+    width,
+    height,
+    corners: { topLeft: toPixel(0, 0), topRight: toPixel(1, 0), bottomLeft: toPixel(0, 1), bottomRight: toPixel(1, 1) },
+  };
+}
+
+function boxBlur(img: Float32Array, width: number, height: number, radius: number): Float32Array {
+  const r = Math.round(radius);
+  if (r <= 0) return img;
+  const pass = (src: Float32Array, horizontal: boolean) => {
+    const out = new Float32Array(src.length);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++)
+        for (let c = 0; c < 3; c++) {
+          let s = 0;
+          let n = 0;
+          for (let k = -r; k <= r; k++) {
+            const xx = horizontal ? x + k : x;
+            const yy = horizontal ? y : y + k;
+            if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+            s += src[(yy * width + xx) * 3 + c];
+            n++;
+          }
+          out[(y * width + x) * 3 + c] = s / n;
+        }
+    return out;
+  };
+  return pass(pass(img, true), false);
+}
+
+/** Size of the upright picture for a stored buffer of rawWidth × rawHeight. */
+export function uprightSize(rawWidth: number, rawHeight: number, orientation: Orientation): { width: number; height: number } {
+  return orientation === 'right' || orientation === 'left'
+    ? { width: rawHeight, height: rawWidth }
+    : { width: rawWidth, height: rawHeight };
+}
+
+/** Stored-buffer pixel of upright pixel (x, y) (pixel centres map onto pixel centres). */
+export function uprightToRawPixel(x: number, y: number, rawWidth: number, rawHeight: number, orientation: Orientation): Point {
+  switch (orientation) {
+    case 'right':
+      // upright (ux, uy) = (ny, 1 − nx)
+      return { x: rawWidth - y, y: x };
+    case 'left':
+      // upright (ux, uy) = (1 − ny, nx)
+      return { x: y, y: rawHeight - x };
+    case 'down':
+      return { x: rawWidth - x, y: rawHeight - y };
+    default:
+      return { x, y };
+  }
+}
+
+/** Raw (stored) RGB image of an upright rendering. */
+function toRawRgb(label: RenderedLabel, rawWidth: number, rawHeight: number, orientation: Orientation): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(rawWidth * rawHeight * 3);
+  for (let y = 0; y < rawHeight; y++) {
+    for (let x = 0; x < rawWidth; x++) {
+      // Invert uprightToRawPixel on pixel centres.
+      let ux: number;
+      let uy: number;
+      switch (orientation) {
+        case 'right':
+          ux = y;
+          uy = rawWidth - 1 - x;
+          break;
+        case 'left':
+          ux = rawHeight - 1 - y;
+          uy = x;
+          break;
+        case 'down':
+          ux = rawWidth - 1 - x;
+          uy = rawHeight - 1 - y;
+          break;
+        default:
+          ux = x;
+          uy = y;
+      }
+      const s = (uy * label.width + ux) * 3;
+      const d = (y * rawWidth + x) * 3;
+      out[d] = label.rgb[s];
+      out[d + 1] = label.rgb[s + 1];
+      out[d + 2] = label.rgb[s + 2];
+    }
+  }
+  return out;
+}
+
+export type SyntheticFrame = {
+  readonly frame: FrameView;
+  /** How many times release() was called. */
+  releases(): number;
+};
+
+export type FrameOptions = {
+  /** Spare bytes at the end of every stored row (chroma planes get half, rounded to even). */
+  readonly rowPadding?: number;
+};
+
+const clampByte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
+
+/** Store an upright rendering as a camera frame of rawWidth × rawHeight in the given kind and orientation. */
+export function toFrame(
+  label: RenderedLabel,
+  kind: FrameKind,
+  orientation: Orientation,
+  options: FrameOptions = {},
+): SyntheticFrame {
+  const up = orientation === 'right' || orientation === 'left';
+  const rawWidth = up ? label.height : label.width;
+  const rawHeight = up ? label.width : label.height;
+  const raw = toRawRgb(label, rawWidth, rawHeight, orientation);
+  const pad = options.rowPadding ?? 0;
+  let released = 0;
+  const release = () => {
+    released++;
+  };
+  if (kind === 'yuv-3-plane' || kind === 'yuv-2-plane') {
+    const yStride = rawWidth + pad;
+    const Y = new Uint8Array(yStride * rawHeight);
+    const cw = rawWidth >> 1;
+    const ch = rawHeight >> 1;
+    const cb = new Float64Array(cw * ch);
+    const cr = new Float64Array(cw * ch);
+    for (let y = 0; y < rawHeight; y++) {
+      for (let x = 0; x < rawWidth; x++) {
+        const i = (y * rawWidth + x) * 3;
+        const r = raw[i];
+        const g = raw[i + 1];
+        const b = raw[i + 2];
+        // Full-range BT.601 (JFIF).
+        Y[y * yStride + x] = clampByte(0.299 * r + 0.587 * g + 0.114 * b);
+        const cx = x >> 1;
+        const cy = y >> 1;
+        if (cx < cw && cy < ch) {
+          cb[cy * cw + cx] += (128 - 0.168736 * r - 0.331264 * g + 0.5 * b) / 4;
+          cr[cy * cw + cx] += (128 + 0.5 * r - 0.418688 * g - 0.081312 * b) / 4;
+        }
+      }
+    }
+    const planes: FramePlane[] = [{ width: rawWidth, height: rawHeight, bytesPerRow: yStride, bytes: Y }];
+    const cpad = (pad >> 2) << 1;
+    if (kind === 'yuv-3-plane') {
+      const stride = cw + cpad;
+      const U = new Uint8Array(stride * ch);
+      const V = new Uint8Array(stride * ch);
+      for (let y = 0; y < ch; y++)
+        for (let x = 0; x < cw; x++) {
+          U[y * stride + x] = clampByte(cb[y * cw + x]);
+          V[y * stride + x] = clampByte(cr[y * cw + x]);
+        }
+      planes.push({ width: cw, height: ch, bytesPerRow: stride, bytes: U }, { width: cw, height: ch, bytesPerRow: stride, bytes: V });
+    } else {
+      const stride = cw * 2 + cpad;
+      const UV = new Uint8Array(stride * ch);
+      for (let y = 0; y < ch; y++)
+        for (let x = 0; x < cw; x++) {
+          UV[y * stride + 2 * x] = clampByte(cb[y * cw + x]);
+          UV[y * stride + 2 * x + 1] = clampByte(cr[y * cw + x]);
+        }
+      planes.push({ width: cw, height: ch, bytesPerRow: stride, bytes: UV });
+    }
+    const frame: FrameView = {
+      isPlanar: true,
+      hasPixelBuffer: false,
+      pixelFormat: 'yuv',
+      width: rawWidth,
+      height: rawHeight,
+      bytesPerRow: yStride,
+      planes,
+      orientation,
+      release,
+    };
+    return { frame, releases: () => released };
+  }
+  const layout = {
+    'rgb-bgra-8-bit': { bpp: 4, r: 2, g: 1, b: 0, a: 3 },
+    'rgb-rgba-8-bit': { bpp: 4, r: 0, g: 1, b: 2, a: 3 },
+    'rgb-rgb-8-bit': { bpp: 3, r: 0, g: 1, b: 2, a: -1 },
+  }[kind];
+  const stride = rawWidth * layout.bpp + pad;
+  const bytes = new Uint8Array(stride * rawHeight);
+  for (let y = 0; y < rawHeight; y++)
+    for (let x = 0; x < rawWidth; x++) {
+      const s = (y * rawWidth + x) * 3;
+      const d = y * stride + x * layout.bpp;
+      bytes[d + layout.r] = raw[s];
+      bytes[d + layout.g] = raw[s + 1];
+      bytes[d + layout.b] = raw[s + 2];
+      if (layout.a >= 0) bytes[d + layout.a] = 255;
+    }
+  const frame: FrameView = {
+    isPlanar: false,
+    hasPixelBuffer: true,
+    pixelFormat: kind,
+    width: rawWidth,
+    height: rawHeight,
+    bytesPerRow: stride,
+    bytes,
+    orientation,
+    release,
+  };
+  return { frame, releases: () => released };
+}
+
+/** Render the scene and store it as a frame of rawWidth × rawHeight (the stored buffer's size). */
+export function renderLabelFrame(
+  scene: LabelScene,
+  rawWidth: number,
+  rawHeight: number,
+  kind: FrameKind,
+  orientation: Orientation = 'up',
+  options: FrameOptions = {},
+): SyntheticFrame & { label: RenderedLabel } {
+  const size = uprightSize(rawWidth, rawHeight, orientation);
+  const label = renderLabel(scene, size.width, size.height);
+  return { ...toFrame(label, kind, orientation, options), label };
+}
+
+/** The upright rendering as RGBA pixels (for canvases and PNG files). */
+export function toRgba(label: RenderedLabel): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(label.width * label.height * 4);
+  for (let i = 0, j = 0; i < label.rgb.length; i += 3, j += 4) {
+    out[j] = label.rgb[i];
+    out[j + 1] = label.rgb[i + 1];
+    out[j + 2] = label.rgb[i + 2];
+    out[j + 3] = 255;
+  }
+  return out;
+}
+
+/** PNG file bytes of the upright rendering. */
+export function renderLabelPng(scene: LabelScene, width: number, height: number): Buffer {
+  const label = renderLabel(scene, width, height);
+  const png = new PNG({ width, height });
+  png.data = Buffer.from(toRgba(label).buffer);
+  return PNG.sync.write(png);
+}
