@@ -1,0 +1,157 @@
+import {
+  renderLabel,
+  renderLabelFrame,
+  toFrame,
+  uprightToRawPixel,
+  type FrameKind,
+} from '../../test-support/labelRenderer';
+import { buildLumaGrayscale, decodeQrFromFrame } from './qrDetection';
+import type { FrameView, Point } from './types';
+
+const PAYLOAD = '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}';
+const INDICATOR = { r: 194, g: 59, b: 120 };
+
+function packed(pixelFormat: string, bytes: number[], width: number, height: number, bytesPerRow: number): FrameView {
+  return {
+    isPlanar: false,
+    hasPixelBuffer: true,
+    pixelFormat,
+    width,
+    height,
+    bytesPerRow,
+    bytes: Uint8Array.from(bytes),
+    orientation: 'up',
+    release: () => {},
+  };
+}
+
+function near(a: Point, b: Point, tolerance: number): boolean {
+  return Math.hypot(a.x - b.x, a.y - b.y) <= tolerance;
+}
+
+describe('buildLumaGrayscale', () => {
+  it.each([
+    ['rgb-rgba-8-bit', [10, 20, 31, 255], 20],
+    ['rgb-rgba-8-bit', [10, 20, 32, 255], 21],
+    ['rgb-bgra-8-bit', [31, 20, 10, 0], 20],
+    ['rgb-rgb-8-bit', [10, 20, 32], 21],
+    ['rgb-rgb-8-bit', [255, 255, 254], 255],
+  ])('%s pixel %j is grey %i', (format, pixel, grey) => {
+    const img = buildLumaGrayscale(packed(format, pixel, 1, 1, pixel.length));
+    expect(img && Array.from(img.data)).toEqual([grey, grey, grey, 255]);
+  });
+
+  it('leaves out the spare bytes at the end of each luma row', () => {
+    // 3 × 2 luma with 5 bytes per row; 99 marks padding.
+    const luma = { width: 3, height: 2, bytesPerRow: 5, bytes: Uint8Array.from([1, 2, 3, 99, 99, 4, 5, 6, 99, 99]) };
+    const chroma = { width: 2, height: 1, bytesPerRow: 4, bytes: new Uint8Array(4) };
+    const img = buildLumaGrayscale({
+      isPlanar: true,
+      hasPixelBuffer: false,
+      pixelFormat: 'yuv',
+      width: 3,
+      height: 2,
+      bytesPerRow: 5,
+      planes: [luma, chroma],
+      orientation: 'up',
+      release: () => {},
+    });
+    expect(img).toMatchObject({ width: 3, height: 2 });
+    expect(Array.from(img!.data).filter((_, i) => i % 4 === 0)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(img!.data.length).toBe(3 * 2 * 4);
+  });
+
+  it('reads a padded packed buffer row by row', () => {
+    // 2 × 2 RGB with 8 bytes per row (two spare).
+    const img = buildLumaGrayscale(packed('rgb-rgb-8-bit', [3, 3, 3, 6, 6, 6, 0, 0, 9, 9, 9, 12, 12, 12, 0, 0], 2, 2, 8));
+    expect(Array.from(img!.data).filter((_, i) => i % 4 === 0)).toEqual([3, 6, 9, 12]);
+  });
+
+  it.each<[string, Partial<FrameView>]>([
+    ['a planar frame without planes', { isPlanar: true, planes: [] }],
+    ['an empty luma plane', { isPlanar: true, planes: [{ width: 0, height: 4, bytesPerRow: 0, bytes: new Uint8Array(0) }] }],
+    ['a packed frame without bytes', { hasPixelBuffer: false }],
+    ['an unknown pixel format', { pixelFormat: 'rgb-argb-8-bit' }],
+    ['a zero width', { width: 0 }],
+    ['a buffer shorter than its rows', { height: 3 }],
+  ])('gives none for %s', (_, change) => {
+    expect(buildLumaGrayscale({ ...packed('rgb-rgba-8-bit', [1, 2, 3, 4, 5, 6, 7, 8], 2, 1, 8), ...change })).toBeUndefined();
+  });
+});
+
+describe('decodeQrFromFrame', () => {
+  it.each<[FrameKind, string, number]>([
+    ['yuv-2-plane', 'up', 0],
+    ['yuv-3-plane', 'right', 30],
+    ['rgb-bgra-8-bit', 'left', 90],
+    ['rgb-rgb-8-bit', 'down', 200],
+    ['rgb-rgba-8-bit', 'up', 180],
+  ])('%s frame stored %s, label turned %i°: text and outer corners in the code’s own orientation', (kind, orientation, rotationDeg) => {
+    const { frame, label } = renderLabelFrame(
+      { qrText: PAYLOAD, indicator: INDICATOR, rotationDeg, codeSize: 90, noise: 2 },
+      320,
+      240,
+      kind,
+      orientation,
+      { rowPadding: 12 },
+    );
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe(PAYLOAD);
+    const raw = (p: Point) => uprightToRawPixel(p.x, p.y, 320, 240, orientation);
+    expect(near(found!.corners.topLeft, raw(label.corners.topLeft), 2.5)).toBe(true);
+    expect(near(found!.corners.topRight, raw(label.corners.topRight), 2.5)).toBe(true);
+    expect(near(found!.corners.bottomLeft, raw(label.corners.bottomLeft), 2.5)).toBe(true);
+  });
+
+  it('reports the top-left corner of an upside-down code near the image’s bottom-right', () => {
+    const { frame } = renderLabelFrame(
+      { qrText: PAYLOAD, indicator: INDICATOR, rotationDeg: 180, qrCenter: { x: 160, y: 120 }, codeSize: 100 },
+      320,
+      240,
+      'rgb-rgba-8-bit',
+    );
+    const { topLeft, topRight, bottomLeft } = decodeQrFromFrame(frame)!.corners;
+    expect(near(topLeft, { x: 210, y: 170 }, 2)).toBe(true);
+    expect(near(topRight, { x: 110, y: 170 }, 2)).toBe(true);
+    expect(near(bottomLeft, { x: 210, y: 70 }, 2)).toBe(true);
+  });
+
+  it('does not find a light-on-dark code', () => {
+    const scene = { qrText: PAYLOAD, indicator: INDICATOR, codeSize: 100 };
+    expect(decodeQrFromFrame(renderLabelFrame(scene, 320, 240, 'yuv-2-plane').frame)?.data).toBe(PAYLOAD);
+    expect(decodeQrFromFrame(renderLabelFrame({ ...scene, inverted: true }, 320, 240, 'yuv-2-plane').frame)).toBeUndefined();
+  });
+
+  it.each([
+    ['a long payload (version 7 and up, with version information)', 'x'.repeat(150) + PAYLOAD, 'L' as const],
+    ['accented UTF-8 text', '{"n":"Pechuga añeja — ñandú","c":"2025-03-10"}', 'M' as const],
+    ['digits only (numeric segments)', '202503100042', 'H' as const],
+    ['upper-case text (alphanumeric segments)', 'LOTE L-22 PECHUGA', 'Q' as const],
+  ])('decodes %s', (_, qrText, errorCorrectionLevel) => {
+    const { frame } = renderLabelFrame(
+      { qrText, indicator: INDICATOR, codeSize: 150, qrCenter: { x: 200, y: 120 }, errorCorrectionLevel },
+      320,
+      240,
+      'rgb-rgba-8-bit',
+    );
+    expect(decodeQrFromFrame(frame)?.data).toBe(qrText);
+  });
+
+  it('repairs a smudged code with its error correction', () => {
+    const label = renderLabel(
+      { qrText: PAYLOAD, indicator: INDICATOR, codeSize: 120, qrCenter: { x: 200, y: 120 }, errorCorrectionLevel: 'H' },
+      320,
+      240,
+    );
+    // A dark smudge over the data area, clear of the finder patterns.
+    for (let y = 118; y < 132; y++) {
+      for (let x = 196; x < 216; x++) label.rgb.fill(30, (y * 320 + x) * 3, (y * 320 + x) * 3 + 3);
+    }
+    expect(decodeQrFromFrame(toFrame(label, 'rgb-rgb-8-bit', 'up').frame)?.data).toBe(PAYLOAD);
+  });
+
+  it('finds nothing in a frame without a code', () => {
+    const blank = packed('rgb-rgb-8-bit', Array.from({ length: 64 * 48 * 3 }, (_, i) => (i * 7919) % 256), 64, 48, 64 * 3);
+    expect(decodeQrFromFrame(blank)).toBeUndefined();
+  });
+});
