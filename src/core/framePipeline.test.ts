@@ -1,0 +1,347 @@
+import fc from 'fast-check';
+
+import { renderLabelFrame, type FrameKind, type LabelScene } from '../../test-support/labelRenderer';
+import { classifyColor, correctForCalibration, type LabelState } from './color';
+import {
+  createFrameCells,
+  createFramePipeline,
+  QR_REGION_STALE_MS,
+  QR_SCAN_INTERVAL_MS,
+  SAMPLE_INTERVAL_MS,
+  type FrameCells,
+} from './framePipeline';
+import { refSwatchRegion } from './geometry';
+import type { FramePlane, FrameView, Orientation, Region, Rgb } from './types';
+
+// Lets one test make a single region unreadable while every other region reads for real.
+const mockUnreadable: { region?: Region } = {};
+jest.mock('./sampling', () => {
+  const actual = jest.requireActual('./sampling');
+  return {
+    ...actual,
+    sampleCenterColorFromFrame: (frame: FrameView, region: Region) =>
+      mockUnreadable.region && JSON.stringify(region) === JSON.stringify(mockUnreadable.region)
+        ? undefined
+        : actual.sampleCenterColorFromFrame(frame, region),
+  };
+});
+
+const PAYLOAD = '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}';
+const T = 1_000_000;
+const PRINTED: Record<LabelState, Rgb> = {
+  rosa: { r: 194, g: 59, b: 120 },
+  violeta: { r: 125, g: 74, b: 158 },
+  azul: { r: 47, g: 111, b: 160 },
+};
+const CASTS = {
+  warm: { gain: { r: 1.02, g: 0.85, b: 0.6 } },
+  cool: { gain: { r: 0.6, g: 0.85, b: 1.02 }, offset: { r: 0, g: 10, b: 0 } },
+  green: { gain: { r: 0.7, g: 1.0, b: 0.7 } },
+};
+
+type Call =
+  | { kind: 'qr'; text: string }
+  | { kind: 'region'; region: Region | undefined }
+  | { kind: 'calibrated'; indicator: Rgb; gray: Rgb; white: Rgb }
+  | { kind: 'plain'; rgb: Rgb };
+
+function harness(cells: FrameCells = createFrameCells()) {
+  const calls: Call[] = [];
+  let clock = 0;
+  const { onFrame } = createFramePipeline({
+    cells,
+    now: () => clock,
+    handleQrDetected: (text) => calls.push({ kind: 'qr', text }),
+    handleQrRegionUpdate: (region) => calls.push({ kind: 'region', region }),
+    handleCalibratedColorSample: (indicator, gray, white) => calls.push({ kind: 'calibrated', indicator, gray, white }),
+    handleColorSample: (rgb) => calls.push({ kind: 'plain', rgb }),
+  });
+  return {
+    calls,
+    cells,
+    run(frame: FrameView, at: number) {
+      clock = at;
+      onFrame(frame);
+    },
+    kinds: () => calls.map((c) => c.kind),
+  };
+}
+
+function labelFrame(scene: Partial<LabelScene> = {}, kind: FrameKind = 'yuv-2-plane', orientation: Orientation = 'up') {
+  return renderLabelFrame(
+    { qrText: PAYLOAD, indicator: PRINTED.violeta, codeSize: 100, noise: 2, ...scene },
+    320,
+    240,
+    kind,
+    orientation,
+    { rowPadding: 16 },
+  );
+}
+
+/** A frame that counts its buffer reads and releases. */
+function watch(frame: FrameView) {
+  let reads = 0;
+  let releases = 0;
+  const view = new Proxy(frame, {
+    get(target, key) {
+      if (key === 'release') return () => void releases++;
+      if (key === 'planes' || key === 'bytes') reads++;
+      return Reflect.get(target, key);
+    },
+  });
+  return { view, reads: () => reads, releases: () => releases };
+}
+
+/** A packed RGB frame coloured by a function of the normalised position. */
+function paintedFrame(colourAt: (nx: number, ny: number) => Rgb, width = 64, height = 48): FrameView {
+  const bytes = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const c = colourAt((x + 0.5) / width, (y + 0.5) / height);
+      bytes.set([c.r, c.g, c.b], (y * width + x) * 3);
+    }
+  return {
+    isPlanar: false,
+    hasPixelBuffer: true,
+    pixelFormat: 'rgb-rgb-8-bit',
+    width,
+    height,
+    bytesPerRow: width * 3,
+    bytes,
+    orientation: 'up',
+    release: () => {},
+  };
+}
+
+const uniform = (rgb: Rgb) => paintedFrame(() => rgb);
+
+describe('a label in view, end to end', () => {
+  it.each<[FrameKind, Orientation, LabelState, keyof typeof CASTS, number]>([
+    ['yuv-3-plane', 'up', 'rosa', 'cool', 0],
+    ['yuv-2-plane', 'right', 'violeta', 'warm', 12],
+    ['rgb-bgra-8-bit', 'left', 'azul', 'green', -20],
+    ['rgb-rgba-8-bit', 'down', 'violeta', 'green', 180],
+    ['rgb-rgb-8-bit', 'right', 'rosa', 'cool', 95],
+    ['yuv-2-plane', 'left', 'azul', 'green', 0],
+  ])('%s stored %s: a %s indicator under %s light (label at %i°) is corrected back', (kind, orientation, state, cast, rotationDeg) => {
+    const h = harness();
+    const { frame, releases } = labelFrame({ indicator: PRINTED[state], cast: CASTS[cast], rotationDeg }, kind, orientation);
+    h.run(frame, T);
+    expect(h.kinds()).toEqual(['qr', 'region', 'calibrated']);
+    expect(h.calls[0]).toEqual({ kind: 'qr', text: PAYLOAD });
+    expect((h.calls[1] as { region?: Region }).region).toBeDefined();
+    const { indicator, gray, white } = h.calls[2] as Extract<Call, { kind: 'calibrated' }>;
+    // The cast alone would mislead; the label's own grey and white put it right.
+    expect(classifyColor(indicator).state).not.toBe(state);
+    expect(classifyColor(correctForCalibration(indicator, { gray, white })).state).toBe(state);
+    expect(releases()).toBe(1);
+    expect(h.cells.lastQrRegion.value).toBeDefined();
+    expect([h.cells.lastQrScanAt.value, h.cells.lastSampleAt.value, h.cells.lastQrRegionAt.value]).toEqual([T, T, T]);
+  });
+});
+
+describe('throttles and panel freshness', () => {
+  it('releases a frame 399 ms after the last attempt and 1799 ms after the last sample untouched', () => {
+    const h = harness();
+    h.run(labelFrame().frame, T);
+    const calls = h.calls.length;
+    h.cells.lastQrScanAt.value = T + 1400;
+    const w = watch(labelFrame().frame);
+    h.run(w.view, T + 1799);
+    h.run(w.view, T + QR_SCAN_INTERVAL_MS - 1 + 1400);
+    expect(w.reads()).toBe(0);
+    expect(w.releases()).toBe(2);
+    expect(h.calls).toHaveLength(calls);
+  });
+
+  it('runs both steps on the first frame, then each on its own interval', () => {
+    const h = harness();
+    const blank = uniform({ r: 200, g: 60, b: 120 });
+    h.run(blank, T);
+    h.run(blank, T + QR_SCAN_INTERVAL_MS);
+    h.run(blank, T + SAMPLE_INTERVAL_MS);
+    expect(h.kinds()).toEqual(['plain', 'plain']);
+    expect(h.cells.lastQrScanAt.value).toBe(T + SAMPLE_INTERVAL_MS);
+    expect(h.cells.lastSampleAt.value).toBe(T + SAMPLE_INTERVAL_MS);
+  });
+
+  it.each([
+    [SAMPLE_INTERVAL_MS, 'calibrated'],
+    [QR_REGION_STALE_MS - 1, 'calibrated'],
+    [QR_REGION_STALE_MS, 'plain'],
+  ])('samples the panel found at T again at T + %i ms without a new decode: %s', (offset, expected) => {
+    const h = harness();
+    h.run(labelFrame().frame, T);
+    // The code has left the view; only the stored panel can be sampled.
+    h.run(uniform({ r: 90, g: 90, b: 160 }), T + offset);
+    expect(h.kinds()).toEqual(['qr', 'region', 'calibrated', expected]);
+  });
+
+  it('keeps an earlier panel when an attempt finds no code, and replaces it with none when a panel is refused', () => {
+    const h = harness();
+    h.run(labelFrame().frame, T);
+    h.run(uniform({ r: 90, g: 90, b: 160 }), T + QR_SCAN_INTERVAL_MS);
+    expect(h.cells.lastQrRegion.value).toBeDefined();
+    expect(h.cells.lastQrRegionAt.value).toBe(T);
+
+    // A camera that reports a frame size far below its luma plane's puts the code's corners,
+    // and so the panel, well outside the view: the code is read, the panel refused.
+    const { frame } = labelFrame();
+    const refused: FrameView = { ...frame, width: 32, height: 24 };
+    h.run(refused, T + SAMPLE_INTERVAL_MS);
+    expect(h.kinds().slice(3)).toEqual(['qr', 'region', 'plain']);
+    expect(h.calls[4]).toEqual({ kind: 'region', region: undefined });
+    expect(h.cells.lastQrRegion.value).toBeUndefined();
+    expect(h.cells.lastQrRegionAt.value).toBe(T + SAMPLE_INTERVAL_MS);
+  });
+
+  it('gives a calibrated sample of a fresh panel in strip mode, and samples the small centre square without one', () => {
+    const cells = createFrameCells();
+    cells.isStripMode.value = true;
+    const h = harness(cells);
+    h.run(labelFrame({ indicator: PRINTED.azul }).frame, T);
+    expect(h.kinds()).toEqual(['qr', 'region', 'calibrated']);
+
+    // Red over the central 14 % square (and a little more), blue in the rest of the central quarter.
+    const centre = paintedFrame((x, y) =>
+      Math.abs(x - 0.5) < 0.09 && Math.abs(y - 0.5) < 0.09 ? { r: 200, g: 0, b: 0 } : { r: 0, g: 0, b: 200 },
+    );
+    h.run(centre, T + QR_REGION_STALE_MS + SAMPLE_INTERVAL_MS);
+    cells.isStripMode.value = false;
+    h.run(centre, T + QR_REGION_STALE_MS + 2 * SAMPLE_INTERVAL_MS);
+    const [strip, plain] = h.calls.slice(3) as Extract<Call, { kind: 'plain' }>[];
+    expect(strip.rgb).toEqual({ r: 200, g: 0, b: 0 });
+    expect(plain.rgb.b).toBeGreaterThan(plain.rgb.r);
+  });
+
+  it('hands over no sample when only the grey swatch cannot be read', () => {
+    const h = harness();
+    const first = labelFrame();
+    h.run(first.frame, T);
+    const panel = h.cells.lastQrRegion.value!;
+    mockUnreadable.region = refSwatchRegion(panel, 3);
+    try {
+      h.run(uniform({ r: 90, g: 90, b: 160 }), T + SAMPLE_INTERVAL_MS);
+    } finally {
+      mockUnreadable.region = undefined;
+    }
+    expect(h.kinds()).toEqual(['qr', 'region', 'calibrated']);
+    expect(h.cells.lastSampleAt.value).toBe(T + SAMPLE_INTERVAL_MS);
+  });
+
+  it('runs neither step after the clock steps backwards until the intervals have passed again', () => {
+    const h = harness();
+    const blank = uniform({ r: 200, g: 60, b: 120 });
+    h.run(blank, T);
+    const w = watch(blank);
+    h.run(w.view, T - 60_000);
+    h.run(w.view, T + QR_SCAN_INTERVAL_MS - 1);
+    expect(w.reads()).toBe(0);
+    expect(w.releases()).toBe(2);
+    expect([h.cells.lastQrScanAt.value, h.cells.lastSampleAt.value]).toEqual([T, T]);
+    h.run(blank, T + SAMPLE_INTERVAL_MS);
+    expect(h.kinds()).toEqual(['plain', 'plain']);
+  });
+});
+
+describe('failures', () => {
+  const throwing = (what: string): FrameView => {
+    const frame = { ...uniform({ r: 1, g: 2, b: 3 }) };
+    Object.defineProperty(frame, what, {
+      get() {
+        throw new Error(`${what} gone`);
+      },
+    });
+    return frame;
+  };
+
+  it.each(['bytes', 'isPlanar', 'pixelFormat', 'width'])(
+    'survives a frame whose %s throws, releases it once, and goes on with the next frame',
+    (what) => {
+      const h = harness();
+      const w = watch(throwing(what));
+      expect(() => h.run(w.view, T)).not.toThrow();
+      expect(w.releases()).toBe(1);
+      h.run(uniform({ r: 200, g: 60, b: 120 }), T + SAMPLE_INTERVAL_MS);
+      expect(h.kinds()).toContain('plain');
+    },
+  );
+
+  it('skips the colour step of a frame whose QR step failed and samples the next frame', () => {
+    const h = harness();
+    const w = watch(throwing('isPlanar'));
+    h.run(w.view, T);
+    expect(h.cells.lastQrScanAt.value).toBe(T);
+    expect(h.cells.lastSampleAt.value).toBe(0);
+    h.run(uniform({ r: 200, g: 60, b: 120 }), T + 1);
+    expect(h.kinds()).toEqual(['plain']);
+  });
+
+  it('calls release once even when release itself throws', () => {
+    const h = harness();
+    let calls = 0;
+    const frame: FrameView = {
+      ...uniform({ r: 1, g: 2, b: 3 }),
+      release: () => {
+        calls++;
+        throw new Error('already released');
+      },
+    };
+    expect(() => h.run(frame, T)).not.toThrow();
+    expect(calls).toBe(1);
+  });
+
+  it('never throws and releases every frame exactly once, whatever the frame holds', () => {
+    const bytes = fc.oneof(
+      fc.constant(undefined),
+      fc.constant(null),
+      fc.uint8Array({ maxLength: 3000 }),
+    );
+    const size = fc.oneof(fc.integer({ min: -4, max: 70 }), fc.constantFrom(NaN, Infinity, 1.5, 0));
+    const plane = fc.record({
+      width: size,
+      height: size,
+      bytesPerRow: size,
+      bytes: fc.uint8Array({ maxLength: 3000 }),
+    });
+    const frameArb = fc.record({
+      isPlanar: fc.boolean(),
+      hasPixelBuffer: fc.boolean(),
+      pixelFormat: fc.constantFrom('rgb-bgra-8-bit', 'rgb-rgba-8-bit', 'rgb-rgb-8-bit', 'yuv', 'toString', ''),
+      width: size,
+      height: size,
+      bytesPerRow: fc.oneof(size, fc.integer({ min: 0, max: 300 })),
+      bytes,
+      planes: fc.oneof(fc.constant(undefined), fc.array(plane, { maxLength: 4 })),
+      orientation: fc.constantFrom('up', 'right', 'down', 'left', 'sideways'),
+      throwOn: fc.constantFrom(undefined, 'planes', 'bytes', 'width', 'release'),
+      at: fc.integer({ min: -5000, max: 20_000 }),
+    });
+    const cells = createFrameCells();
+    const h = harness(cells);
+    fc.assert(
+      fc.property(frameArb, fc.boolean(), (f, withPanel) => {
+        cells.lastQrRegion.value = withPanel
+          ? { origin: { x: 0.1, y: 0.2 }, right: { x: 0.3, y: 0 }, down: { x: 0, y: 0.4 } }
+          : undefined;
+        cells.lastQrRegionAt.value = withPanel ? f.at : 0;
+        cells.lastQrScanAt.value = 0;
+        cells.lastSampleAt.value = 0;
+        let released = 0;
+        const { throwOn, at, ...fields } = f;
+        const frame = { ...fields, release: () => void released++ } as FrameView;
+        if (throwOn) {
+          Object.defineProperty(frame, throwOn, {
+            get() {
+              if (throwOn === 'release') released++;
+              throw new Error('buffer gone');
+            },
+          });
+        }
+        h.run(frame, at + 100_000);
+        return released === 1;
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
