@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { renderLabelFrame, type FrameKind, type LabelScene } from '../../test-support/labelRenderer';
 import { classifyColor, correctForCalibration, type LabelState } from './color';
@@ -11,7 +11,7 @@ import {
   type FrameCells,
 } from './framePipeline';
 import { refSwatchRegion } from './geometry';
-import type { FramePlane, FrameView, Orientation, Region, Rgb } from './types';
+import type { FrameView, Orientation, Region, Rgb } from './types';
 
 // Lets one test make a single region unreadable while every other region reads for real.
 const mockUnreadable: { region?: Region } = {};
