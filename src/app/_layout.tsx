@@ -1,5 +1,11 @@
-import { Stack } from 'expo-router';
+import { AppShell } from '@/shell/AppShell';
+import { startUp } from '@/shell/startup';
+import { TabLayout } from '@/shell/TabLayout';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+const wrapRoot = startUp();
+
+function RootLayout() {
+  return <TabLayout Shell={AppShell} />;
 }
+
+export default wrapRoot(RootLayout);

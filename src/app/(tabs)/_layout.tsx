@@ -1,10 +1,5 @@
-import { Tabs } from 'expo-router';
+import { AppTabs } from '@/shell/AppTabs';
 
 export default function TabsLayout() {
-  return (
-    <Tabs>
-      <Tabs.Screen name="index" options={{ title: 'Escanear' }} />
-      <Tabs.Screen name="mis-productos" options={{ title: 'Mis productos' }} />
-    </Tabs>
-  );
+  return <AppTabs />;
 }

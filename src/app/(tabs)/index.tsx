@@ -1,9 +1,10 @@
-import { Text, View } from 'react-native';
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 
 export default function EscanearScreen() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text>Aquí irá la cámara que lee la etiqueta de frescura.</Text>
-    </View>
+    <PlaceholderScreen
+      title="Escanear"
+      text="Aquí irá la cámara que lee el código QR y el indicador de color de la etiqueta de frescura."
+    />
   );
 }

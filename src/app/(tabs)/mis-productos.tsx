@@ -1,9 +1,10 @@
-import { Text, View } from 'react-native';
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 
 export default function MisProductosScreen() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text>Aquí irá la lista de tus productos, ordenada por caducidad.</Text>
-    </View>
+    <PlaceholderScreen
+      title="Mis productos"
+      text="Aquí irá la lista de tus productos, ordenada por la cercanía de su fecha de caducidad, con avisos de vencimiento."
+    />
   );
 }

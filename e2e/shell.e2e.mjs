@@ -1,0 +1,139 @@
+// The browser build's frame: tabs, palette by device appearance, fonts, splash overlay.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { cssRgb, importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
+
+const FACES = [
+  'SpaceGrotesk_600SemiBold',
+  'SpaceGrotesk_500Medium',
+  'IBMPlexSans_400Regular',
+  'IBMPlexSans_500Medium',
+  'IBMPlexSans_700Bold',
+  'IBMPlexMono_500Medium',
+  'MaterialSymbols_400Regular',
+];
+const SCAN_TEXT = 'Aquí irá la cámara';
+const PRODUCTS_TEXT = 'Aquí irá la lista de tus productos';
+
+// Runs in the page before the app: notes when each font face finishes loading, when the first
+// app element is attached, and the splash overlay's opacity on every frame until it is removed.
+function recordStartUp() {
+  const t0 = performance.now();
+  const now = () => Math.round(performance.now() - t0);
+  const rec = { faces: {}, firstContentAt: null, overlay: [], overlayGoneAt: null };
+  window.__startUp = rec;
+  document.fonts.addEventListener('loadingdone', (event) => {
+    for (const face of event.fontfaces) rec.faces[face.family] ??= now();
+  });
+  // The router's own empty containers come first; the app's first drawing is the overlay or text.
+  new MutationObserver(() => {
+    if (rec.firstContentAt !== null) return;
+    const root = document.getElementById('root');
+    if (root && (root.querySelector('[data-testid="splash-overlay"]') || root.textContent.trim())) rec.firstContentAt = now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  const sample = () => {
+    const el = document.querySelector('[data-testid="splash-overlay"]');
+    if (el) {
+      const style = getComputedStyle(el);
+      rec.overlay.push({ at: now(), opacity: Number(style.opacity), background: style.backgroundColor });
+    } else if (rec.overlay.length && rec.overlayGoneAt === null) {
+      rec.overlayGoneAt = now();
+    }
+    if (rec.overlayGoneAt === null) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+describe('browser app shell', () => {
+  let app;
+  let browser;
+  let Colors;
+
+  before(async () => {
+    ({ Colors } = await importApp('src/shell/theme.ts'));
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  test('opens on "Escanear" and switches between the two tabs', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(app.url);
+    const scanTab = page.getByRole('tab', { name: 'Escanear' });
+    const productsTab = page.getByRole('tab', { name: 'Mis productos' });
+    await scanTab.waitFor();
+    assert.equal(await scanTab.getAttribute('aria-selected'), 'true');
+    assert.equal(await productsTab.getAttribute('aria-selected'), 'false');
+    await page.getByText(SCAN_TEXT).waitFor({ state: 'visible' });
+
+    await productsTab.click();
+    await page.getByText(PRODUCTS_TEXT).waitFor({ state: 'visible' });
+    assert.equal(new URL(page.url()).pathname, '/mis-productos');
+    assert.equal(await productsTab.getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByText(SCAN_TEXT).isVisible(), false);
+
+    await scanTab.click();
+    await page.getByText(SCAN_TEXT).waitFor({ state: 'visible' });
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  test('a deep link to /mis-productos opens that tab', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(`${app.url}/mis-productos`);
+    await page.getByText(PRODUCTS_TEXT).waitFor({ state: 'visible' });
+    assert.equal(await page.getByRole('tab', { name: 'Mis productos' }).getAttribute('aria-selected'), 'true');
+    await page.context().close();
+  });
+
+  for (const scheme of ['light', 'dark']) {
+    test(`a ${scheme} device: ${scheme} palette, fonts before content, white splash that fades away`, async () => {
+      const page = await newPhonePage(browser, { colorScheme: scheme });
+      await page.addInitScript(recordStartUp);
+      await page.goto(app.url);
+      await page.waitForFunction(() => window.__startUp.overlayGoneAt !== null, null, { timeout: 10_000 });
+      const rec = await page.evaluate(() => window.__startUp);
+      const palette = Colors[scheme];
+
+      // Every face finished loading, and nothing of the app was attached before the last one.
+      for (const face of FACES) assert.equal(typeof rec.faces[face], 'number', `${face} never loaded`);
+      const lastFace = Math.max(...FACES.map((face) => rec.faces[face]));
+      assert.ok(rec.firstContentAt >= lastFace, `content at ${rec.firstContentAt} ms, last face at ${lastFace} ms`);
+      const usable = await page.evaluate(
+        (faces) => Promise.all(faces.map(async (f) => (await document.fonts.load(`16px "${f}"`)).length)),
+        FACES,
+      );
+      assert.deepEqual(usable, FACES.map(() => 1));
+
+      // The overlay is white in both schemes, starts fully opaque, fades, and then is removed.
+      assert.ok(rec.overlay.length > 0, 'splash overlay never shown');
+      assert.ok(rec.overlay.every((s) => s.background === 'rgb(255, 255, 255)'));
+      assert.equal(rec.overlay[0].opacity, 1);
+      assert.ok(rec.overlay.some((s) => s.opacity > 0 && s.opacity < 1), 'no fading frame seen');
+      const shownFor = rec.overlayGoneAt - rec.overlay[0].at;
+      assert.ok(shownFor >= 500 && shownFor < 3000, `overlay shown for ${shownFor} ms`);
+      assert.equal(await page.locator('[data-testid="splash-overlay"]').count(), 0);
+
+      // Screen and tab bar take the palette of the device's appearance.
+      const tabBar = page.getByRole('tablist');
+      const tabBarColor = await tabBar.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(tabBarColor, cssRgb(palette.background));
+      const bodyText = page.getByText(SCAN_TEXT);
+      assert.equal(await bodyText.evaluate((el) => getComputedStyle(el).color), cssRgb(palette.textSecondary));
+      assert.equal(
+        await page.getByText('Escanear', { exact: true }).last().evaluate((el) => getComputedStyle(el).color),
+        cssRgb(palette.brand),
+      );
+
+      await screenshot(page, `shell-${scheme}`);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  }
+});

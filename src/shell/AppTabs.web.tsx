@@ -1,0 +1,69 @@
+import { TabList, TabSlot, TabTrigger, Tabs, type TabTriggerSlotProps } from 'expo-router/ui';
+import { forwardRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from './controls/Icon';
+import { ThemedText } from './controls/ThemedText';
+import { APP_TABS, type AppTab } from './tabs';
+import { Colors, Fonts, Radius, type Palette } from './theme';
+import { useThemePreference } from './themePreference';
+
+// The router's browser tab bar is a floating strip of labels at the top of the page; a phone on
+// the web gets the same bottom bar with icons as the native apps instead.
+export function AppTabs() {
+  const colors = Colors[useThemePreference().resolvedScheme];
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs style={styles.root}>
+      <TabSlot />
+      <TabList
+        accessibilityRole="tablist"
+        style={[
+          styles.bar,
+          { backgroundColor: colors.background, borderTopColor: colors.line, paddingBottom: insets.bottom },
+        ]}>
+        {APP_TABS.map((tab) => (
+          <TabTrigger key={tab.name} name={tab.name} href={tab.href} asChild>
+            <TabButton tab={tab} colors={colors} />
+          </TabTrigger>
+        ))}
+      </TabList>
+    </Tabs>
+  );
+}
+
+type TabButtonProps = TabTriggerSlotProps & { tab: AppTab; colors: Palette };
+
+const TabButton = forwardRef<View, TabButtonProps>(function TabButton({ tab, colors, isFocused, ...rest }, ref) {
+  const tint = isFocused ? colors.brand : colors.textFaint;
+  return (
+    <Pressable
+      ref={ref}
+      {...rest}
+      role="tab"
+      aria-selected={!!isFocused}
+      style={styles.tab}>
+      <View style={[styles.indicator, isFocused && { backgroundColor: colors.backgroundSelected }]}>
+        <Icon ios={tab.ios} material={tab.material} color={tint} />
+      </View>
+      <ThemedText style={[styles.label, { color: tint }]}>{tab.label}</ThemedText>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  tab: { flex: 1, maxWidth: 200, alignItems: 'center', paddingTop: 8, paddingBottom: 10, gap: 4 },
+  indicator: { width: 64, height: 32, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: Fonts.sansMedium, fontSize: 12, lineHeight: 16 },
+});
