@@ -102,6 +102,7 @@ async function parent(): Promise<void> {
     const after = await memory();
     console.log(`${soak.requests.total} requests, ${soak.requests.average.toFixed(0)} req/s, p99 ${soak.latency.p99} ms`);
     console.log(`memory after gc: rss ${mb(before.rss)} → ${mb(after.rss)}, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`);
+    console.log(`heap growth over the soak: ${mb(after.heapUsed - before.heapUsed)}`);
   } finally {
     server.send({ type: 'stop' } satisfies ToChild);
   }

@@ -4,8 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const staticDir = process.env.STATIC_DIR ?? 'dist';
-if (!existsSync(join(staticDir, 'index.html'))) {
+// A build elsewhere (STATIC_DIR) is the operator's to make; the default one is made here.
+if (process.env.STATIC_DIR === undefined && !existsSync(join('dist', 'index.html'))) {
   const build = spawnSync('npm', ['run', 'web:build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { TIP_ROUTE, buildApp, type AppOptions } from './app';
 import type { Config } from './config';
-import { testConfig } from './testHelper';
+import { listenLocal, testConfig } from './testHelper';
 import { writeRulesTip } from './tips/rules';
 import type { TipRequest, TipWriter } from './tips/types';
 
@@ -38,6 +38,19 @@ describe('POST /api/gemini-tip', () => {
     const res = await post(await build(), VALID);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ tip: writeRulesTip(VALID) });
+  });
+
+  it('answers with the model writer when the settings choose it', async () => {
+    const model = await listenLocal((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ choices: [{ message: { content: 'No la comas ni la pruebes; tírala en una bolsa cerrada hoy mismo.' } }] }));
+    });
+    try {
+      const res = await post(await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, key: undefined } }), VALID);
+      expect(res.json()).toEqual({ tip: 'No la comas ni la pruebes; tírala en una bolsa cerrada hoy mismo.' });
+    } finally {
+      await model.close();
+    }
   });
 
   it('answers the rules tip when the writer fails', async () => {
