@@ -12,7 +12,7 @@ const BLOCK = 8;
 const MIN_DYNAMIC_RANGE = 24;
 
 /** Black point of every 8 × 8 block, in 1/256 grey steps (the mean of 64 pixels times 4). */
-function blockBlackPoints(rgba: ArrayLike<number>, width: number, height: number, bw: number, bh: number): Int32Array {
+export function blockBlackPoints(rgba: ArrayLike<number>, width: number, height: number, bw: number, bh: number): Int32Array {
   'worklet';
   const points = new Int32Array(bw * bh);
   const rowBytes = width * 4;
@@ -26,16 +26,35 @@ function blockBlackPoints(rgba: ArrayLike<number>, width: number, height: number
       let sum = 0;
       let min = 255;
       let max = 0;
-      let row = y0 * rowBytes + x0 * 4;
+      let i = y0 * rowBytes + x0 * 4;
+      // Unrolled by hand: an interpreter pays for every loop test and index step.
       for (let yy = 0; yy < BLOCK; yy++) {
-        const end = row + BLOCK * 4;
-        for (let i = row; i < end; i += 4) {
-          const v = rgba[i];
-          sum += v;
-          if (v < min) min = v;
-          if (v > max) max = v;
-        }
-        row += rowBytes;
+        const v0 = rgba[i];
+        const v1 = rgba[i + 4];
+        const v2 = rgba[i + 8];
+        const v3 = rgba[i + 12];
+        const v4 = rgba[i + 16];
+        const v5 = rgba[i + 20];
+        const v6 = rgba[i + 24];
+        const v7 = rgba[i + 28];
+        sum += v0 + v1 + v2 + v3 + v4 + v5 + v6 + v7;
+        let lo = v0 < v1 ? v0 : v1;
+        let hi = v0 < v1 ? v1 : v0;
+        if (v2 < lo) lo = v2;
+        else if (v2 > hi) hi = v2;
+        if (v3 < lo) lo = v3;
+        else if (v3 > hi) hi = v3;
+        if (v4 < lo) lo = v4;
+        else if (v4 > hi) hi = v4;
+        if (v5 < lo) lo = v5;
+        else if (v5 > hi) hi = v5;
+        if (v6 < lo) lo = v6;
+        else if (v6 > hi) hi = v6;
+        if (v7 < lo) lo = v7;
+        else if (v7 > hi) hi = v7;
+        if (lo < min) min = lo;
+        if (hi > max) max = hi;
+        i += rowBytes;
       }
       let point = sum * 4;
       if (max - min <= MIN_DYNAMIC_RANGE) {
@@ -89,13 +108,28 @@ export function binarize(rgba: ArrayLike<number>, width: number, height: number)
       const threshold = Math.floor(sum / (256 * count));
       const x0 = bx * BLOCK;
       const x1 = x0 + BLOCK > width ? width : x0 + BLOCK;
-      for (let y = y0; y < y1; y++) {
-        let o = y * width + x0;
-        let i = o * 4;
-        const end = y * width + x1;
-        for (; o < end; o++) {
+      if (x1 - x0 === BLOCK) {
+        for (let y = y0; y < y1; y++) {
+          const o = y * width + x0;
+          const i = o * 4;
           bits[o] = rgba[i] <= threshold ? 1 : 0;
-          i += 4;
+          bits[o + 1] = rgba[i + 4] <= threshold ? 1 : 0;
+          bits[o + 2] = rgba[i + 8] <= threshold ? 1 : 0;
+          bits[o + 3] = rgba[i + 12] <= threshold ? 1 : 0;
+          bits[o + 4] = rgba[i + 16] <= threshold ? 1 : 0;
+          bits[o + 5] = rgba[i + 20] <= threshold ? 1 : 0;
+          bits[o + 6] = rgba[i + 24] <= threshold ? 1 : 0;
+          bits[o + 7] = rgba[i + 28] <= threshold ? 1 : 0;
+        }
+      } else {
+        for (let y = y0; y < y1; y++) {
+          let o = y * width + x0;
+          let i = o * 4;
+          const end = y * width + x1;
+          for (; o < end; o++) {
+            bits[o] = rgba[i] <= threshold ? 1 : 0;
+            i += 4;
+          }
         }
       }
     }
