@@ -96,11 +96,9 @@ export function createModelWriter(config: ModelConfig, deps: ModelWriterDeps = {
   const doFetch = deps.fetch ?? globalThis.fetch;
   return {
     name: 'model',
-    async write(request, outer) {
+    async write(request) {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), config.timeoutMs);
-      const stop = () => controller.abort();
-      outer?.addEventListener('abort', stop);
       try {
         return await askModel(config, request, doFetch, controller.signal);
       } catch (error) {
@@ -113,7 +111,6 @@ export function createModelWriter(config: ModelConfig, deps: ModelWriterDeps = {
         return rulesWriter.write(request);
       } finally {
         clearTimeout(timer);
-        outer?.removeEventListener('abort', stop);
       }
     },
   };

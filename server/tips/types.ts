@@ -11,7 +11,7 @@ export type TipRequest = {
 /** Writes one tip; may reject, and then the route answers with the rules writer's text. */
 export type TipWriter = {
   readonly name: string;
-  write(request: TipRequest, signal?: AbortSignal): Promise<string>;
+  write(request: TipRequest): Promise<string>;
 };
 
 /** A tip shown to the user fits on a small card: one paragraph, two sentences, this many characters. */
