@@ -6,3 +6,8 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Worklets need the native runtime; the package's mock runs worklets on the JS thread so that
+// animations advance with jest's fake timers.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+// Reanimated's own jest support: frame timing on fake timers and getAnimatedStyle.
+require('react-native-reanimated').setUpTests();

@@ -17,6 +17,17 @@ export const splashFadeOut = new Keyframe({
 
 type Phase = 'still' | 'animating' | 'gone';
 
+/**
+ * The fade's end signal arrives on the animation runtime; only a fade that ran to its end removes
+ * the overlay, on the interface thread. A fade cut short leaves the overlay in place.
+ */
+export function onSplashFadeEnd(remove: () => void) {
+  return (finished: boolean) => {
+    'worklet';
+    if (finished) scheduleOnRN(remove);
+  };
+}
+
 /** White layer with the splash icon that takes over from the platform splash screen and fades out. */
 export function AnimatedSplashOverlay() {
   const [phase, setPhase] = useState<Phase>('still');
@@ -46,11 +57,7 @@ export function AnimatedSplashOverlay() {
       testID="splash-overlay"
       style={styles.layer}
       pointerEvents="none"
-      entering={splashFadeOut.withCallback((finished) => {
-        'worklet';
-        // An animation cut short leaves the overlay in place.
-        if (finished) scheduleOnRN(remove);
-      })}>
+      entering={splashFadeOut.withCallback(onSplashFadeEnd(remove))}>
       <SplashIcon />
     </Animated.View>
   );
@@ -58,7 +65,7 @@ export function AnimatedSplashOverlay() {
 
 function SplashIcon() {
   return (
-    <Image source={require('@/assets/images/splash-icon.png')} contentFit="contain" style={styles.icon} />
+    <Image source={require('../../assets/images/splash-icon.png')} contentFit="contain" style={styles.icon} />
   );
 }
 

@@ -8,7 +8,7 @@ export const WORDMARK_HEIGHT = 22;
 export function BrandHeaderTitle() {
   return (
     <Image
-      source={require('@/assets/images/morvanta-wordmark.png')}
+      source={require('../../assets/images/morvanta-wordmark.png')}
       contentFit="contain"
       style={styles.wordmark}
       accessible

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
+import type { ComponentType } from 'react';
+
+import { crashReportDsn, startCrashReporting, type CrashReporterSdk } from './crashReporting';
+
+function fakeSdk() {
+  const Wrapped = () => null;
+  const sdk = { init: jest.fn(), wrap: jest.fn(() => Wrapped) };
+  return { sdk: sdk as unknown as CrashReporterSdk & typeof sdk, Wrapped };
+}
+
+const Root: ComponentType = () => null;
+
+describe('startCrashReporting', () => {
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_CRASH_REPORT_DSN;
+  });
+
+  it.each([undefined, ''])('with no address (%p) never starts the SDK and leaves the root as it is', (dsn) => {
+    const { sdk } = fakeSdk();
+    const wrapRoot = startCrashReporting(sdk, dsn);
+    expect(wrapRoot(Root)).toBe(Root);
+    expect(sdk.init).not.toHaveBeenCalled();
+    expect(sdk.wrap).not.toHaveBeenCalled();
+  });
+
+  it('with an address starts with 10 % tracing and no personal data, and wraps the root', () => {
+    const { sdk, Wrapped } = fakeSdk();
+    const wrapRoot = startCrashReporting(sdk, 'https://key@reports.example/1');
+    expect(sdk.init).toHaveBeenCalledTimes(1);
+    expect(sdk.init).toHaveBeenCalledWith({
+      dsn: 'https://key@reports.example/1',
+      tracesSampleRate: 0.1,
+      sendDefaultPii: false,
+    });
+    expect(wrapRoot(Root)).toBe(Wrapped);
+    expect(sdk.wrap).toHaveBeenCalledWith(Root);
+  });
+
+  it('reads the address from the build setting; blank counts as none', () => {
+    expect(crashReportDsn()).toBeUndefined();
+    process.env.EXPO_PUBLIC_CRASH_REPORT_DSN = '   ';
+    expect(crashReportDsn()).toBeUndefined();
+    process.env.EXPO_PUBLIC_CRASH_REPORT_DSN = ' https://key@reports.example/1 ';
+    expect(crashReportDsn()).toBe('https://key@reports.example/1');
+  });
+});
