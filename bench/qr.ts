@@ -94,7 +94,7 @@ async function measure(corpus: CorpusImage[]): Promise<Row[]> {
 }
 
 function serialise(corpus: CorpusImage[], file: string): void {
-  const meta = corpus.map((c) => ({ name: c.name, expected: c.expected ?? null }));
+  const meta = corpus.map((c) => ({ name: c.name, expected: c.expected ?? null, dimension: c.dimension }));
   const head = Buffer.from(JSON.stringify(meta));
   const len = Buffer.alloc(4);
   len.writeUInt32LE(head.length);
@@ -104,13 +104,24 @@ function serialise(corpus: CorpusImage[], file: string): void {
 function deserialise(file: string): CorpusImage[] {
   const buf = readFileSync(file);
   const n = buf.readUInt32LE(0);
-  const meta = JSON.parse(buf.subarray(4, 4 + n).toString()) as { name: string; expected: string | null }[];
+  const meta = JSON.parse(buf.subarray(4, 4 + n).toString()) as {
+    name: string;
+    expected: string | null;
+    dimension: number;
+  }[];
   const size = CORPUS_WIDTH * CORPUS_HEIGHT * 4;
   return meta.map((m, i) => {
     const start = 4 + n + i * size;
     const data = new Uint8ClampedArray(size);
     data.set(buf.subarray(start, start + size));
-    return { name: m.name, expected: m.expected ?? undefined, data, width: CORPUS_WIDTH, height: CORPUS_HEIGHT };
+    return {
+      name: m.name,
+      expected: m.expected ?? undefined,
+      dimension: m.dimension,
+      data,
+      width: CORPUS_WIDTH,
+      height: CORPUS_HEIGHT,
+    };
   });
 }
 

@@ -11,6 +11,8 @@ export type CorpusImage = {
   readonly height: number;
   /** The text a decoder should return, or undefined when nothing may be decoded. */
   readonly expected: string | undefined;
+  /** Modules per side of the code drawn (0 without a code). */
+  readonly dimension: number;
 };
 
 export const CORPUS_WIDTH = 320;
@@ -358,6 +360,7 @@ export function buildQrCorpus(positives = 150, negatives = 15, invertedCount = 1
       width: CORPUS_WIDTH,
       height: CORPUS_HEIGHT,
       expected: kind === 'code' ? text : undefined,
+      dimension: modules ? modules.size : 0,
     });
   }
   return out;

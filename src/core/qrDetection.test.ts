@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   renderLabel,
   renderLabelFrame,
@@ -5,6 +7,7 @@ import {
   uprightToRawPixel,
   type FrameKind,
 } from '../../test-support/labelRenderer';
+import { decodeQrRgba } from './qr';
 import { buildLumaGrayscale, decodeQrFromFrame } from './qrDetection';
 import type { FrameView, Point } from './types';
 
@@ -153,5 +156,54 @@ describe('decodeQrFromFrame', () => {
   it('finds nothing in a frame without a code', () => {
     const blank = packed('rgb-rgb-8-bit', Array.from({ length: 64 * 48 * 3 }, (_, i) => (i * 7919) % 256), 64, 48, 64 * 3);
     expect(decodeQrFromFrame(blank)).toBeUndefined();
+  });
+});
+
+describe('random input', () => {
+  const size = fc.oneof(fc.integer({ min: -2, max: 40 }), fc.constantFrom(NaN, Infinity, 2.5, 0));
+  const plane = fc.record({ width: size, height: size, bytesPerRow: size, bytes: fc.uint8Array({ maxLength: 2000 }) });
+  const frame: fc.Arbitrary<FrameView> = fc.record({
+    isPlanar: fc.boolean(),
+    hasPixelBuffer: fc.boolean(),
+    pixelFormat: fc.constantFrom('rgb-bgra-8-bit', 'rgb-rgba-8-bit', 'rgb-rgb-8-bit', 'yuv', '__proto__'),
+    width: size,
+    height: size,
+    bytesPerRow: fc.oneof(size, fc.integer({ min: 0, max: 200 })),
+    bytes: fc.option(fc.uint8Array({ maxLength: 2000 }), { nil: null }),
+    planes: fc.option(fc.array(plane, { maxLength: 3 }), { nil: null }),
+    orientation: fc.constantFrom('up', 'right', 'down', 'left', 'other'),
+    release: fc.constant(() => undefined),
+  });
+
+  it('never throws on odd frames, and a grey image always has width × height RGBA pixels', () => {
+    fc.assert(
+      fc.property(frame, (f) => {
+        const grey = buildLumaGrayscale(f);
+        expect(() => decodeQrFromFrame(f)).not.toThrow();
+        return grey === undefined || grey.data.length === grey.width * grey.height * 4;
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('never throws on noise or on a damaged code', () => {
+    const label = renderLabel({ qrText: PAYLOAD, indicator: INDICATOR, codeSize: 80, qrCenter: { x: 60, y: 50 } }, 110, 100);
+    const grey = buildLumaGrayscale(toFrame(label, 'rgb-rgb-8-bit', 'up').frame)!;
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 21, max: 64 }),
+        fc.integer({ min: 21, max: 64 }),
+        fc.array(fc.tuple(fc.nat(110 * 100 - 1), fc.boolean()), { maxLength: 600 }),
+        (w, h, flips) => {
+          const noise = new Uint8ClampedArray(w * h * 4).map((_, i) => ((i >> 2) * 2654435761) >>> 29 << 5);
+          decodeQrRgba(noise, w, h);
+          const damaged = grey.data.slice();
+          for (const [p, dark] of flips) damaged.fill(dark ? 0 : 255, p * 4, p * 4 + 3);
+          const text = decodeQrRgba(damaged, grey.width, grey.height)?.data;
+          return text === undefined || typeof text === 'string';
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });

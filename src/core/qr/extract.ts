@@ -95,10 +95,12 @@ export function mapPoint(t: Homography, x: number, y: number): Pt {
   return { x: (t.a11 * x + t.a21 * y + t.a31) / den, y: (t.a12 * x + t.a22 * y + t.a32) / den };
 }
 
-/** Module grid → image transform fixed by the finder centres (3.5 modules in) and the alignment pattern. */
-export function locationTransform(loc: QrLocation): Homography {
+/**
+ * Module grid → image transform for a symbol of `d` modules, fixed by the finder centres (3.5
+ * modules in from the outer edges) and the alignment pattern (6.5 in from the bottom-right).
+ */
+export function locationTransform(loc: QrLocation, d: number): Homography {
   'worklet';
-  const d = loc.dimension;
   const qToS = quadToSquare({ x: 3.5, y: 3.5 }, { x: d - 3.5, y: 3.5 }, { x: d - 6.5, y: d - 6.5 }, { x: 3.5, y: d - 3.5 });
   const sToQ = squareToQuad(loc.topLeft, loc.topRight, loc.alignmentPattern, loc.bottomLeft);
   return times(sToQ, qToS);

@@ -18,14 +18,19 @@ export type QrLocation = {
   readonly topRight: Pt;
   readonly bottomLeft: Pt;
   readonly alignmentPattern: Pt;
+  /** Module count estimated from the finder spacing (not rounded to a symbol size). */
   readonly dimension: number;
 };
 
 /** How many of the best-scoring finder candidates each seed a group of three. */
-const MAX_GROUP_SEEDS = 5;
+const MAX_GROUP_SEEDS = 8;
 /** How many groups of three are tried before giving up. */
-export const MAX_GROUPS_TRIED = 3;
+export const MAX_GROUPS_TRIED = 5;
 const MIN_QUAD_RATIO = 0.5;
+/** Longest over shortest finder-to-finder leg still taken for one symbol. */
+const MAX_LEG_RATIO = 1.8;
+/** Largest |cos| of the angle between the two legs (about 53° to 127°). */
+const MAX_LEG_COS = 0.6;
 /** Half-size, in modules, of the window searched for the alignment pattern. */
 const ALIGNMENT_REACH_MODULES = 8;
 const MAX_QUAD_RATIO = 1.5;
@@ -265,19 +270,15 @@ function computeDimension(img: BitImage, tl: Pt, tr: Pt, bl: Pt): { dimension: n
       sumOf(runsThrough(img, tr.x, tr.y, tl.x, tl.y, 5)) / 7) /
     4;
   if (!(moduleSize >= 1)) return undefined;
-  const top = Math.round(dist(tl.x, tl.y, tr.x, tr.y) / moduleSize);
-  const side = Math.round(dist(tl.x, tl.y, bl.x, bl.y) / moduleSize);
-  let dimension = Math.floor((top + side) / 2) + 7;
-  const r = dimension % 4;
-  if (r === 0) dimension++;
-  else if (r === 2) dimension--;
-  return { dimension, moduleSize };
+  const top = dist(tl.x, tl.y, tr.x, tr.y) / moduleSize;
+  const side = dist(tl.x, tl.y, bl.x, bl.y) / moduleSize;
+  return { dimension: (top + side) / 2 + 7, moduleSize };
 }
 
 function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | undefined {
   'worklet';
   const dim = computeDimension(img, tl, tr, bl);
-  if (!dim || dim.dimension < 21 || dim.dimension > 177) return undefined;
+  if (!dim || !(dim.dimension > 19 && dim.dimension < 179)) return undefined;
   const brx = tr.x - tl.x + bl.x;
   const bry = tr.y - tl.y + bl.y;
   const between = (dist(tl.x, tl.y, bl.x, bl.y) + dist(tl.x, tl.y, tr.x, tr.y)) / 2 / dim.moduleSize;
@@ -313,7 +314,13 @@ function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | unde
       }
     }
   }
-  return { topLeft: tl, topRight: tr, bottomLeft: bl, alignmentPattern: best, dimension: dim.dimension };
+  return {
+    topLeft: tl,
+    topRight: tr,
+    bottomLeft: bl,
+    alignmentPattern: best,
+    dimension: dim.dimension,
+  };
 }
 
 /** Name three finder centres top-left, top-right and bottom-left in the code's own orientation. */
@@ -345,6 +352,25 @@ function orderPatterns(p1: Pt, p2: Pt, p3: Pt): { tl: Pt; tr: Pt; bl: Pt } {
     tr = t;
   }
   return { tl, tr, bl };
+}
+
+/**
+ * Whether three finder centres can be the corners of one square symbol seen at a slant: legs
+ * of similar length meeting at roughly a right angle. Clutter rarely passes; codes tilted by
+ * up to about 50° do.
+ */
+function squareEnough(tl: Pt, tr: Pt, bl: Pt): boolean {
+  'worklet';
+  const ax = tr.x - tl.x;
+  const ay = tr.y - tl.y;
+  const bx = bl.x - tl.x;
+  const by = bl.y - tl.y;
+  const a = Math.sqrt(ax * ax + ay * ay);
+  const b = Math.sqrt(bx * bx + by * by);
+  if (!(a > 0 && b > 0)) return false;
+  const ratio = a > b ? a / b : b / a;
+  const cos = (ax * bx + ay * by) / (a * b);
+  return ratio <= MAX_LEG_RATIO && cos <= MAX_LEG_COS && cos >= -MAX_LEG_COS;
 }
 
 /**
@@ -419,6 +445,7 @@ export function locate(img: BitImage): QrLocation[] {
       { x: group.b.x, y: group.b.y },
       { x: group.c.x, y: group.c.y },
     );
+    if (!squareEnough(tl, tr, bl)) continue;
     const plain = findAlignment(img, tr, tl, bl);
     if (plain) out.push(plain);
     const centred = findAlignment(img, recenter(img, tr), recenter(img, tl), recenter(img, bl));
