@@ -132,12 +132,26 @@ export async function startStaticServer(root = DIST) {
 }
 
 /**
- * Exports if needed and serves the browser app; the one place that decides which server runs it.
- * The static server stands in until the tip service serves the exported build on its own origin.
+ * The tip service itself, serving the exported build and its API on one origin, as `npm start`
+ * runs it. `env` adds settings of the service (rate limits, tip writer…).
  */
-export async function startApp() {
+export async function startTipService(env = {}) {
+  const [{ buildApp }, { loadConfig }] = await Promise.all([importApp('server/app.ts'), importApp('server/config.ts')]);
+  const config = loadConfig({ LOG_LEVEL: 'silent', ...env, HOST: '127.0.0.1', PORT: '0', STATIC_DIR: DIST });
+  const app = await buildApp(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address();
+  return { url: `http://127.0.0.1:${port}`, port, close: () => app.close() };
+}
+
+/**
+ * Exports if needed and serves the browser app: through the tip service, so that pages run
+ * under its headers and same-origin API exactly as users get them. `E2E_STATIC=1` serves dist/
+ * with the plain static server instead (to tell a fault of the page from one of the service).
+ */
+export async function startApp(env = {}) {
   await ensureWebBuild();
-  return startStaticServer(DIST);
+  return process.env.E2E_STATIC === '1' ? startStaticServer(DIST) : startTipService(env);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -84,6 +84,32 @@ describe('browser app shell', () => {
     await page.context().close();
   });
 
+  test('installable: the page links a manifest whose icons are served', async () => {
+    const page = await newPhonePage(browser);
+    const requests = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.goto(app.url);
+    await page.getByRole('tab', { name: 'Escanear' }).waitFor();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(href, app.url).href)).json();
+    assert.equal(manifest.name, 'Morvanta');
+    assert.equal(manifest.short_name, 'Morvanta');
+    assert.equal(manifest.display, 'standalone');
+    assert.match(manifest.theme_color, /^#[0-9A-F]{6}$/i);
+    assert.match(manifest.background_color, /^#[0-9A-F]{6}$/i);
+    const sizes = [];
+    for (const icon of manifest.icons) {
+      const answer = await page.request.get(new URL(icon.src, app.url).href);
+      assert.equal(answer.status(), 200, icon.src);
+      assert.equal(answer.headers()['content-type'], 'image/png');
+      sizes.push(icon.sizes);
+    }
+    assert.ok(sizes.includes('192x192') && sizes.includes('512x512'));
+    // The shell reaches nothing beyond its own origin.
+    assert.deepEqual(requests.filter((url) => new URL(url).origin !== app.url), []);
+    await page.context().close();
+  });
+
   test('a deep link to /mis-productos opens that tab', async () => {
     const page = await newPhonePage(browser);
     await page.goto(`${app.url}/mis-productos`);
