@@ -76,6 +76,8 @@ describe('browser app shell', () => {
     assert.equal(new URL(page.url()).pathname, '/mis-productos');
     assert.equal(await productsTab.getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByText(SCAN_TEXT).isVisible(), false);
+    await page.locator('[data-testid="splash-overlay"]').waitFor({ state: 'detached' });
+    await screenshot(page, 'shell-mis-productos');
 
     await scanTab.click();
     await page.getByText(SCAN_TEXT).waitFor({ state: 'visible' });
