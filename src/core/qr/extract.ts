@@ -113,13 +113,47 @@ export function sampleModules(img: BitImage, t: Homography, dimension: number): 
   const { data, width, height } = img;
   for (let y = 0; y < dimension; y++) {
     const yv = y + 0.5;
+    // Along a row the projective numerators and denominator grow linearly: step them.
+    let nx = t.a11 * 0.5 + t.a21 * yv + t.a31;
+    let ny = t.a12 * 0.5 + t.a22 * yv + t.a32;
+    let den = t.a13 * 0.5 + t.a23 * yv + t.a33;
+    const row = y * dimension;
     for (let x = 0; x < dimension; x++) {
-      const xv = x + 0.5;
-      const den = t.a13 * xv + t.a23 * yv + t.a33;
-      const sx = Math.floor((t.a11 * xv + t.a21 * yv + t.a31) / den);
-      const sy = Math.floor((t.a12 * xv + t.a22 * yv + t.a32) / den);
-      if (sx >= 0 && sy >= 0 && sx < width && sy < height) modules[y * dimension + x] = data[sy * width + sx];
+      const sx = Math.floor(nx / den);
+      const sy = Math.floor(ny / den);
+      if (sx >= 0 && sy >= 0 && sx < width && sy < height) modules[row + x] = data[sy * width + sx];
+      nx += t.a11;
+      ny += t.a12;
+      den += t.a13;
     }
   }
   return modules;
+}
+
+function moduleAt(img: BitImage, t: Homography, x: number, y: number): number {
+  'worklet';
+  const xv = x + 0.5;
+  const yv = y + 0.5;
+  const den = t.a13 * xv + t.a23 * yv + t.a33;
+  const sx = Math.floor((t.a11 * xv + t.a21 * yv + t.a31) / den);
+  const sy = Math.floor((t.a12 * xv + t.a22 * yv + t.a32) / den);
+  return sx >= 0 && sy >= 0 && sx < img.width && sy < img.height ? img.data[sy * img.width + sx] : 0;
+}
+
+/**
+ * Share of the two timing patterns (row and column 6, between the finders' separators) that
+ * alternate as they must under this transform and size: near 1 for the right size, near ½ for
+ * a wrong one or for no code at all. Far cheaper than sampling and decoding the whole grid.
+ */
+export function timingAgreement(img: BitImage, t: Homography, dimension: number): number {
+  'worklet';
+  let agree = 0;
+  let count = 0;
+  for (let i = 8; i <= dimension - 9; i++) {
+    const dark = (i & 1) === 0 ? 1 : 0;
+    if (moduleAt(img, t, i, 6) === dark) agree++;
+    if (moduleAt(img, t, 6, i) === dark) agree++;
+    count += 2;
+  }
+  return count > 0 ? agree / count : 0;
 }

@@ -8,13 +8,16 @@
 import type { QrDetection } from '../types';
 import { binarize } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
-import { locationTransform, mapPoint, sampleModules } from './extract';
+import { locationTransform, mapPoint, sampleModules, timingAgreement, type Homography } from './extract';
 import { locate } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
-/** How many symbol sizes (4v + 17 modules) nearest the estimate are tried. */
-const SIZES_TRIED = 3;
+/**
+ * Least share of timing-pattern modules in step for a size to be decoded; a wrong size or
+ * clutter scores about one half.
+ */
+const MIN_TIMING_AGREEMENT = 0.6;
 
 /**
  * Find and decode one QR code in a grey RGBA image (R = G = B; only R is read). Corners are the
@@ -29,18 +32,29 @@ export function decodeQrRgba(rgba: ArrayLike<number>, width: number, height: num
   for (let i = 0; i < locations.length; i++) {
     const loc = locations[i];
     // The module count comes from an estimated module size, which blur and tilt put off by a
-    // version now and then: the neighbouring sizes are cheap to try with the same patterns.
+    // version now and then. The timing patterns tell the right size cheaply: rank the nearest
+    // sizes by them and decode only those that look like a code at all.
     const nearest = 4 * Math.round((loc.dimension - 17) / 4) + 17;
-    // The nearest size, then the next on the estimate's side, then the one beyond the first.
-    const towards = loc.dimension >= nearest ? 4 : -4;
-    for (let k = 0; k < SIZES_TRIED; k++) {
-      const d = k === 0 ? nearest : k === 1 ? nearest + towards : nearest - towards;
-      if (d < MIN_SIDE || d > 177) continue;
+    const sizes = [nearest, nearest + 4, nearest - 4];
+    const transforms: Homography[] = [];
+    const scores: number[] = [];
+    for (let k = 0; k < sizes.length; k++) {
+      const d = sizes[k];
       const t = locationTransform(loc, d);
+      transforms.push(t);
+      scores.push(d < MIN_SIDE || d > 177 ? 0 : timingAgreement(img, t, d));
+    }
+    for (let tries = 0; tries < sizes.length; tries++) {
+      let k = 0;
+      for (let j = 1; j < sizes.length; j++) if (scores[j] > scores[k]) k = j;
+      if (scores[k] < MIN_TIMING_AGREEMENT) break;
+      scores[k] = -1;
+      const d = sizes[k];
+      const t = transforms[k];
       const modules = sampleModules(img, t, d);
       let text = decodeModules(modules, d);
       let mirrored = false;
-      if (text === undefined && k === 0) {
+      if (text === undefined && tries === 0) {
         // A code seen through its back (mirrored) reads once transposed.
         transposeModules(modules, d);
         text = decodeModules(modules, d);

@@ -22,10 +22,10 @@ export type QrLocation = {
   readonly dimension: number;
 };
 
-/** How many of the best-scoring finder candidates each seed a group of three. */
-const MAX_GROUP_SEEDS = 8;
+/** How many of the best-scoring finder candidates are combined into groups of three. */
+const MAX_GROUP_CANDIDATES = 9;
 /** How many groups of three are tried before giving up. */
-export const MAX_GROUPS_TRIED = 5;
+export const MAX_GROUPS_TRIED = 4;
 const MIN_QUAD_RATIO = 0.5;
 /** Longest over shortest finder-to-finder leg still taken for one symbol. */
 const MAX_LEG_RATIO = 1.8;
@@ -395,57 +395,30 @@ export function locate(img: BitImage): QrLocation[] {
   if (candidates.length < 3) return out;
   candidates.sort((a, b) => a.score - b.score);
 
-  type Group = { a: Candidate; b: Candidate; c: Candidate; score: number };
+  // Every triple of the best few candidates that looks like one square symbol, ranked by the
+  // patterns' own scores and how alike their sizes are.
+  type Group = { tl: Pt; tr: Pt; bl: Pt; score: number };
   const groups: Group[] = [];
-  const seeds = candidates.length < MAX_GROUP_SEEDS ? candidates.length : MAX_GROUP_SEEDS;
-  for (let i = 0; i < seeds; i++) {
-    const p = candidates[i];
-    // The two others of most similar size and best own score.
-    let b1 = -1;
-    let b2 = -1;
-    let s1 = Infinity;
-    let s2 = Infinity;
-    for (let j = 0; j < candidates.length; j++) {
-      if (j === i) continue;
-      const c = candidates[j];
-      const s = c.score + ((c.size - p.size) * (c.size - p.size)) / p.size;
-      if (s < s1) {
-        b2 = b1;
-        s2 = s1;
-        b1 = j;
-        s1 = s;
-      } else if (s < s2) {
-        b2 = j;
-        s2 = s;
+  const k = candidates.length < MAX_GROUP_CANDIDATES ? candidates.length : MAX_GROUP_CANDIDATES;
+  for (let i = 0; i < k; i++) {
+    const a = candidates[i];
+    for (let j = i + 1; j < k; j++) {
+      const b = candidates[j];
+      for (let l = j + 1; l < k; l++) {
+        const c = candidates[l];
+        const { tl, tr, bl } = orderPatterns({ x: a.x, y: a.y }, { x: b.x, y: b.y }, { x: c.x, y: c.y });
+        if (!squareEnough(tl, tr, bl)) continue;
+        const mean = (a.size + b.size + c.size) / 3;
+        const spread = ((a.size - mean) ** 2 + (b.size - mean) ** 2 + (c.size - mean) ** 2) / mean;
+        groups.push({ tl, tr, bl, score: a.score + b.score + c.score + spread });
       }
     }
-    if (b2 < 0) continue;
-    groups.push({ a: p, b: candidates[b1], c: candidates[b2], score: p.score + s1 + s2 });
   }
   groups.sort((g, h) => g.score - h.score);
 
   const tried = groups.length < MAX_GROUPS_TRIED ? groups.length : MAX_GROUPS_TRIED;
   for (let g = 0; g < tried; g++) {
-    const group = groups[g];
-    // The same three patterns seeded from another member give the same location: try it once.
-    let seen = false;
-    for (let h = 0; h < g; h++) {
-      const o = groups[h];
-      if (
-        (o.a === group.a || o.b === group.a || o.c === group.a) &&
-        (o.a === group.b || o.b === group.b || o.c === group.b) &&
-        (o.a === group.c || o.b === group.c || o.c === group.c)
-      ) {
-        seen = true;
-      }
-    }
-    if (seen) continue;
-    const { tl, tr, bl } = orderPatterns(
-      { x: group.a.x, y: group.a.y },
-      { x: group.b.x, y: group.b.y },
-      { x: group.c.x, y: group.c.y },
-    );
-    if (!squareEnough(tl, tr, bl)) continue;
+    const { tl, tr, bl } = groups[g];
     const plain = findAlignment(img, tr, tl, bl);
     if (plain) out.push(plain);
     const centred = findAlignment(img, recenter(img, tr), recenter(img, tl), recenter(img, bl));
