@@ -9,7 +9,7 @@ import type { QrDetection } from '../types';
 import { binarize } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import { locationTransform, mapPoint, sampleModules, timingAgreement, type Homography } from './extract';
-import { locate } from './locate';
+import { findGroups, locateGroup } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
@@ -28,9 +28,11 @@ export function decodeQrRgba(rgba: ArrayLike<number>, width: number, height: num
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
   if (rgba.length < width * height * 4) return undefined;
   const img = binarize(rgba, width, height);
-  const locations = locate(img);
-  for (let i = 0; i < locations.length; i++) {
-    const loc = locations[i];
+  const groups = findGroups(img);
+  // Locations are worked out one at a time: most frames with a code decode at the first.
+  for (let i = 0; i < groups.length * 2; i++) {
+    const loc = locateGroup(img, groups[i >> 1], (i & 1) === 1);
+    if (!loc) continue;
     // The module count comes from an estimated module size, which blur and tilt put off by a
     // version now and then. The timing patterns tell the right size cheaply: rank the nearest
     // sizes by them and decode only those that look like a code at all.

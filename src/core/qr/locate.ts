@@ -373,11 +373,14 @@ function squareEnough(tl: Pt, tr: Pt, bl: Pt): boolean {
   return ratio <= MAX_LEG_RATIO && cos <= MAX_LEG_COS && cos >= -MAX_LEG_COS;
 }
 
+export type FinderGroup = { readonly tl: Pt; readonly tr: Pt; readonly bl: Pt; readonly score: number };
+
 /**
- * Candidate symbol locations, best first: for each of the best few groups of three finder
- * patterns, the location from the quads' centres and the one from re-centred patterns.
+ * Groups of three finder centres that may be one symbol, best first: every triple of the best
+ * few candidates that looks like one square symbol, ranked by the patterns' own scores and how
+ * alike their sizes are.
  */
-export function locate(img: BitImage): QrLocation[] {
+export function findGroups(img: BitImage): FinderGroup[] {
   'worklet';
   const finders = scanRows(img, 0, img.width, 0, img.height, false);
   const candidates: Candidate[] = [];
@@ -391,14 +394,9 @@ export function locate(img: BitImage): QrLocation[] {
     const size = (q.topEndX - q.topStartX + (q.endX - q.startX) + (q.y - q.topY + 1)) / 3;
     candidates.push({ x, y, size, score: scorePattern(img, rx, ry, [1, 1, 3, 1, 1]) });
   }
-  const out: QrLocation[] = [];
-  if (candidates.length < 3) return out;
+  const groups: FinderGroup[] = [];
+  if (candidates.length < 3) return groups;
   candidates.sort((a, b) => a.score - b.score);
-
-  // Every triple of the best few candidates that looks like one square symbol, ranked by the
-  // patterns' own scores and how alike their sizes are.
-  type Group = { tl: Pt; tr: Pt; bl: Pt; score: number };
-  const groups: Group[] = [];
   const k = candidates.length < MAX_GROUP_CANDIDATES ? candidates.length : MAX_GROUP_CANDIDATES;
   for (let i = 0; i < k; i++) {
     const a = candidates[i];
@@ -415,14 +413,17 @@ export function locate(img: BitImage): QrLocation[] {
     }
   }
   groups.sort((g, h) => g.score - h.score);
+  if (groups.length > MAX_GROUPS_TRIED) groups.length = MAX_GROUPS_TRIED;
+  return groups;
+}
 
-  const tried = groups.length < MAX_GROUPS_TRIED ? groups.length : MAX_GROUPS_TRIED;
-  for (let g = 0; g < tried; g++) {
-    const { tl, tr, bl } = groups[g];
-    const plain = findAlignment(img, tr, tl, bl);
-    if (plain) out.push(plain);
-    const centred = findAlignment(img, recenter(img, tr), recenter(img, tl), recenter(img, bl));
-    if (centred) out.push(centred);
-  }
-  return out;
+/**
+ * The symbol location of a finder group, from the quads' centres or, with `recentred`, from
+ * centres moved to the middle of their dark squares (better when blur or compression skews the
+ * quads); none when no plausible module count follows.
+ */
+export function locateGroup(img: BitImage, group: FinderGroup, recentred: boolean): QrLocation | undefined {
+  'worklet';
+  if (!recentred) return findAlignment(img, group.tr, group.tl, group.bl);
+  return findAlignment(img, recenter(img, group.tr), recenter(img, group.tl), recenter(img, group.bl));
 }
