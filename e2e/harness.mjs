@@ -57,6 +57,8 @@ export async function ensureWebBuild() {
       mkdirSync(lock);
       break;
     } catch {
+      // A lock older than any export is left over from a killed run.
+      if (Date.now() - statSync(lock, { throwIfNoEntry: false })?.mtimeMs > 10 * 60_000) rmdirSync(lock);
       if (Date.now() > deadline) throw new Error(`gave up waiting for ${lock}; remove it if no export is running`);
       await sleep(250);
     }
