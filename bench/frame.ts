@@ -116,17 +116,21 @@ function measure(): Result {
   return result;
 }
 
+function runChild(flags: string[]): Result {
+  const run = spawnSync(process.execPath, [...flags, '--expose-gc', '--import', 'tsx', __filename, '--child'], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`bench run ${flags.join(' ')} failed: ${run.stderr}`);
+  return JSON.parse(run.stdout) as Result;
+}
+
 function main() {
   if (process.argv.includes('--child')) {
     process.stdout.write(JSON.stringify(measure()));
     return;
   }
-  const node = measure();
-  const run = spawnSync(process.execPath, ['--jitless', '--expose-gc', '--import', 'tsx', __filename, '--child'], {
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`jitless run failed: ${run.stderr}`);
-  const jitless = JSON.parse(run.stdout) as Result;
+  const node = runChild([]);
+  const jitless = runChild(['--jitless']);
   const fmt = (ms: number) => (ms < 0.1 ? ms.toFixed(4) : ms.toFixed(2));
   const rows: [string, keyof Result, string][] = [
     ['throttled frame', 'throttledMs', '≤ 0.05 ms'],
@@ -143,9 +147,9 @@ function main() {
       `${label.padEnd(38)}${fmt(n).padEnd(11)}${(n / node.jsqrMs).toFixed(3).padEnd(9)}${fmt(j).padEnd(12)}${(j / jitless.jsqrMs).toFixed(3).padEnd(9)}${target}`,
     );
   }
-  console.log(
-    `\nheap growth under --jitless: ${jitless.throttledBytes.toFixed(1)} bytes per throttled frame, ${jitless.colourRoundBytes.toFixed(0)} bytes per colour round`,
-  );
+  console.log('\nheap growth per call (bytes, between collections):');
+  console.log(`  throttled frame: Node ${node.throttledBytes.toFixed(1)}, --jitless ${jitless.throttledBytes.toFixed(1)}`);
+  console.log(`  colour round:    Node ${node.colourRoundBytes.toFixed(0)}, --jitless ${jitless.colourRoundBytes.toFixed(0)}`);
 }
 
 main();
