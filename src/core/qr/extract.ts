@@ -157,3 +157,24 @@ export function timingAgreement(img: BitImage, t: Homography, dimension: number)
   }
   return count > 0 ? agree / count : 0;
 }
+
+/**
+ * Like sampleModules, but each module is the majority of five points (its centre and four at
+ * ±¼ module): speckle from noise or block artefacts then rarely flips a module.
+ */
+export function sampleModulesMajority(img: BitImage, t: Homography, dimension: number): Uint8Array {
+  'worklet';
+  const modules = new Uint8Array(dimension * dimension);
+  for (let y = 0; y < dimension; y++) {
+    for (let x = 0; x < dimension; x++) {
+      const votes =
+        moduleAt(img, t, x, y) +
+        moduleAt(img, t, x - 0.25, y) +
+        moduleAt(img, t, x + 0.25, y) +
+        moduleAt(img, t, x, y - 0.25) +
+        moduleAt(img, t, x, y + 0.25);
+      modules[y * dimension + x] = votes >= 3 ? 1 : 0;
+    }
+  }
+  return modules;
+}

@@ -8,7 +8,14 @@
 import type { QrDetection } from '../types';
 import { binarize } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
-import { locationTransform, mapPoint, sampleModules, timingAgreement, type Homography } from './extract';
+import {
+  locationTransform,
+  mapPoint,
+  sampleModules,
+  sampleModulesMajority,
+  timingAgreement,
+  type Homography,
+} from './extract';
 import { findGroups, locateGroup } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
@@ -61,6 +68,12 @@ export function decodeQrRgba(rgba: ArrayLike<number>, width: number, height: num
         transposeModules(modules, d);
         text = decodeModules(modules, d);
         mirrored = true;
+      }
+      if (text === undefined && tries === 0) {
+        // Speckled modules: read each as the majority of five points.
+        const voted = sampleModulesMajority(img, t, d);
+        text = decodeModules(voted, d);
+        mirrored = false;
       }
       if (text === undefined) continue;
       const topLeft = mapPoint(t, 0, 0);
