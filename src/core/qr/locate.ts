@@ -114,6 +114,12 @@ function sumOf(values: readonly number[]): number {
 /** Score of a point as the centre of a pattern with these run ratios: lower is better. */
 function scorePattern(img: BitImage, x: number, y: number, ratios: readonly number[]): number {
   'worklet';
+  return scorePatternRuns(img, x, y, ratios).score;
+}
+
+/** The score and the mean run unit (pixels per ratio step) of the four lines through the point. */
+function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly number[]): { score: number; mean: number } {
+  'worklet';
   const n = ratios.length;
   const ratioSum = sumOf(ratios);
   const runs = [
@@ -141,7 +147,7 @@ function scorePattern(img: BitImage, x: number, y: number, ratios: readonly numb
   let sizeError = 0;
   for (let k = 0; k < 4; k++) sizeError += (avgs[k] - mean) * (avgs[k] - mean);
   const score = Math.sqrt(errorSq) + sizeError / mean;
-  return score === score ? score : Infinity;
+  return { score: score === score ? score : Infinity, mean };
 }
 
 function recenter(img: BitImage, p: Pt): Pt {
@@ -392,7 +398,10 @@ export function findGroups(img: BitImage): FinderGroup[] {
     const ry = Math.round(y);
     if (!bitAt(img, rx, ry)) continue;
     const size = (q.topEndX - q.topStartX + (q.endX - q.startX) + (q.y - q.topY + 1)) / 3;
-    candidates.push({ x, y, size, score: scorePattern(img, rx, ry, [1, 1, 3, 1, 1]) });
+    // Run errors grow with the pattern's size; per pixel of run they rank large finders fairly
+    // against the small speckle patterns of a noisy background.
+    const runs = scorePatternRuns(img, rx, ry, [1, 1, 3, 1, 1]);
+    candidates.push({ x, y, size, score: runs.score / runs.mean });
   }
   const groups: FinderGroup[] = [];
   if (candidates.length < 3) return groups;
@@ -407,7 +416,7 @@ export function findGroups(img: BitImage): FinderGroup[] {
         const { tl, tr, bl } = orderPatterns({ x: a.x, y: a.y }, { x: b.x, y: b.y }, { x: c.x, y: c.y });
         if (!squareEnough(tl, tr, bl)) continue;
         const mean = (a.size + b.size + c.size) / 3;
-        const spread = ((a.size - mean) ** 2 + (b.size - mean) ** 2 + (c.size - mean) ** 2) / mean;
+        const spread = ((a.size - mean) ** 2 + (b.size - mean) ** 2 + (c.size - mean) ** 2) / (mean * mean);
         groups.push({ tl, tr, bl, score: a.score + b.score + c.score + spread });
       }
     }
