@@ -111,13 +111,10 @@ function sumOf(values: readonly number[]): number {
   return s;
 }
 
-/** Score of a point as the centre of a pattern with these run ratios: lower is better. */
-function scorePattern(img: BitImage, x: number, y: number, ratios: readonly number[]): number {
-  'worklet';
-  return scorePatternRuns(img, x, y, ratios).score;
-}
-
-/** The score and the mean run unit (pixels per ratio step) of the four lines through the point. */
+/**
+ * How well the point fits as the centre of a pattern with these run ratios (lower is better),
+ * from the runs along four lines through it, with the mean run unit (pixels per ratio step).
+ */
 function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly number[]): { score: number; mean: number } {
   'worklet';
   const n = ratios.length;
@@ -148,6 +145,12 @@ function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly 
   for (let k = 0; k < 4; k++) sizeError += (avgs[k] - mean) * (avgs[k] - mean);
   const score = Math.sqrt(errorSq) + sizeError / mean;
   return { score: score === score ? score : Infinity, mean };
+}
+
+/** Score of a point as the centre of a pattern with these run ratios: lower is better. */
+function scorePattern(img: BitImage, x: number, y: number, ratios: readonly number[]): number {
+  'worklet';
+  return scorePatternRuns(img, x, y, ratios).score;
 }
 
 function recenter(img: BitImage, p: Pt): Pt {
