@@ -12,7 +12,7 @@ const BLOCK = 8;
 const MIN_DYNAMIC_RANGE = 24;
 
 /** Black point of every 8 × 8 block, in 1/256 grey steps (the mean of 64 pixels times 4). */
-export function blockBlackPoints(rgba: ArrayLike<number>, width: number, height: number, bw: number, bh: number): Int32Array {
+function blockBlackPoints(rgba: ArrayLike<number>, width: number, height: number, bw: number, bh: number): Int32Array {
   'worklet';
   const points = new Int32Array(bw * bh);
   const rowBytes = width * 4;

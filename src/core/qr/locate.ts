@@ -3,7 +3,10 @@
 // Adapted from jsQR's locator (https://github.com/cozmo/jsQR, Apache License 2.0), which builds on
 // ZXing's detector (Copyright 2007 ZXing authors, Apache License 2.0). Rewritten as plain functions
 // on plain records: the row scan keeps its five run lengths in locals and tests the 1:1:3:1:1 and
-// 1:1:1 ratios in integers, so the per-pixel work stays small on an interpreter.
+// 1:1:1 ratios in integers, so the per-pixel work stays small on an interpreter. Changed from the
+// original: finder candidates are ranked by run error per pixel of run, groups are formed from all
+// square-looking triples of the best candidates, and the alignment pattern is searched for only
+// in a window around its expected place.
 
 import type { BitImage } from './binarize';
 
@@ -25,15 +28,16 @@ export type QrLocation = {
 /** How many of the best-scoring finder candidates are combined into groups of three. */
 const MAX_GROUP_CANDIDATES = 9;
 /** How many groups of three are tried before giving up. */
-export const MAX_GROUPS_TRIED = 4;
+const MAX_GROUPS_TRIED = 4;
+/** A wider line below a quad still extends it when its centre run is within these of the quad's. */
 const MIN_QUAD_RATIO = 0.5;
+const MAX_QUAD_RATIO = 1.5;
 /** Longest over shortest finder-to-finder leg still taken for one symbol. */
 const MAX_LEG_RATIO = 1.8;
 /** Largest |cos| of the angle between the two legs (about 53° to 127°). */
 const MAX_LEG_COS = 0.6;
 /** Half-size, in modules, of the window searched for the alignment pattern. */
 const ALIGNMENT_REACH_MODULES = 8;
-const MAX_QUAD_RATIO = 1.5;
 
 function bitAt(img: BitImage, x: number, y: number): number {
   'worklet';
@@ -205,7 +209,7 @@ function closeQuads(active: Quad[], done: Quad[], y: number, minHeight: number):
  * Scan rows y0..y1−1 between columns x0..x1−1 for dark 1:1:3:1:1 runs (finder centres) or, with
  * `alignment`, light-dark-light 1:1:1 runs (alignment centres), stacking them into quads.
  */
-export function scanRows(img: BitImage, x0: number, x1: number, y0: number, y1: number, alignment: boolean): Quad[] {
+function scanRows(img: BitImage, x0: number, x1: number, y0: number, y1: number, alignment: boolean): Quad[] {
   'worklet';
   const { data, width } = img;
   const done: Quad[] = [];
