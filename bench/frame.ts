@@ -1,8 +1,9 @@
 // Per-frame cost of the frame pipeline on 320 × 240 frames of a rendered label, in Node and under
 // `node --jitless` (the phones' frame thread interprets without JIT), in one run:
-// a throttled frame, a QR attempt with the label in view (grey image + decode + panel), a colour
-// round (indicator, grey and white regions), and jsQR alone on the same grey image. Also the heap
-// growth per throttled frame and per colour round.
+// a throttled frame, a QR attempt with the label in view (grey image + decode + panel) and one
+// with nothing readable (the label printed as a negative), a colour round (indicator, grey and
+// white regions), and jsQR alone on the same grey image. Also the heap growth per throttled
+// frame and per colour round.
 //
 //   npm run bench:frame
 import { spawnSync } from 'node:child_process';
@@ -16,6 +17,7 @@ import { renderLabelFrame } from '../test-support/labelRenderer';
 type Result = {
   throttledMs: number;
   qrAttemptMs: number;
+  qrNoCodeMs: number;
   colourRoundMs: number;
   jsqrMs: number;
   decoded: boolean;
@@ -99,6 +101,20 @@ function measure(): Result {
     cells.lastQrRegionAt.value = now;
     onFrame(frame);
   };
+  // The same label printed as a negative: finder-like clutter everywhere, nothing to decode.
+  const { frame: negative } = renderLabelFrame(
+    { qrText: payload, indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, rotationDeg: 10, noise: 3, inverted: true },
+    320,
+    240,
+    'yuv-2-plane',
+    'right',
+    { rowPadding: 16 },
+  );
+  const noCode = () => {
+    cells.lastQrScanAt.value = now - QR_SCAN_INTERVAL_MS;
+    cells.lastSampleAt.value = now;
+    onFrame(negative);
+  };
   const grey = buildLumaGrayscale(frame)!;
   const jsqr = () => {
     jsQR(grey.data, grey.width, grey.height, { inversionAttempts: 'dontInvert' });
@@ -106,6 +122,7 @@ function measure(): Result {
   const result: Result = {
     throttledMs: timePerCall(throttled, 300, 2000),
     qrAttemptMs: timePerCall(qrAttempt, 1500, 5),
+    qrNoCodeMs: timePerCall(noCode, 1000, 5),
     colourRoundMs: timePerCall(colourRound, 500, 200),
     jsqrMs: timePerCall(jsqr, 1500, 5),
     decoded,
@@ -135,6 +152,7 @@ function main() {
   const rows: [string, keyof Result, string][] = [
     ['throttled frame', 'throttledMs', '≤ 0.05 ms'],
     ['QR attempt (grey + decode + panel)', 'qrAttemptMs', '≤ ⅓ of jsQR'],
+    ['QR attempt, nothing readable in view', 'qrNoCodeMs', ''],
     ['colour round (three regions)', 'colourRoundMs', '≤ 0.5 ms'],
     ['jsQR alone (dontInvert)', 'jsqrMs', ''],
   ];
