@@ -74,6 +74,41 @@ function blockBlackPoints(rgba: ArrayLike<number>, width: number, height: number
 }
 
 /**
+ * Grey threshold of every block: the mean black point of the 5 × 5 blocks around it (the window
+ * held inside the grid near its edges), as the largest grey that counts as dark. Window sums come
+ * from a summed-area table, a few operations per block instead of 25.
+ */
+function blockThresholds(points: Int32Array, bw: number, bh: number): Int32Array {
+  'worklet';
+  const stride = bw + 1;
+  const table = new Int32Array(stride * (bh + 1));
+  for (let y = 0; y < bh; y++) {
+    let row = 0;
+    for (let x = 0; x < bw; x++) {
+      row += points[y * bw + x];
+      table[(y + 1) * stride + x + 1] = table[y * stride + x + 1] + row;
+    }
+  }
+  const maxLeft = bw - 3 < 2 ? 2 : bw - 3;
+  const maxTop = bh - 3 < 2 ? 2 : bh - 3;
+  const out = new Int32Array(bw * bh);
+  for (let by = 0; by < bh; by++) {
+    const top = by < 2 ? 2 : by > maxTop ? maxTop : by;
+    const r0 = top - 2 < 0 ? 0 : top - 2;
+    const r1 = top + 3 > bh ? bh : top + 3;
+    for (let bx = 0; bx < bw; bx++) {
+      const left = bx < 2 ? 2 : bx > maxLeft ? maxLeft : bx;
+      const c0 = left - 2 < 0 ? 0 : left - 2;
+      const c1 = left + 3 > bw ? bw : left + 3;
+      const sum = table[r1 * stride + c1] - table[r0 * stride + c1] - table[r1 * stride + c0] + table[r0 * stride + c0];
+      // Dark when grey · 256 ≤ mean black point, i.e. grey ≤ ⌊sum / (256 · count)⌋.
+      out[by * bw + bx] = Math.floor(sum / (256 * (r1 - r0) * (c1 - c0)));
+    }
+  }
+  return out;
+}
+
+/**
  * Threshold the grey RGBA image against the mean black point of the 5 × 5 blocks around each
  * block. Dark pixels become 1. The image must be at least 8 × 8.
  */
@@ -82,30 +117,13 @@ export function binarize(rgba: ArrayLike<number>, width: number, height: number)
   const bw = Math.ceil(width / BLOCK);
   const bh = Math.ceil(height / BLOCK);
   const points = blockBlackPoints(rgba, width, height, bw, bh);
+  const thresholds = blockThresholds(points, bw, bh);
   const bits = new Uint8Array(width * height);
-  const maxLeft = bw - 3 < 2 ? 2 : bw - 3;
-  const maxTop = bh - 3 < 2 ? 2 : bh - 3;
   for (let by = 0; by < bh; by++) {
-    let top = by < 2 ? 2 : by > maxTop ? maxTop : by;
-    if (top > bh - 3) top = bh - 3 < 0 ? 0 : bh - 3;
     const y0 = by * BLOCK;
     const y1 = y0 + BLOCK > height ? height : y0 + BLOCK;
     for (let bx = 0; bx < bw; bx++) {
-      let left = bx < 2 ? 2 : bx > maxLeft ? maxLeft : bx;
-      if (left > bw - 3) left = bw - 3 < 0 ? 0 : bw - 3;
-      let sum = 0;
-      let count = 0;
-      for (let yy = top - 2; yy <= top + 2; yy++) {
-        if (yy < 0 || yy >= bh) continue;
-        const base = yy * bw;
-        for (let xx = left - 2; xx <= left + 2; xx++) {
-          if (xx < 0 || xx >= bw) continue;
-          sum += points[base + xx];
-          count++;
-        }
-      }
-      // Dark when grey · 256 ≤ mean black point, i.e. grey ≤ ⌊sum / (256 · count)⌋.
-      const threshold = Math.floor(sum / (256 * count));
+      const threshold = thresholds[by * bw + bx];
       const x0 = bx * BLOCK;
       const x1 = x0 + BLOCK > width ? width : x0 + BLOCK;
       if (x1 - x0 === BLOCK) {
