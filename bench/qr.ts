@@ -3,7 +3,7 @@
 //
 //   npm run bench:qr            (add `-- --quick` for a third of the corpus)
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -144,6 +144,7 @@ async function main() {
     encoding: 'utf8',
     maxBuffer: 1 << 24,
   });
+  rmSync(file, { force: true });
   if (run.status !== 0) throw new Error(`jitless run failed: ${run.stderr}`);
   const jitless = JSON.parse(run.stdout) as Row[];
   const jsqrJitless = jitless.find((r) => r.name.startsWith('jsQR'))?.ms ?? NaN;
