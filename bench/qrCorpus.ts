@@ -3,6 +3,7 @@
 // shadows, low contrast, 8 × 8 block compression artefacts and glare. Also frames that must not
 // decode: no code at all, and light-on-dark codes.
 import QRCode from 'qrcode';
+import { makeRandom } from '../test-support/labelRenderer';
 
 export type CorpusImage = {
   readonly name: string;
@@ -27,18 +28,6 @@ const PAYLOADS = [
   '{"n":"Contramuslo","c":"2025-02-14","t":"c","p":"750 g"}',
   '{"n":"Trutro corto","c":"2025-07-09","t":"p","l":"TC-9","e":"Coop. Sur"}',
 ];
-
-/** mulberry32: small, fast and good enough for test scenes. */
-export function makeRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function gaussian(rnd: () => number): number {
   const u = Math.max(rnd(), 1e-12);

@@ -66,7 +66,8 @@ export type RenderedLabel = {
   readonly corners: Required<QrCorners>;
 };
 
-function makeRandom(seed: number): () => number {
+/** mulberry32: small, fast and good enough for test scenes. */
+export function makeRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
