@@ -3,21 +3,13 @@
 import { daysUntil, urgencyFor } from '../core/dates';
 import type { QrPayload } from '../core/payload';
 
-/** One product on the list. Optional fields are absent or non-blank, never empty or null. */
-export type Product = {
-  readonly id: string;
-  readonly name: string;
-  readonly caducidad: string;
-  readonly lote?: string;
-  readonly peso?: string;
-  readonly calorias?: string;
-  readonly empresa?: string;
-  readonly zona?: string;
-  readonly fechaElaboracion?: string;
-  readonly addedAt: string;
-};
+/**
+ * One product on the list: the label's fields without its type, plus the id and the moment of
+ * adding. Optional fields are absent or non-blank, never empty or null.
+ */
+export type Product = Omit<QrPayload, 'type'> & { readonly id: string; readonly addedAt: string };
 
-export type OptionalProductField = 'lote' | 'peso' | 'calorias' | 'empresa' | 'zona' | 'fechaElaboracion';
+export type OptionalProductField = Exclude<keyof Product, 'id' | 'name' | 'caducidad' | 'addedAt'>;
 
 export const OPTIONAL_PRODUCT_FIELDS: readonly OptionalProductField[] = Object.freeze([
   'lote',
