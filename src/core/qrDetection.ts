@@ -4,20 +4,20 @@ import { decodeQrRgba } from './qr';
 import { packedPixelLayoutFor } from './sampling';
 import type { FrameView, GrayImage, QrDetection } from './types';
 
-/** Whether 32-bit words are stored low byte first (they are on the phones and desktops we run on). */
-function littleEndian(): boolean {
-  'worklet';
-  return new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-}
-
 /**
- * Grey value → the RGBA word (v, v, v, 255) as a signed 32-bit integer, so that one store writes
- * a whole pixel; the values stay small integers an interpreter need not box.
+ * Grey value → the RGBA pixel (v, v, v, 255) as one 32-bit word, so that one store writes a whole
+ * pixel. The words are filled through a byte view, so their byte order is right on any device.
  */
 function greyWords(): Int32Array {
   'worklet';
   const words = new Int32Array(256);
-  for (let v = 0; v < 256; v++) words[v] = (v * 0x010101) | -0x1000000;
+  const bytes = new Uint8Array(words.buffer);
+  for (let v = 0; v < 256; v++) {
+    bytes[4 * v] = v;
+    bytes[4 * v + 1] = v;
+    bytes[4 * v + 2] = v;
+    bytes[4 * v + 3] = 255;
+  }
   return words;
 }
 
@@ -52,27 +52,12 @@ export function buildLumaGrayscale(frame: FrameView): GrayImage | undefined {
     if (width === 0 || height === 0 || stride < width || !bytes) return undefined;
     if (bytes.length < (height - 1) * stride + width) return undefined;
     const data = new Uint8ClampedArray(width * height * 4);
-    if (littleEndian()) {
-      const words = greyWords();
-      const out = new Int32Array(data.buffer);
-      let o = 0;
-      for (let y = 0; y < height; y++) {
-        const end = y * stride + width;
-        for (let i = y * stride; i < end; i++) out[o++] = words[bytes[i]];
-      }
-      return { data, width, height };
-    }
+    const words = greyWords();
+    const out = new Int32Array(data.buffer);
     let o = 0;
     for (let y = 0; y < height; y++) {
       const end = y * stride + width;
-      for (let i = y * stride; i < end; i++) {
-        const v = bytes[i];
-        data[o] = v;
-        data[o + 1] = v;
-        data[o + 2] = v;
-        data[o + 3] = 255;
-        o += 4;
-      }
+      for (let i = y * stride; i < end; i++) out[o++] = words[bytes[i]];
     }
     return { data, width, height };
   }
@@ -94,27 +79,12 @@ export function buildLumaGrayscale(frame: FrameView): GrayImage | undefined {
   // a table of the 766 sums keeps the division out of the pixel loop.
   const grey = new Uint8Array(766);
   for (let s = 0; s < 766; s++) grey[s] = Math.floor((s + 1) / 3);
-  if (littleEndian()) {
-    const words = greyWords();
-    const out = new Int32Array(data.buffer);
-    let o = 0;
-    for (let y = 0; y < height; y++) {
-      const end = y * stride + width * bpp;
-      for (let i = y * stride; i < end; i += bpp) out[o++] = words[grey[bytes[i + r] + bytes[i + g] + bytes[i + b]]];
-    }
-    return { data, width, height };
-  }
+  const words = greyWords();
+  const out = new Int32Array(data.buffer);
   let o = 0;
   for (let y = 0; y < height; y++) {
     const end = y * stride + width * bpp;
-    for (let i = y * stride; i < end; i += bpp) {
-      const v = grey[bytes[i + r] + bytes[i + g] + bytes[i + b]];
-      data[o] = v;
-      data[o + 1] = v;
-      data[o + 2] = v;
-      data[o + 3] = 255;
-      o += 4;
-    }
+    for (let i = y * stride; i < end; i += bpp) out[o++] = words[grey[bytes[i + r] + bytes[i + g] + bytes[i + b]]];
   }
   return { data, width, height };
 }
