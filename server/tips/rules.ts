@@ -1,5 +1,6 @@
 // The embedded writer: fixed Spanish advice from the reading and the kind of cut, so the service
 // gives sound food-safety tips with no model at all.
+import { formatPh } from '../../src/core/format';
 import { findRecipeEntry, type ProductKind } from '../../src/products/recipeIdeas';
 import type { TipRequest, TipWriter } from './types';
 
@@ -27,10 +28,6 @@ const NOUNS: Record<ProductKind | 'otro', Noun> = {
 /** Safe inner temperature for poultry (USDA, 165 °F). */
 export const SAFE_INNER_TEMP_C = 74;
 
-/** One decimal with a point, halves upward, as the app shows pH. */
-function formatPh(ph: number): string {
-  return (Math.floor(ph * 10 + 0.5) / 10).toFixed(1);
-}
 
 export function writeRulesTip({ producto, estado, ph, owned }: TipRequest): string {
   const n = NOUNS[findRecipeEntry(producto)?.kind ?? 'otro'];

@@ -9,3 +9,5 @@ export * from './dates';
 export * from './payload';
 export * from './qrDetection';
 export * from './framePipeline';
+export * from './format';
+export * from './records';

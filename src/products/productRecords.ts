@@ -2,12 +2,9 @@
 // arrays. The clock and the id maker are parameters; storage and screens apply the results.
 import { daysUntil, urgencyFor } from '../core/dates';
 import type { QrPayload } from '../core/payload';
+import type { Product } from '../core/records';
 
-/**
- * One product on the list: the label's fields without its type, plus the id and the moment of
- * adding. Optional fields are absent or non-blank, never empty or null.
- */
-export type Product = Omit<QrPayload, 'type'> & { readonly id: string; readonly addedAt: string };
+export type { Product };
 
 export type OptionalProductField = Exclude<keyof Product, 'id' | 'name' | 'caducidad' | 'addedAt'>;
 

@@ -1,8 +1,9 @@
 // The two ways the scan screen reads a label, and the texts that name them. Kept free of React so
 // the controller and the photo variant can share it.
 import type { LabelType } from '../core/payload';
+import type { ScanMode } from '../core/records';
 
-export type ScanMode = 'label' | 'strip';
+export type { ScanMode };
 
 /** A pH-test label ("p") reads as a strip; every other label type as the colour indicator. */
 export function scanModeFromLabelType(type: LabelType | string | null | undefined): ScanMode {

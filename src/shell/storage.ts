@@ -3,8 +3,7 @@
 // Missing or damaged values read as their defaults; a failure of the store itself is passed on.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Product } from '../products/productRecords';
-import type { ScanMode } from '../scan/scanModes';
+import type { Product, ScanMode } from '../core/records';
 import { STORAGE_KEYS } from './storageKeys';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
