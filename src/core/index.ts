@@ -11,3 +11,4 @@ export * from './qrDetection';
 export * from './framePipeline';
 export * from './format';
 export * from './records';
+export * from './liveSample';
