@@ -1,7 +1,8 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import * as Notifications from 'expo-notifications';
 
-import { notificationAccess, serviceOver } from './notificationAccess';
+import { serviceOver } from './expoNotificationService';
+import { notificationAccess } from './notificationAccess';
 
 // The library runs for real over jest-expo's mocks of its native modules; its functions are
 // wrapped in spies (a module namespace cannot be spied on directly) that still call through.

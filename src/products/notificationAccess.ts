@@ -2,36 +2,8 @@
 // start-up does not pay for it.
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 
-import { REMINDER_CHANNEL, type NotificationAccess, type NotificationService } from './reminderRules';
-
-type ExpoNotifications = typeof import('expo-notifications');
-
-/** The service over the library; exported for its tests. */
-export function serviceOver(N: ExpoNotifications): NotificationService {
-  return {
-    async setUpChannel() {
-      await N.setNotificationChannelAsync(REMINDER_CHANNEL.id, {
-        name: REMINDER_CHANNEL.name,
-        importance: N.AndroidImportance.HIGH,
-      });
-    },
-    async isPermissionGranted() {
-      return (await N.getPermissionsAsync()).granted;
-    },
-    async requestPermission() {
-      return (await N.requestPermissionsAsync()).granted;
-    },
-    async cancelAll() {
-      await N.cancelAllScheduledNotificationsAsync();
-    },
-    async schedule({ title, body, date }) {
-      await N.scheduleNotificationAsync({
-        content: { title, body },
-        trigger: { type: N.SchedulableTriggerInputTypes.DATE, date, channelId: REMINDER_CHANNEL.id },
-      });
-    },
-  };
-}
+import { serviceOver, type ExpoNotifications } from './expoNotificationService';
+import type { NotificationAccess, NotificationService } from './reminderRules';
 
 let loading: Promise<NotificationService> | undefined;
 

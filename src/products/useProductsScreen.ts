@@ -1,6 +1,6 @@
 // Wires the products controller to storage, reminders, the removal dialog and tab focus.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { getNotificationsEnabled, getProducts, setNotificationsEnabled, updateProducts } from '../shell/storage';
 import { ensureNotificationPermission, resyncExpiryReminders } from './expiryReminders';
@@ -9,11 +9,8 @@ import { useRemovalConfirmation } from './removalConfirmation';
 
 export function useProductsScreen() {
   const removal = useRemovalConfirmation();
-  // The dialog's confirm is stable, but read through a ref so the controller never holds an old one.
-  const confirmRef = useRef(removal.confirm);
-  useEffect(() => {
-    confirmRef.current = removal.confirm;
-  }, [removal.confirm]);
+  // Stable for the screen's life on every platform, so the controller is made once.
+  const confirmRemoval = removal.confirm;
 
   const controller = useMemo(
     () =>
@@ -24,9 +21,9 @@ export function useProductsScreen() {
         updateProducts,
         ensureNotificationPermission,
         resyncExpiryReminders,
-        confirmRemoval: () => confirmRef.current(),
+        confirmRemoval,
       }),
-    [],
+    [confirmRemoval],
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useFocusEffect(
