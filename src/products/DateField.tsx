@@ -1,7 +1,7 @@
 // The date input on phones: the platform's date picker in date-only mode. Android opens its
 // dialog; iOS has no dialog of its own, so its calendar is shown in a small sheet and picking a
 // day confirms it.
-import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
@@ -18,14 +18,17 @@ export function DateField({ label, value, onChange, placeholder }: DateFieldProp
   const { resolvedScheme } = useThemePreference();
   const start = parseLocalDate(value) ?? constructNow();
 
-  const handlePicked = (event: DateTimePickerEvent, date?: Date) => {
+  // The picker answers a moment on the chosen day at the start's local time (midnight), so its
+  // local calendar day is the choice, in every time zone.
+  const handlePicked = (_event: unknown, date: Date) => {
     setIosOpen(false);
-    if (event.type === 'set' && date !== undefined) onChange(formatLocalDate(date));
+    onChange(formatLocalDate(date));
   };
+  const handleDismissed = () => setIosOpen(false);
 
   const open = () => {
     if (Platform.OS === 'android') {
-      DateTimePickerAndroid.open({ value: start, mode: 'date', onChange: handlePicked });
+      DateTimePickerAndroid.open({ value: start, mode: 'date', onValueChange: handlePicked, onDismiss: handleDismissed });
     } else {
       setIosOpen(true);
     }
@@ -37,7 +40,7 @@ export function DateField({ label, value, onChange, placeholder }: DateFieldProp
         <DateBox label={label} value={value} placeholder={placeholder} />
       </Pressable>
       {Platform.OS !== 'android' && iosOpen ? (
-        <BottomSheet visible onRequestClose={() => setIosOpen(false)} accessibilityLabel={label}>
+        <BottomSheet visible onRequestClose={handleDismissed} accessibilityLabel={label}>
           <ThemedText type="smallBold">{label}</ThemedText>
           <DateTimePicker
             testID="date-picker"
@@ -45,9 +48,10 @@ export function DateField({ label, value, onChange, placeholder }: DateFieldProp
             mode="date"
             display="inline"
             themeVariant={resolvedScheme}
-            onChange={handlePicked}
+            onValueChange={handlePicked}
+            onDismiss={handleDismissed}
           />
-          <Button title="Cancelar" variant="ghost" onPress={() => setIosOpen(false)} />
+          <Button title="Cancelar" variant="ghost" onPress={handleDismissed} />
         </BottomSheet>
       ) : null}
     </View>

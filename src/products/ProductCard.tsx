@@ -16,9 +16,11 @@ type ProductCardProps = { product: Product; now: Date; onSelect: () => void; onR
 export function ProductCard({ product, now, onSelect, onRemove }: ProductCardProps) {
   const colors = useTheme();
   const days = daysUntil(product.caducidad, now);
+  // The remove button sits beside the tappable area rather than inside it: a control nested in
+  // another one is out of reach for screen readers.
   return (
-    <Pressable onPress={onSelect} accessibilityRole="button" accessibilityLabel={product.name}>
-      <Card style={styles.card}>
+    <Card style={styles.card}>
+      <Pressable onPress={onSelect} accessibilityRole="button" accessibilityLabel={product.name} style={styles.main}>
         <View style={styles.row}>
           <View style={styles.text}>
             <ThemedText type="smallBold">{product.name}</ThemedText>
@@ -27,27 +29,31 @@ export function ProductCard({ product, now, onSelect, onRemove }: ProductCardPro
             </ThemedText>
           </View>
           <UrgencyBadge days={days} />
-          <Pressable
-            onPress={onRemove}
-            accessibilityRole="button"
-            accessibilityLabel={`Quitar ${product.name} de tus productos`}
-            hitSlop={HIT_SLOP}>
-            <Icon ios="trash" material="delete" size={16} color={colors.textFaint} />
-          </Pressable>
         </View>
         {days <= 1 ? (
           <ThemedText type="small" themeColor="brandSoft" style={styles.tip}>
             {getRecipeTip(product.name)}
           </ThemedText>
         ) : null}
-      </Card>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        onPress={onRemove}
+        accessibilityRole="button"
+        accessibilityLabel={`Quitar ${product.name} de tus productos`}
+        hitSlop={HIT_SLOP}
+        style={styles.remove}>
+        <Icon ios="trash" material="delete" size={16} color={colors.textFaint} />
+      </Pressable>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { gap: Spacing.two },
+  card: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.two },
+  main: { flex: 1, gap: Spacing.two },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
+  // Centred on the first row (name and meta line), next to the badge.
+  remove: { marginTop: 12 },
   text: { flex: 1, gap: Spacing.half },
   tip: { fontStyle: 'italic' },
 });
