@@ -34,6 +34,12 @@ function Harness({ onSubmit }: { onSubmit: (p: Product) => void }) {
   );
 }
 
+/** Renders and lets the theme provider's read of the stored preference finish. */
+async function show(ui: React.ReactElement) {
+  render(ui, { wrapper: Wrapper });
+  await act(async () => {});
+}
+
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 /** Picks a day in the iOS calendar sheet of the date field with that label. */
 function pickDate(label: string, year: number, month: number, day: number) {
@@ -53,9 +59,9 @@ describe('validation', () => {
     ['an empty name, also without a date', '', false, 'Escribe el nombre del producto.'],
     ['a name of spaces', '   ', true, 'Escribe el nombre del producto.'],
     ['a name without a date', 'Pechuga', false, 'La fecha de caducidad debe tener el formato AAAA-MM-DD.'],
-  ])('%s: the error, nothing added, the sheet stays', (_, name, withDate, message) => {
+  ])('%s: the error, nothing added, the sheet stays', async (_, name, withDate, message) => {
     const onSubmit = jest.fn();
-    render(<Harness onSubmit={onSubmit} />, { wrapper: Wrapper });
+    await show(<Harness onSubmit={onSubmit} />);
     type('Nombre', name);
     if (withDate) pickDate('Caducidad', 2026, 3, 5);
     press('Agregar a mis productos');
@@ -66,9 +72,9 @@ describe('validation', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
-  it('adding hands over a trimmed record without blank fields, then closes and empties the form', () => {
+  it('adding hands over a trimmed record without blank fields, then closes and empties the form', async () => {
     const onSubmit = jest.fn<(p: Product) => void>();
-    render(<Harness onSubmit={onSubmit} />, { wrapper: Wrapper });
+    await show(<Harness onSubmit={onSubmit} />);
     type('Nombre', '  Pechuga entera ');
     type('Lote (opcional)', ' L-22 ');
     type('Peso (opcional)', '   ');
@@ -96,8 +102,8 @@ describe('validation', () => {
 });
 
 describe('label QR', () => {
-  it('shown only on a valid form; follows every keystroke unvalidated; "Ocultar" hides; Cancelar resets', () => {
-    render(<Harness onSubmit={jest.fn()} />, { wrapper: Wrapper });
+  it('shown only on a valid form; follows every keystroke unvalidated; "Ocultar" hides; Cancelar resets', async () => {
+    await show(<Harness onSubmit={jest.fn()} />);
     press('Mostrar código QR');
     expect(screen.getByText('Escribe el nombre del producto.')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(LabelQr)).toBeNull();
@@ -127,9 +133,9 @@ describe('label QR', () => {
     expect(screen.getByLabelText('Lote (opcional)').props.value).toBe('');
   });
 
-  it('the drawn symbol decodes, through our own reader, to the same payload', () => {
+  it('the drawn symbol decodes, through our own reader, to the same payload', async () => {
     const payload = '{"n":"Pechuga entera ñandú","c":"2026-03-05","t":"c","l":"L-22","p":"500 g","k":"165 / 100g","e":"Granja Colinaverde","z":"Planta Norte"}';
-    render(<LabelQr text={payload} />, { wrapper: Wrapper });
+    await show(<LabelQr text={payload} />);
     const path = screen.UNSAFE_getByType(Path).props as { d: string; strokeWidth: number };
     const svg = screen.UNSAFE_getByProps({ width: 84, height: 84 });
     expect(svg).toBeTruthy();
@@ -163,7 +169,7 @@ describe('DateField on Android', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const open = jest.spyOn(DateTimePickerAndroid, 'open');
     const onChange = jest.fn();
-    render(<DateField label="Caducidad" value="2026-12-24" onChange={onChange} placeholder="Seleccionar fecha" />, { wrapper: Wrapper });
+    await show(<DateField label="Caducidad" value="2026-12-24" onChange={onChange} placeholder="Seleccionar fecha" />);
     open.mockImplementationOnce((options) => options.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2027, 2, 5)));
     press('Caducidad');
     const options = open.mock.calls[0][0];

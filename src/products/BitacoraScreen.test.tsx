@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Alert, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, Share, StyleSheet, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { formatLocalDate } from '../core/dates';
@@ -280,6 +280,17 @@ describe('adding and the detail sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Volver a escanear' }));
     expect(screen.queryByText('Idea de receta')).toBeNull();
     expect(mockNavigate).toHaveBeenCalledWith('/');
+  });
+
+  it('shares the list as text through the share sheet, and nothing when it is empty', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await showScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir mis productos' }));
+    expect(share).not.toHaveBeenCalled();
+    memory()[STORAGE_KEYS.products] = JSON.stringify([product('1', 'Muslos', day(5)), product('2', 'Alitas', day(0))]);
+    await refocus();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Compartir mis productos' })));
+    expect(share).toHaveBeenCalledWith({ message: `Alitas — caduca ${day(0)} (vence hoy)\nMuslos — caduca ${day(5)} (vence en 5 días)` });
   });
 
   it('the settings sheet opens from the gear', async () => {
