@@ -3,7 +3,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
+import { PNG } from 'pngjs';
+
+import { importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
+
+/** Decodes the QR drawn on the page with the app's own reader, from a picture of it. */
+async function readDrawnQr(locator) {
+  const { decodeQrRgba } = await importApp('src/core/qr/index.ts');
+  const png = PNG.sync.read(await locator.screenshot());
+  const grey = new Uint8ClampedArray(png.data.length);
+  for (let i = 0; i < png.data.length; i += 4) {
+    const v = Math.round((png.data[i] + png.data[i + 1] + png.data[i + 2]) / 3);
+    grey.fill(v, i, i + 3);
+    grey[i + 3] = 255;
+  }
+  return decodeQrRgba(grey, png.width, png.height)?.data;
+}
 
 /** Local calendar date `days` from today, as the date input takes it. */
 function dayFromToday(days) {
@@ -22,8 +37,10 @@ async function addProduct(page, name, caducidad, { qr = false } = {}) {
     await sheet.getByRole('button', { name: 'Mostrar código QR' }).click();
     await sheet.getByText('Pensado para imprimirse chico', { exact: false }).waitFor();
     assert.equal(await sheet.locator('svg').count() > 0, true);
-    await sheet.locator('svg').last().scrollIntoViewIfNeeded();
+    const qr = sheet.locator('svg').last();
+    await qr.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
+    assert.deepEqual(JSON.parse(await readDrawnQr(qr.locator('xpath=..'))), { n: name.trim(), c: caducidad, t: 'c' });
     await screenshot(page, 'products-add-qr');
   }
   await sheet.getByRole('button', { name: 'Agregar a mis productos' }).click();
@@ -111,8 +128,11 @@ describe('Mis productos in the browser', () => {
     await page.context().close();
   });
 
-  test('dark theme; reminders say they are not available on the web', async () => {
+  test('dark theme; reminders say they are not available on the web; the list is copied to share', async () => {
     const page = await newPhonePage(browser, { colorScheme: 'dark' });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    // A browser without a share sheet (as most desktop ones): the clipboard stands in.
+    await page.addInitScript(() => delete Navigator.prototype.share);
     await page.goto(`${app.url}/mis-productos`);
     await page.getByText('Aún no tienes productos').waitFor();
     await addProduct(page, 'Alitas', dayFromToday(-1));
@@ -125,6 +145,9 @@ describe('Mis productos in the browser', () => {
     await toggle.click();
     await page.getByText('Los avisos no están disponibles en la versión web.').waitFor();
     assert.equal(await toggle.isChecked(), false);
+    await page.getByRole('button', { name: 'Compartir mis productos' }).click();
+    await page.getByText('Lista copiada').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `Alitas — caduca ${dayFromToday(-1)} (vencido)`);
     await page.locator('[data-testid="splash-overlay"]').waitFor({ state: 'detached' });
     await page.waitForTimeout(600);
     await screenshot(page, 'products-dark');

@@ -164,6 +164,13 @@ describe('list states', () => {
     expect(screen.getByRole('switch').props.value).toBe(false);
     expect(resync).toHaveBeenLastCalledWith(list, false);
   });
+
+  it('entries that are not records are left out of the drawing instead of breaking it', async () => {
+    memory()[STORAGE_KEYS.products] = `[null, 3, {"id":"7","name":"Sin fecha"}, ${JSON.stringify(product('8', 'Muslos', day(3)))}]`;
+    await showScreen();
+    expect(screen.getByText('Muslos')).toBeTruthy();
+    expect(screen.queryByText('Sin fecha')).toBeNull();
+  });
 });
 
 describe('removing', () => {

@@ -19,6 +19,16 @@ import { shareListText } from './shareList';
 import { useProductsScreen } from './useProductsScreen';
 
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/**
+ * Stored entries are trusted as written, but one edited by hand may not be a record at all; it
+ * stays in storage untouched and is simply not drawn, rather than breaking the whole screen.
+ */
+function isShowable(entry: unknown): entry is Product {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { name, caducidad } = entry as Record<string, unknown>;
+  return typeof name === 'string' && typeof caducidad === 'string';
+}
 const NOTICE_MS = 2400;
 
 export function BitacoraScreen() {
@@ -31,7 +41,7 @@ export function BitacoraScreen() {
   const [notice, setNotice] = useState<string | undefined>(undefined);
 
   const now = constructNow();
-  const ordered = displayOrder(state.list);
+  const ordered = displayOrder(state.list).filter(isShowable);
 
   const handleShare = async () => {
     const text = productsShareText(state.list, constructNow());
