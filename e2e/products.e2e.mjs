@@ -145,6 +145,11 @@ describe('Mis productos in the browser', () => {
     await toggle.click();
     await page.getByText('Los avisos no están disponibles en la versión web.').waitFor();
     assert.equal(await toggle.isChecked(), false);
+    await page.getByRole('button', { name: 'Configuración' }).click();
+    await page.getByText('Respaldo sin QR').waitFor();
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByText('Respaldo sin QR').waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: 'Compartir mis productos' }).click();
     await page.getByText('Lista copiada').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `Alitas — caduca ${dayFromToday(-1)} (vencido)`);
