@@ -21,7 +21,7 @@ export function ProductCardSkeleton() {
   const block = { backgroundColor: colors.backgroundSelected };
   return (
     <Card testID="product-card-skeleton" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Animated.View style={[styles.row, pulse]}>
+      <Animated.View testID="skeleton-pulse" style={[styles.row, pulse]}>
         <View style={styles.text}>
           <View style={[styles.title, block]} />
           <View style={[styles.meta, block]} />
