@@ -9,7 +9,9 @@ beforeEach(() => {
   fakeDeviceAppearance('light');
   jest.useFakeTimers();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 it('pulses from half to full opacity and back, 700 ms each way, without end', () => {
   render(<ProductCardSkeleton />, { wrapper: withTheme(fakePreferenceStore('light')) });
