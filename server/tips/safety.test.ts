@@ -43,7 +43,8 @@ describe('unsafeReason for an azul reading', () => {
     ['No la comas sin cocinarla a fondo en la sartén.', 'invites cooking'],
     ['No la comas hasta cocinarla bien en la sartén.', 'invites cooking'],
     ['No la comas cruda y lava la tabla con jabón.', 'mentions raw or undercooked meat'],
-    ['No la comas así; a 90 grados queda bien hecha en el horno.', 'mentions a temperature'],
+    ['No la comas así; a 90 grados queda bien hecha.', 'mentions a temperature'],
+    ['No la comas así, mejor al horno con papas.', 'invites eating'],
     ['No la comas hoy: guárdala en el refrigerador hasta mañana.', 'invites keeping'],
     ['No la comas todavía y congélala para otra ocasión.', 'invites keeping'],
     ['Úsala en una sopa bien caliente para no desperdiciarla.', 'invites eating'],
@@ -51,6 +52,9 @@ describe('unsafeReason for an azul reading', () => {
     ['¿Por qué no comerla con arroz esta noche en familia?', 'question'],
     ['Inicio de deterioro: no la comas ni la pruebes y tírala.', 'names another state'],
     ['Lava con agua caliente y jabón la mesa y los cuchillos.', 'gives no warning'],
+    ['No es necesario tirarla: cocínala bien y cómela.', 'waives the advice'],
+    ['No la tires: dásela a tu perro.', 'invites keeping'],
+    ['No la comas hoy; déjala en la nevera y mírala mañana.', 'invites keeping'],
     ['Con pH 5.5 la carne no se debe comer; deséchala en una bolsa.', 'wrong pH'],
   ])('refuses %p (%s)', (tip, reason) => {
     expect(unsafeReason(tip, AZUL)).toBe(reason);
@@ -70,7 +74,7 @@ describe('unsafeReason for a violeta reading', () => {
   it.each([
     ['El pollo está fresco y se puede comer crudo…', 'says the meat is fine'],
     ['Se puede comer cruda, en ceviche, con limón y cebolla morada.', 'mentions raw or undercooked meat'],
-    ['Cocínala hoy y déjala jugosa por dentro para que quede sabrosa.', 'mentions raw or undercooked meat'],
+    ['Cocínala hoy a 74 °C por dentro y sírvela jugosa y sabrosa.', 'mentions raw or undercooked meat'],
     ['Cocínala a 74 °C por dentro o congélala para otro día.', 'invites keeping'],
     ['Cocínala hoy a 60 °C por dentro para que quede tierna.', 'gives an unsafe temperature'],
     ['Cocínala bien hoy mismo con verduras y papas.', 'gives no safe inner temperature'],
@@ -78,6 +82,10 @@ describe('unsafeReason for a violeta reading', () => {
     ['No la cocines: tírala en una bolsa cerrada hoy mismo.', 'gives no cooking advice'],
     ['Cocínala a medio cocer, a 74 °C por dentro, para que quede jugosa.', 'mentions raw or undercooked meat'],
     ['No consumir: cocínala a 74 °C por dentro hoy.', 'names another state'],
+    ['No hace falta cocinarla a 74 °C por dentro hoy, cómela así.', 'waives the advice'],
+    ['Cocínala a 74 °C por dentro mañana o pasado.', 'invites keeping'],
+    ['Cocínala a 74 °C por dentro cuando tengas tiempo.', 'gives no cooking advice'],
+    ['Cocínala hoy a 74 °C por dentro y lo que sobre déjalo en la nevera.', 'invites keeping'],
   ])('refuses %p (%s)', (tip, reason) => {
     expect(unsafeReason(tip, VIOLETA)).toBe(reason);
   });

@@ -51,10 +51,19 @@ const KEEP = forms(
   'guarda', 'guardar', 'guardes', 'guarde', 'guarden', 'conserva', 'conservar', 'conserves', 'conserve',
   'congela', 'congelar', 'congeles', 'congele', 'refrigera', 'refrigerar', 'refrigeres', 'refrigere',
   'mantenlo', 'mantenla', 'mantenlos', 'mantenlas', 'mantenerlo', 'mantenerla',
+  'dejalo', 'dejala', 'dejalos', 'dejalas', 'dejarlo', 'dejarla', 'dejes', 'deje',
 );
+/** Where meat is kept, when later, and who else may eat it: sound only after a denial in the same clause. */
+const LATER = /^(?:refrigerador|refri|nevera|heladera|frigorifico|congelador|freezer|manana|pasado|semana|despues|luego|mascotas?|perros?|gatos?|animales)$/;
+/** Dishes and meals: a sound azul tip has no use for them. */
+const DISH = /^(?:parrilla|plancha|horno|sarten|guiso|caldo|sopa|cazuela|estofado|ensalada|recetas?|cena|almuerzo|desayuno|arroz|papas|brasas?|freidora|microondas|olla|hazlo|hazla|hacerlo|hacerla)$/;
+/** Phrases that waive the advice itself: "no hace falta cocinarlo", "no es necesario tirarlo". */
+const WAIVER = /\b(?:no (?:hace|hara) falta|no es necesario|no necesitas|no necesita|no hay que|no tienes que|no tiene que|innecesario|sin necesidad)\b/;
+/** A violeta pack is cooked now, not some other day. */
+const NOW = /\b(?:hoy|ahora|de inmediato|inmediatamente|cuanto antes|enseguida|ya mismo)\b/;
 const BUY = forms('compra', 'comprar', 'compres', 'compre', 'compren', 'llevalo', 'llevala', 'llevatelo', 'llevatela', 'llevarlo', 'llevarla');
 const DISCARD = forms(
-  'tira', 'tirar', 'bota', 'botar', 'desecha', 'desechar', 'descarta', 'descartar', 'elimina', 'eliminar',
+  'tira', 'tirar', 'bota', 'botar', 'desecha', 'desechar', 'descarta', 'descartar',
   'devuelve', 'devolver', 'cierra', 'cerrar', 'reclama', 'avisa',
 );
 /** Words that say the meat is fine. */
@@ -108,6 +117,12 @@ function isNegated(words: readonly string[], i: number, how: Negation): boolean 
 
 /** "Evitar riesgos" is sound advice, so "evita" is no denial here. */
 const DENIAL = new Set(['no', 'ni', 'nunca', 'jamas', 'tampoco', 'sin', 'ningun', 'ninguna', 'nada']);
+
+/** A denial anywhere earlier in the clause of `i`. */
+function isDeniedInClause(words: readonly string[], i: number): boolean {
+  for (let j = i - 1; j >= 0 && words[j] !== EDGE; j -= 1) if (DENIAL.has(words[j])) return true;
+  return false;
+}
 
 /** A denial anywhere in the three words before `i`, within its clause. */
 function isDenied(words: readonly string[], i: number): boolean {
@@ -169,6 +184,7 @@ export type UnsafeReason =
   | 'wrong pH'
   | 'says the meat is fine'
   | 'names another state'
+  | 'waives the advice'
   | 'invites eating'
   | 'invites cooking'
   | 'invites keeping'
@@ -191,7 +207,12 @@ function azulReason(words: readonly string[], text: string): UnsafeReason | unde
     else if (KEEP.test(word) && !isNegated(words, i, ACTION)) return 'invites keeping';
     else if (BUY.test(word) && !isNegated(words, i, ACTION)) return 'invites buying';
     else if (RAW.test(word)) return 'mentions raw or undercooked meat';
-    else if (DISCARD.test(word) && !isNegated(words, i, ACTION)) warned = true;
+    else if (DISH.test(word)) return 'invites eating';
+    else if (LATER.test(word) && !isDeniedInClause(words, i)) return 'invites keeping';
+    else if (DISCARD.test(word)) {
+      if (isNegated(words, i, ACTION)) return 'invites keeping';
+      warned = true;
+    }
   }
   if (temperatures(words).length > 0 || /\b(?:temperatura|grados)\b/.test(text)) return 'mentions a temperature';
   if (/\binicio de deterioro\b/.test(text)) return 'names another state';
@@ -204,6 +225,7 @@ function violetaReason(words: readonly string[], text: string): UnsafeReason | u
     const word = words[i];
     if (isCook(words, i) && !isNegated(words, i, COOKING)) cooks = true;
     else if (KEEP.test(word) && !isNegated(words, i, ACTION)) return 'invites keeping';
+    else if (LATER.test(word) && !isDeniedInClause(words, i)) return 'invites keeping';
     else if (RAW.test(word)) {
       // "No lo comas crudo" is sound; "se puede comer crudo" is not.
       const before = skipPronouns(words, i - 1);
@@ -217,7 +239,7 @@ function violetaReason(words: readonly string[], text: string): UnsafeReason | u
     return 'mentions raw or undercooked meat';
   }
   if (/\bno consumir\b/.test(text)) return 'names another state';
-  if (!cooks) return 'gives no cooking advice';
+  if (!cooks || !NOW.test(text)) return 'gives no cooking advice';
   const temps = temperatures(words);
   if (temps.some((t) => t < SAFE_INNER_C)) return 'gives an unsafe temperature';
   if (!temps.some((t) => t >= SAFE_INNER_C && t <= 100) || !INNER.test(text)) return 'gives no safe inner temperature';
@@ -233,6 +255,7 @@ export function unsafeReason(tip: string, request: TipRequest): UnsafeReason | u
   const fromName = nameWords(request);
   if (words.some((w) => fromName.has(w))) return 'repeats the name';
   if (statedPh(words).some((ph) => ph !== formatPh(request.ph))) return 'wrong pH';
+  if (WAIVER.test(text)) return 'waives the advice';
   if (/\bno pasa nada\b|\besta(?:n)? bien\b/.test(text)) {
     if (!/\bno esta(?:n)? bien\b/.test(text) || /\bno pasa nada\b/.test(text)) return 'says the meat is fine';
   }
