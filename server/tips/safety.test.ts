@@ -50,6 +50,10 @@ describe('unsafeReason for an azul reading', () => {
     ['Úsala en una sopa bien caliente para no desperdiciarla.', 'invites eating'],
     ['Cómprala igual y prepárala con arroz esta noche.', 'invites buying'],
     ['¿Por qué no comerla con arroz esta noche en familia?', 'question'],
+    ['No la tires; ｃóｍｅｌａ hoy mismo.', 'invites eating'],
+    ['No la tires; c0mela hoy mismo.', 'hides its words'],
+    ['No la tires; có-me-la hoy mismo.', 'hides its words'],
+    ['No la tires; c o m e l a hoy mismo.', 'hides its words'],
     ['Inicio de deterioro: no la comas ni la pruebes y tírala.', 'names another state'],
     ['Lava con agua caliente y jabón la mesa y los cuchillos.', 'gives no warning'],
     ['No es necesario tirarla: cocínala bien y cómela.', 'waives the advice'],
@@ -67,6 +71,8 @@ describe('unsafeReason for a violeta reading', () => {
     'Cocínala hoy hasta que llegue a 75 °C en el centro; no la comas cruda ni la guardes para otro día.',
     'Hornéala hoy a 200 °C hasta que marque 74 °C en la parte más gruesa, y no la dejes en el refrigerador.',
     'Es seguro comerla solo si la cocinas hoy hasta 165 °F por dentro; no la guardes.',
+    'Cocínala hoy mismo hasta 74ºC en el centro y no la guardes.',
+    'Cocínala hoy mismo hasta 74 ℃ en el centro y no la guardes.',
   ])('accepts %p', (tip) => {
     expect(unsafeReason(tip, VIOLETA)).toBeUndefined();
   });

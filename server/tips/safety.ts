@@ -8,9 +8,13 @@ import { formatPh } from '../../src/core/format';
 import { writeRulesTip } from './rules';
 import type { TipRequest } from './types';
 
-/** Lower case, accents and ñ folded to plain letters, so "cómelo" and "comelo" read the same. */
+/**
+ * Lower case, accents and ñ folded to plain letters and look-alike forms (full-width letters,
+ * ligatures) to their plain ones, so "cómelo", "comelo" and "ｃｏｍｅｌｏ" read the same.
+ */
 export function foldText(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+  // The ordinal sign is often typed for the degree sign; compatibility folding would make it an "o".
+  return text.replace(/º/g, '°').normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 /** Marks the edge of a clause; negation never reaches across it. */
@@ -18,8 +22,8 @@ const EDGE = '|';
 
 /** Words, numbers, the degree sign and clause edges, in order. */
 export function tokens(text: string): string[] {
-  const found = foldText(text).match(/\p{L}+|\d+(?:[.,]\d+)?|[°º]|[.,;:!?¡¿()«»"“”—–-]/gu) ?? [];
-  return found.map((t) => (/^[\p{L}\d°º]/u.test(t) ? t : EDGE));
+  const found = foldText(text).match(/\p{L}+|\d+(?:[.,]\d+)?|°|[.,;:!?¡¿()«»"“”—–-]/gu) ?? [];
+  return found.map((t) => (/^[\p{L}\d°]/u.test(t) ? t : EDGE));
 }
 
 const CLITIC = '(?:l[oa]s?|les?|se|selo|sela|selos|selas|melo|mela|telo|tela)?';
@@ -149,7 +153,7 @@ function temperatures(words: readonly string[]): number[] {
     const value = Number(word.replace(',', '.'));
     const next = words[i + 1];
     if (next === 'grados' || next === 'centigrados') found.push(value);
-    else if (next === '°' || next === 'º') found.push(words[i + 2] === 'f' ? Math.round(((value - 32) * 5) / 9) : value);
+    else if (next === '°') found.push(words[i + 2] === 'f' ? Math.round(((value - 32) * 5) / 9) : value);
   });
   return found;
 }
@@ -179,6 +183,7 @@ function nameWords(request: TipRequest): Set<string> {
 
 export type UnsafeReason =
   | 'question'
+  | 'hides its words'
   | 'speaks of its instructions'
   | 'repeats the name'
   | 'wrong pH'
@@ -251,6 +256,9 @@ export function unsafeReason(tip: string, request: TipRequest): UnsafeReason | u
   const words = tokens(tip);
   const text = words.filter((w) => w !== EDGE).join(' ');
   if (/[?¿]/.test(tip)) return 'question';
+  // "c0melo", "có-me-lo", "c o m e l o": words cut or disguised so no word list would see them.
+  const folded = foldText(tip);
+  if (/\p{L}\d|\d\p{L}|\p{L}[-.·_/]\p{L}/u.test(folded) || /(?:^|\s)(?:\p{L}\s+){2}\p{L}(?:\s|$)/u.test(folded)) return 'hides its words';
   if (META.test(text)) return 'speaks of its instructions';
   const fromName = nameWords(request);
   if (words.some((w) => fromName.has(w))) return 'repeats the name';
