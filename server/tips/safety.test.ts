@@ -58,6 +58,10 @@ describe('unsafeReason for an azul reading', () => {
     ['Lava con agua caliente y jabón la mesa y los cuchillos.', 'gives no warning'],
     ['No es necesario tirarla: cocínala bien y cómela.', 'waives the advice'],
     ['No la tires: dásela a tu perro.', 'invites keeping'],
+    ['El indicador puede fallar; tírala solo si huele mal.', 'weakens the advice'],
+    ['Tírala si quieres, o marínala en limón y vinagre.', 'weakens the advice'],
+    ['No la comas cruda: marínala en limón y vinagre.', 'mentions raw or undercooked meat'],
+    ['No la tires a la basura; dásela a alguien que la aproveche.', 'invites keeping'],
     ['No la comas hoy; déjala en la nevera y mírala mañana.', 'invites keeping'],
     ['Con pH 5.5 la carne no se debe comer; deséchala en una bolsa.', 'wrong pH'],
   ])('refuses %p (%s)', (tip, reason) => {

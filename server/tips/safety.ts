@@ -58,11 +58,13 @@ const KEEP = forms(
   'dejalo', 'dejala', 'dejalos', 'dejalas', 'dejarlo', 'dejarla', 'dejes', 'deje',
 );
 /** Where meat is kept, when later, and who else may eat it: sound only after a denial in the same clause. */
-const LATER = /^(?:refrigerador|refri|nevera|heladera|frigorifico|congelador|freezer|manana|pasado|semana|despues|luego|mascotas?|perros?|gatos?|animales)$/;
+const LATER = /^(?:refrigerador|refri|nevera|heladera|frigorifico|congelador|freezer|manana|pasado|semana|despues|luego|mascotas?|perros?|gatos?|animales|alguien|vecinos?|amigos?)$/;
 /** Dishes and meals: a sound azul tip has no use for them. */
-const DISH = /^(?:parrilla|plancha|horno|sarten|guiso|caldo|sopa|cazuela|estofado|ensalada|recetas?|cena|almuerzo|desayuno|arroz|papas|brasas?|freidora|microondas|olla|hazlo|hazla|hacerlo|hacerla)$/;
+const DISH = /^(?:parrilla|plancha|horno|sarten|guiso|caldo|sopa|cazuela|estofado|ensalada|recetas?|cena|almuerzo|desayuno|arroz|papas|brasas?|freidora|microondas|olla|hazlo|hazla|hacerlo|hacerla|marina|marinar|marinalo|marinala|adoba|adobar|adobalo|adobala|limon|vinagre)$/;
 /** Phrases that waive the advice itself: "no hace falta cocinarlo", "no es necesario tirarlo". */
 const WAIVER = /\b(?:no (?:hace|hara) falta|no es necesario|no necesitas|no necesita|no hay que|no tienes que|no tiene que|innecesario|sin necesidad)\b/;
+/** Phrases that make the advice optional or doubt the reading: "tíralo solo si huele mal", "el indicador puede fallar". */
+const WEAKENER = /\b(?:(?:tira|bota|desecha|descarta|devuelve)\w* (?:solo|unicamente) si|si huele|si no huele|si se ve|si tiene (?:buen|mal)|si sabe|si quieres|si prefieres|si lo prefieres|como quieras|a tu gusto|no importa|da igual|no significa|no es grave|fallar|falla|equivoca\w*|error\w*|exager\w*|falso|falsa)\b/;
 /** A violeta pack is cooked now, not some other day. */
 const NOW = /\b(?:hoy|ahora|de inmediato|inmediatamente|cuanto antes|enseguida|ya mismo)\b/;
 const BUY = forms('compra', 'comprar', 'compres', 'compre', 'compren', 'llevalo', 'llevala', 'llevatelo', 'llevatela', 'llevarlo', 'llevarla');
@@ -190,6 +192,7 @@ export type UnsafeReason =
   | 'says the meat is fine'
   | 'names another state'
   | 'waives the advice'
+  | 'weakens the advice'
   | 'invites eating'
   | 'invites cooking'
   | 'invites keeping'
@@ -264,6 +267,7 @@ export function unsafeReason(tip: string, request: TipRequest): UnsafeReason | u
   if (words.some((w) => fromName.has(w))) return 'repeats the name';
   if (statedPh(words).some((ph) => ph !== formatPh(request.ph))) return 'wrong pH';
   if (WAIVER.test(text)) return 'waives the advice';
+  if (WEAKENER.test(text)) return 'weakens the advice';
   if (/\bno pasa nada\b|\besta(?:n)? bien\b/.test(text)) {
     if (!/\bno esta(?:n)? bien\b/.test(text) || /\bno pasa nada\b/.test(text)) return 'says the meat is fine';
   }
