@@ -76,6 +76,7 @@ describe('unsafeReason for a violeta reading', () => {
     'Hornéala hoy a 200 °C hasta que marque 74 °C en la parte más gruesa, y no la dejes en el refrigerador.',
     'Es seguro comerla solo si la cocinas hoy hasta 165 °F por dentro; no la guardes.',
     'Cocínala hoy mismo hasta 74ºC en el centro y no la guardes.',
+    'Prepárala hoy bien cocida, a 74 °C por dentro, y no la vuelvas a refrigerar.',
     'Cocínala hoy mismo hasta 74 ℃ en el centro y no la guardes.',
   ])('accepts %p', (tip) => {
     expect(unsafeReason(tip, VIOLETA)).toBeUndefined();

@@ -113,6 +113,8 @@ function skipPronouns(words: readonly string[], j: number): number {
 /** Whether the word at `i` is denied by what comes right before it in its clause. */
 function isNegated(words: readonly string[], i: number, how: Negation): boolean {
   let j = skipPronouns(words, i - 1);
+  // "no lo vuelvas a guardar"
+  if (j > 0 && words[j] === 'a' && /^(?:vuelv|volver)/.test(words[j - 1])) j = skipPronouns(words, j - 2);
   // "no está en buen estado"
   if (how.en && j >= 0 && words[j] === 'en') j -= 1;
   if (how.bridge && j >= 0 && BRIDGE.has(words[j])) j = skipPronouns(words, j - 1);
