@@ -1,7 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { aimingHint } from './aimingHelp';
-import { readingConfidence } from './confidence';
+import type { LabelState } from '../core/color';
+import type { LiveSample } from '../core/liveSample';
+import { readingConfidence, type Confidence } from './confidence';
 import { isExpiredWhileRosa } from './expiryCheck';
 import { buildReportMessage } from './reportMessage';
 
@@ -24,12 +26,12 @@ describe('buildReportMessage', () => {
 describe('readingConfidence', () => {
   const rosa = { rgb: { r: 194, g: 59, b: 120 }, state: 'rosa' as const, ph: 5.5 };
   const farRosa = { rgb: { r: 200, g: 90, b: 100 }, state: 'rosa' as const, ph: 5.4 };
-  it.each([
+  it.each<[string, LiveSample, LiveSample, boolean, Confidence]>([
     ['calibrated, on the reference, agreeing', rosa, rosa, true, 'alta'],
     ['uncalibrated is never alta', rosa, rosa, false, 'media'],
     ['two committing samples far apart', rosa, { ...rosa, rgb: { r: 170, g: 70, b: 150 } }, true, 'baja'],
     ['near the acceptance limit', farRosa, farRosa, true, 'baja'],
-  ] as const)('%s', (_, sample, previous, calibrated, expected) => {
+  ])('%s', (_, sample, previous, calibrated, expected) => {
     expect(readingConfidence(sample, previous, calibrated)).toBe(expected);
   });
   it('gives none for a reading without state or step', () => {
@@ -52,12 +54,12 @@ describe('aimingHint', () => {
 describe('isExpiredWhileRosa', () => {
   const today = new Date(2026, 2, 10, 9);
   const payload = (caducidad: string) => ({ name: 'Muslo', caducidad, type: 'c' as const });
-  it.each([
+  it.each<[string, LabelState | undefined, boolean]>([
     ['2026-03-09', 'rosa', true],
     ['2026-03-10', 'rosa', false],
     ['2026-03-09', 'violeta', false],
     ['2026-03-09', undefined, false],
-  ] as const)('%s %s → %s', (date, state, expected) => {
+  ])('%s %s → %s', (date, state, expected) => {
     expect(isExpiredWhileRosa(payload(date), state, today)).toBe(expected);
   });
 });
