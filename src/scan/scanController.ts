@@ -170,6 +170,9 @@ export class ScanController implements FrameResultHandlers {
 
   readonly getSnapshot = (): ScanSnapshot => this.snapshot;
 
+  /** The controller's clock as a date, for date rules on screen. */
+  readonly currentDate = (): Date => new Date(this.deps.now());
+
   /** Stops every timer and drops answers still on their way; the controller is done. */
   dispose(): void {
     this.disposed = true;

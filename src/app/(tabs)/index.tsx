@@ -1,10 +1,6 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { LeerColorScreen } from '@/scan/LeerColorScreen';
+import { NO_CAMERA } from '@/scan/noCamera';
 
 export default function EscanearScreen() {
-  return (
-    <PlaceholderScreen
-      title="Escanear"
-      text="Aquí irá la cámara que lee el código QR y el indicador de color de la etiqueta de frescura."
-    />
-  );
+  return <LeerColorScreen camera={NO_CAMERA} />;
 }

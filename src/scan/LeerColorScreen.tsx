@@ -1,0 +1,38 @@
+// The "Escanear" tab on phones: one controller for the screen's life, focus from the tab
+// navigation, and the camera side's gate and preview around the layout.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+
+import * as storage from '../shell/storage';
+import { createCellsRelay, type ScanCamera } from './cameraSlot';
+import { createScanController, type ScanControllerDeps } from './scanController';
+import { ScanScreenLayout } from './ScanScreenLayout';
+import { createSpeech } from './speech';
+
+const REAL_TIMERS: ScanControllerDeps['timers'] = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function LeerColorScreen({ camera }: { camera: ScanCamera }) {
+  const [{ controller, cells }] = useState(() => {
+    const relay = createCellsRelay();
+    return {
+      cells: relay,
+      controller: createScanController({ now: Date.now, timers: REAL_TIMERS, storage, speech: createSpeech(), cells: relay }),
+    };
+  });
+  useEffect(() => () => controller.dispose(), [controller]);
+  useFocusEffect(
+    useCallback(() => {
+      controller.handleFocusGain();
+      return controller.handleBlur;
+    }, [controller]),
+  );
+  const Gate = camera.Gate;
+  return (
+    <Gate>
+      <ScanScreenLayout controller={controller} camera={camera} cells={cells} />
+    </Gate>
+  );
+}
