@@ -8,13 +8,16 @@ import type { Speech } from './scanController';
 export const SPEECH_LANGUAGE = 'es-ES';
 
 export function createSpeech(engine: Pick<typeof ExpoSpeech, 'speak' | 'stop'> = ExpoSpeech): Speech {
-  let inFlight = 0;
-  const settle = () => {
-    inFlight = Math.max(0, inFlight - 1);
-  };
+  // Utterances not yet finished; a stop forgets them all, so their late callbacks count for nothing.
+  let pending = new Set<object>();
   return {
     speak(text) {
-      inFlight += 1;
+      const utterance = {};
+      const owner = pending;
+      owner.add(utterance);
+      const settle = () => {
+        owner.delete(utterance);
+      };
       try {
         engine.speak(text, { language: SPEECH_LANGUAGE, onDone: settle, onStopped: settle, onError: settle });
       } catch {
@@ -22,9 +25,9 @@ export function createSpeech(engine: Pick<typeof ExpoSpeech, 'speak' | 'stop'> =
       }
     },
     stop() {
-      inFlight = 0;
+      pending = new Set();
       engine.stop().catch(() => undefined);
     },
-    isSpeaking: () => inFlight > 0,
+    isSpeaking: () => pending.size > 0,
   };
 }
