@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { LiveSample } from '../core/liveSample';
@@ -15,6 +16,7 @@ import { ResultBanner } from './ResultBanner';
 import { createScanController } from './scanController';
 import { ScanScreenLayout } from './ScanScreenLayout';
 import { stateColors } from './stateColors';
+import { useScanController } from './useScanController';
 import { fakeCells, fakeScanStorage, fakeSpeech, jestTimerDeps } from './testing/fakes';
 
 const colors = stateColors(Colors.light);
@@ -127,5 +129,28 @@ describe('ScanScreenLayout', () => {
     await act(async () => undefined);
     expect(controller.getSnapshot()).toMatchObject({ settingsVisible: false, scanMode: 'strip' });
     expect(screen.getByText('Apunta al recuadro de 1 cm de la etiqueta de pH…')).toBeTruthy();
+  });
+});
+
+describe('useScanController', () => {
+  it('redraws on a change and not for a value set to what it holds', () => {
+    const controller = createScanController({ ...jestTimerDeps(), storage: fakeScanStorage().storage, speech: fakeSpeech().speech, cells: fakeCells().cells });
+    let renders = 0;
+    function Probe() {
+      renders += 1;
+      return <Text>{String(useScanController(controller).hasTorch)}</Text>;
+    }
+    render(<Probe />);
+    const initial = renders;
+    act(() => {
+      controller.setHasTorch(false);
+      controller.handleColorSample({ r: 120, g: 120, b: 120 });
+      controller.setViewfinderSize({ width: 0, height: 0 });
+      controller.setViewfinderSize({ width: 0, height: 0 });
+    });
+    // Only the first viewfinder size was a change.
+    expect(renders).toBe(initial + 1);
+    act(() => controller.setHasTorch(true));
+    expect(renders).toBe(initial + 2);
   });
 });

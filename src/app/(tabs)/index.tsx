@@ -1,6 +1,5 @@
-import { LeerColorScreen } from '@/scan/LeerColorScreen';
-import { NO_CAMERA } from '@/scan/noCamera';
+import { EscanearTab } from '@/scan/EscanearTab';
 
 export default function EscanearScreen() {
-  return <LeerColorScreen camera={NO_CAMERA} />;
+  return <EscanearTab />;
 }
