@@ -4,8 +4,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import * as storage from '../shell/storage';
-import { createCellsRelay, type ScanCamera } from './cameraSlot';
-import { createScanController, type ScanControllerDeps } from './scanController';
+import { createCellsRelay, type CellsRelay, type ScanCamera } from './cameraSlot';
+import { createScanController, type ScanController, type ScanControllerDeps } from './scanController';
 import { ScanScreenLayout } from './ScanScreenLayout';
 import { createSpeech } from './speech';
 
@@ -14,15 +14,18 @@ const REAL_TIMERS: ScanControllerDeps['timers'] = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+function makeController(cells: CellsRelay): ScanController {
+  return createScanController({ now: Date.now, timers: REAL_TIMERS, storage, speech: createSpeech(), cells });
+}
+
 export function LeerColorScreen({ camera }: { camera: ScanCamera }) {
-  const [{ controller, cells }] = useState(() => {
-    const relay = createCellsRelay();
-    return {
-      cells: relay,
-      controller: createScanController({ now: Date.now, timers: REAL_TIMERS, storage, speech: createSpeech(), cells: relay }),
-    };
-  });
-  useEffect(() => () => controller.dispose(), [controller]);
+  const [cells] = useState(createCellsRelay);
+  const [controller] = useState(() => makeController(cells));
+  useEffect(() => {
+    // Activated on every mount, since React's development double run unmounts once in between.
+    controller.activate();
+    return () => controller.dispose();
+  }, [controller]);
   useFocusEffect(
     useCallback(() => {
       controller.handleFocusGain();

@@ -173,12 +173,16 @@ export class ScanController implements FrameResultHandlers {
   /** The controller's clock as a date, for date rules on screen. */
   readonly currentDate = (): Date => new Date(this.deps.now());
 
+  /** Takes the controller back into use after `dispose`; new results are handled again. */
+  activate(): void {
+    this.disposed = false;
+  }
+
   /** Stops every timer and drops answers still on their way; the controller is done. */
   dispose(): void {
     this.disposed = true;
     for (const handle of this.liveTimers) this.deps.timers.clearTimeout(handle);
     this.liveTimers.clear();
-    this.listeners.clear();
   }
 
   private set(changes: Changes): void {
