@@ -100,6 +100,7 @@ function releaseOnce(frame: FrameView): void {
 
 /** The routine to install on the camera's frame output. */
 export function createFramePipeline(env: FramePipelineEnv): { onFrame(frame: FrameView): void } {
+  'worklet';
   function onFrame(frame: FrameView): void {
     'worklet';
     try {

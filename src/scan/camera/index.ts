@@ -1,0 +1,4 @@
+// The camera side as the scan screen uses it.
+export { ScanCameraView, type ScanCameraViewProps } from './ScanCameraView';
+export { TorchSwitch, type TorchSwitchProps } from './TorchSwitch';
+export { torchLook } from './torchLook';
