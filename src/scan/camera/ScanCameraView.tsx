@@ -102,7 +102,7 @@ export function ScanCameraView({
   }
 
   return (
-    <View style={[styles.box, style]} onLayout={onLayout}>
+    <View style={[styles.box, style]} onLayout={onLayout} testID="scan-camera">
       {content}
     </View>
   );
