@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
@@ -6,6 +6,7 @@ import type { Region } from '../../core';
 import { renderPhoneFrame, type PhoneFrameLayout } from '../../../test-support/labelRenderer';
 import { fakePreferenceStore, withTheme } from '../../shell/testing';
 import type { FrameResultHandlers, PipelineCellsPort } from '../pipelinePort';
+import { CameraGate } from './CameraGate';
 import { CAMERA_COPY } from './cameraTexts';
 import { ScanCameraView } from './ScanCameraView';
 import type { ScanCameraViewProps } from './ScanCameraView.types';
@@ -55,6 +56,9 @@ function setUp(props: Partial<ScanCameraViewProps> = {}) {
 const settle = () => act(async () => {});
 
 beforeEach(() => fakeCamera.reset());
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('the frame output', () => {
   it('asks for small YUV frames with one stable routine, and posts to the latest handlers', async () => {
@@ -180,6 +184,62 @@ describe('permission and the rear camera', () => {
     expect(fakeCamera.state.cameraProps).toEqual(
       expect.objectContaining({ isActive: true, enableNativeTapToFocusGesture: true, outputs: [expect.anything()] }),
     );
+  });
+});
+
+describe('inside a gate around the whole screen', () => {
+  function renderScreen(calls: string[], ports: (PipelineCellsPort | undefined)[]) {
+    render(
+      <CameraGate>
+        <Text>cabecera</Text>
+        <ScanCameraView
+          handlers={handlersRecording(calls)}
+          onPort={(port) => ports.push(port)}
+          isActive
+          torchEnabled
+          isLocked={false}
+          region={undefined}
+          onHasTorch={() => {}}
+        />
+      </CameraGate>,
+      { wrapper: withTheme(fakePreferenceStore()) },
+    );
+  }
+
+  it('the permission screens stand in for the whole screen, with one automatic request', async () => {
+    fakeCamera.reset({ permission: 'not-determined' });
+    renderScreen([], []);
+    expect(screen.queryByText('cabecera')).toBeNull();
+    expect(screen.getByTestId('camera-permission-request')).toBeTruthy();
+    await act(async () => fakeCamera.answerPermission('denied'));
+    expect(screen.queryByText('cabecera')).toBeNull();
+    expect(screen.getByText(CAMERA_COPY.openSettings)).toBeTruthy();
+    act(() => fakeCamera.setPermission('authorized'));
+    expect(screen.getByText('cabecera')).toBeTruthy();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(fakeCamera.state.permissionRequests).toBe(1);
+  });
+
+  it('the cells keep their values while the preview goes away and comes back', async () => {
+    // The clock stands still, so the second frame comes within the QR interval of the first.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'], now: 1_000_000 });
+    const calls: string[] = [];
+    const ports: (PipelineCellsPort | undefined)[] = [];
+    renderScreen(calls, ports);
+    const label = () =>
+      fakeCameraFrame(renderPhoneFrame({ qrText: QR_TEXT, indicator: { r: 194, g: 59, b: 120 }, codeSize: 100 }, 320, 240, 'ios-nv12')).frame;
+    fakeCamera.onFrame()(label());
+    await settle();
+    expect(calls).toHaveLength(3);
+
+    act(() => fakeCamera.setPermission('denied'));
+    act(() => fakeCamera.setPermission('authorized'));
+    expect(ports.map((port) => port !== undefined)).toEqual([true, false, true]);
+    // The remembered time stamps hold this frame back; fresh cells would run both steps.
+    calls.length = 0;
+    fakeCamera.onFrame()(label());
+    await settle();
+    expect(calls).toEqual([]);
   });
 });
 

@@ -1,15 +1,16 @@
 // The scan tab's camera on the phones: the rear camera's preview with the frame output that runs
-// the frame pipeline, the torch, the focus and exposure lock on a locked reading, and the
-// permission screens shown in its place.
-import { useEffect, useMemo, useRef, useState } from 'react';
+// the frame pipeline, the torch, and the focus and exposure lock on a locked reading. Inside a
+// `CameraGate` it shares the gate's camera access; on its own it gates itself, so the permission
+// screens then fill its box.
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Camera, type CameraDevice, type CameraRef } from 'react-native-vision-camera';
 
 import type { Region } from '../../core';
-import { CameraPermissionScreen, NoRearCameraScreen, PermissionRequestScreen } from './CameraGateScreens';
+import { CameraAccessContext, type CameraScreenShared } from './cameraAccessContext';
+import { CameraGate } from './CameraGate';
 import { FOCUS_LOCK_OPTIONS, FocusLock, supportedMeteringModes, type ViewSize } from './focusLock';
 import type { ScanCameraViewProps } from './ScanCameraView.types';
-import { useCameraAccess } from './useCameraAccess';
 import { useScanFrameOutput } from './useScanFrameOutput';
 
 export type { ScanCameraViewProps } from './ScanCameraView.types';
@@ -38,7 +39,18 @@ function useFocusLock(
   }, [lock, camera, device, isLocked, region, size]);
 }
 
-export function ScanCameraView({
+export function ScanCameraView(props: ScanCameraViewProps) {
+  const shared = useContext(CameraAccessContext);
+  if (shared) return <CameraPreview shared={shared} {...props} />;
+  return (
+    <CameraGate style={props.style}>
+      <ScanCameraView {...props} />
+    </CameraGate>
+  );
+}
+
+function CameraPreview({
+  shared,
   handlers,
   onPort,
   isActive,
@@ -48,9 +60,9 @@ export function ScanCameraView({
   onHasTorch,
   children,
   style,
-}: ScanCameraViewProps) {
-  const access = useCameraAccess();
-  const frameOutput = useScanFrameOutput(handlers, onPort);
+}: ScanCameraViewProps & { shared: CameraScreenShared }) {
+  const { access, cells } = shared;
+  const frameOutput = useScanFrameOutput(cells, handlers, onPort);
   const outputs = useMemo(() => [frameOutput], [frameOutput]);
   const camera = useRef<CameraRef>(null);
   const [size, setSize] = useState<ViewSize | undefined>(undefined);
@@ -68,28 +80,15 @@ export function ScanCameraView({
     setSize((previous) => (previous?.width === width && previous.height === height ? previous : { width, height }));
   };
 
-  let content;
-  switch (access.screen) {
-    case 'requesting':
-      content = <PermissionRequestScreen />;
-      break;
-    case 'permission':
-      content = <CameraPermissionScreen canAsk={access.canRequestPermission} onRetry={access.requestPermission} />;
-      break;
-    case 'no-camera':
-      content = <NoRearCameraScreen />;
-      break;
-    case 'waiting-for-camera':
-      content = null;
-      break;
-    case 'camera':
-      content = (
+  return (
+    <View style={[styles.box, style]} onLayout={onLayout} testID="scan-camera">
+      {device && access.hasPermission ? (
         <>
           <Camera
             ref={camera}
             style={StyleSheet.absoluteFill}
-            device={device as CameraDevice}
-            isActive={isActive && access.hasPermission}
+            device={device}
+            isActive={isActive}
             outputs={outputs}
             torchMode={torchEnabled && hasTorch ? 'on' : 'off'}
             enableNativeTapToFocusGesture
@@ -97,13 +96,7 @@ export function ScanCameraView({
           />
           {children}
         </>
-      );
-      break;
-  }
-
-  return (
-    <View style={[styles.box, style]} onLayout={onLayout} testID="scan-camera">
-      {content}
+      ) : null}
     </View>
   );
 }

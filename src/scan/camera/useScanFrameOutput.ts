@@ -1,11 +1,11 @@
 // The frame output feeding the frame pipeline, and the cells port the controller writes through.
 // `onFrame` keeps one identity for the screen's life: each new identity re-installs it on the
 // camera thread and copies the whole core there again. The handlers are reached through a relay.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useFrameOutput, type CameraFrameOutput } from 'react-native-vision-camera';
 
 import type { FrameResultHandlers, PipelineCellsPort } from '../pipelinePort';
-import { cellsPortOf, createFrameSyncCells } from './frameCells';
+import { cellsPortOf, type FrameSyncCells } from './frameCells';
 import { createFrameProcessor } from './frameProcessor';
 import { createHandlerRelay } from './handlerRelay';
 
@@ -13,12 +13,12 @@ import { createHandlerRelay } from './handlerRelay';
 export const FRAME_TARGET_RESOLUTION = Object.freeze({ width: 320, height: 240 });
 
 export function useScanFrameOutput(
+  cells: FrameSyncCells,
   handlers: FrameResultHandlers,
   onPort: (port: PipelineCellsPort | undefined) => void,
 ): CameraFrameOutput {
   const [relay] = useState(() => createHandlerRelay(handlers));
-  const [cells] = useState(createFrameSyncCells);
-  const [onFrame] = useState(() => createFrameProcessor(cells, relay.relay));
+  const onFrame = useMemo(() => createFrameProcessor(cells, relay.relay), [cells, relay]);
   const onPortRef = useRef(onPort);
   useEffect(() => {
     relay.setHandlers(handlers);
