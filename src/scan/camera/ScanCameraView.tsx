@@ -2,7 +2,7 @@
 // the frame pipeline, the torch, and the focus and exposure lock on a locked reading. Inside a
 // `CameraGate` it shares the gate's camera access; on its own it gates itself, so the permission
 // screens then fill its box.
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Camera, type CameraDevice, type CameraRef } from 'react-native-vision-camera';
 
@@ -17,7 +17,7 @@ export type { ScanCameraViewProps } from './ScanCameraView.types';
 
 /** Sends one focus and exposure request per lock, at the centre of the region. */
 function useFocusLock(
-  camera: React.RefObject<CameraRef | null>,
+  camera: RefObject<CameraRef | null>,
   device: CameraDevice | undefined,
   isLocked: boolean,
   region: Region | undefined,

@@ -1,6 +1,6 @@
 // Camera permission and the rear camera, as the screen needs them: one automatic request per
 // screen, "Reintentar" for later ones, and whether the rear camera is known to be missing.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   getDefaultCameraDevice,
   useCameraDevice,
@@ -59,11 +59,9 @@ export function useCameraAccess(): CameraAccess {
     requestPermission();
   }, [hasPermission, canRequestPermission, requestPermission]);
 
-  return {
-    screen: cameraScreenOf({ requestingPermission, hasPermission, rearCameraMissing, hasRearCamera: device != null }),
-    device,
-    hasPermission,
-    canRequestPermission,
-    requestPermission,
-  };
+  const screen = cameraScreenOf({ requestingPermission, hasPermission, rearCameraMissing, hasRearCamera: device != null });
+  return useMemo(
+    () => ({ screen, device, hasPermission, canRequestPermission, requestPermission }),
+    [screen, device, hasPermission, canRequestPermission, requestPermission],
+  );
 }
