@@ -14,7 +14,7 @@ const FACES = [
   'MaterialSymbols_400Regular',
 ];
 const SCAN_TEXT = 'Aquí irá la cámara';
-const PRODUCTS_TEXT = 'Aquí irá la lista de tus productos';
+const PRODUCTS_TEXT = 'Ordenada por cercanía a vencimiento';
 
 // Runs in the page before the app: notes when each font face finishes loading, when the first
 // app element is attached, and the splash overlay's opacity on every frame until it is removed.
