@@ -26,6 +26,9 @@ function disposeQuietly(frame: Frame): void {
 
 type FrameRoutine = (frame: FrameView) => void;
 
+// A reloaded module starts counting again while a frame thread may keep its runtime: the start
+// time keeps slots of two module instances apart.
+const SLOT_PREFIX = `__morvantaFramePipeline_${Date.now().toString(36)}_`;
 let nextSlot = 1;
 
 /**
@@ -38,7 +41,7 @@ export function createFrameProcessor(
   relay: FrameResultHandlers,
   now: () => number = wallClock,
 ): (frame: Frame) => void {
-  const slot = `__morvantaFramePipeline${nextSlot++}`;
+  const slot = `${SLOT_PREFIX}${nextSlot++}`;
   return function onFrame(frame: Frame): void {
     'worklet';
     const runtimeGlobal = globalThis as unknown as Record<string, FrameRoutine | undefined>;
