@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 
 import { toUprightNormalized } from '../src/core/geometry';
-import { renderLabel, renderLabelPng, toFrame, toRgba, uprightSize, uprightToRawPixel } from './labelRenderer';
+import { renderLabel, renderLabelPng, toFrame, toPhoneFrame, toRgba, uprightSize, uprightToRawPixel } from './labelRenderer';
 
 const SCENE = { qrText: 'L-22', indicator: { r: 194, g: 59, b: 120 }, codeSize: 60 };
 
@@ -32,5 +32,38 @@ describe('label renderer', () => {
     const png = PNG.sync.read(renderLabelPng(SCENE, 160, 120));
     expect([png.width, png.height]).toEqual([160, 120]);
     expect(Buffer.from(png.data).equals(Buffer.from(toRgba(renderLabel(SCENE, 160, 120)).buffer))).toBe(true);
+  });
+});
+
+describe('phone frames', () => {
+  const label = renderLabel(SCENE, 320, 240);
+  const reference = toFrame(label, 'yuv-3-plane', 'up').frame.planes!;
+
+  it('Android: planes reported from strides and buffer lengths, Cb and Cr interleaved with the last padding cut', () => {
+    const frame = toPhoneFrame(label, 'android-yuv-420-888');
+    const [luma, cb, cr] = frame.planes;
+    expect([frame.width, frame.height]).toEqual([320, 240]);
+    expect(luma.width).toBe(luma.bytesPerRow);
+    expect(luma.height).toBeGreaterThan(239);
+    expect(luma.height).toBeLessThan(240);
+    expect(luma.buffer.byteLength).toBe(luma.bytesPerRow * 239 + 320);
+    expect(cb.width).toBe(cb.bytesPerRow / 2);
+    const cbBytes = new Uint8Array(cb.buffer);
+    const crBytes = new Uint8Array(cr.buffer);
+    const at = 5 * cb.bytesPerRow + 7 * 2;
+    expect([cbBytes[at], crBytes[at]]).toEqual([reference[1].bytes[5 * 160 + 7], reference[2].bytes[5 * 160 + 7]]);
+    // Each chroma plane's neighbour byte is the other plane's sample.
+    expect(cbBytes[at + 1]).toBe(reference[2].bytes[5 * 160 + 8]);
+    expect(crBytes[at + 1]).toBe(reference[1].bytes[5 * 160 + 7]);
+  });
+
+  it('iOS: NV12 with its own plane sizes and aligned rows', () => {
+    const frame = toPhoneFrame(label, 'ios-nv12');
+    const [luma, chroma] = frame.planes;
+    expect([luma.width, luma.height, chroma.width, chroma.height]).toEqual([320, 240, 160, 120]);
+    expect(chroma.bytesPerRow % 64).toBe(0);
+    const bytes = new Uint8Array(chroma.buffer);
+    const at = 9 * chroma.bytesPerRow + 3 * 2;
+    expect([bytes[at], bytes[at + 1]]).toEqual([reference[1].bytes[9 * 160 + 3], reference[2].bytes[9 * 160 + 3]]);
   });
 });

@@ -407,3 +407,139 @@ export function renderLabelPng(scene: LabelScene, width: number, height: number)
   png.data = Buffer.from(toRgba(label).buffer);
   return PNG.sync.write(png);
 }
+
+/** How the phones' camera stacks hand a frame over. */
+export type PhoneFrameLayout =
+  /** iOS: full-range NV12, a luma plane and one interleaved CbCr plane, rows 64-byte aligned. */
+  | 'ios-nv12'
+  /**
+   * Android YUV_420_888: three planes whose Cb and Cr are views into one interleaved buffer
+   * (pixel stride 2), rows padded, the last row of each plane without its padding. The library
+   * reports a plane's size as row stride ÷ pixel stride by buffer length ÷ row stride.
+   */
+  | 'android-yuv-420-888'
+  | 'rgb-rgba-8-bit'
+  | 'rgb-bgra-8-bit';
+
+export const PHONE_FRAME_LAYOUTS: readonly PhoneFrameLayout[] = ['ios-nv12', 'android-yuv-420-888', 'rgb-rgba-8-bit', 'rgb-bgra-8-bit'];
+
+/** One plane as the camera library reports it. */
+export type PhonePlaneData = {
+  readonly width: number;
+  readonly height: number;
+  readonly bytesPerRow: number;
+  readonly buffer: ArrayBuffer;
+};
+
+/** One frame as the camera library reports it (sizes, formats and buffers, no methods). */
+export type PhoneFrameData = {
+  readonly width: number;
+  readonly height: number;
+  readonly bytesPerRow: number;
+  readonly pixelFormat: string;
+  readonly isPlanar: boolean;
+  readonly orientation: Orientation;
+  readonly planes: readonly PhonePlaneData[];
+  /** Packed frames only. */
+  readonly pixelBuffer?: ArrayBuffer;
+};
+
+const align = (n: number, to: number) => Math.ceil(n / to) * to;
+
+/** Store an upright rendering as a phone's camera would deliver it. */
+export function toPhoneFrame(label: RenderedLabel, layout: PhoneFrameLayout, orientation: Orientation = 'up'): PhoneFrameData {
+  if (layout === 'rgb-rgba-8-bit' || layout === 'rgb-bgra-8-bit') {
+    const { frame } = toFrame(label, layout, orientation, { rowPadding: 64 });
+    const bytes = frame.bytes as Uint8Array;
+    return {
+      width: frame.width,
+      height: frame.height,
+      bytesPerRow: frame.bytesPerRow,
+      pixelFormat: layout,
+      isPlanar: false,
+      orientation,
+      planes: [],
+      pixelBuffer: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    };
+  }
+  const { frame } = toFrame(label, 'yuv-3-plane', orientation);
+  const [luma, cbPlane, crPlane] = frame.planes as readonly FramePlane[];
+  const w = frame.width;
+  const h = frame.height;
+  const cw = cbPlane.width;
+  const ch = cbPlane.height;
+  const copyRows = (src: Uint8Array, rowBytes: number, rows: number, stride: number, length: number) => {
+    const out = new Uint8Array(length);
+    for (let y = 0; y < rows; y++)
+      for (let x = 0; x < rowBytes; x++) {
+        const d = y * stride + x;
+        if (d < length) out[d] = src[y * rowBytes + x];
+      }
+    return out;
+  };
+  // Cb and Cr interleaved, `first` leading at each position.
+  const interleave = (first: Uint8Array, second: Uint8Array, stride: number, length: number) => {
+    const out = new Uint8Array(length);
+    for (let y = 0; y < ch; y++)
+      for (let x = 0; x < cw; x++) {
+        const d = y * stride + 2 * x;
+        if (d < length) out[d] = first[y * cw + x];
+        if (d + 1 < length) out[d + 1] = second[y * cw + x];
+      }
+    return out;
+  };
+  if (layout === 'ios-nv12') {
+    const yStride = align(w, 64);
+    const cStride = align(cw * 2, 64);
+    return {
+      width: w,
+      height: h,
+      bytesPerRow: 0,
+      pixelFormat: 'yuv-420-8-bit-full',
+      isPlanar: true,
+      orientation,
+      planes: [
+        { width: w, height: h, bytesPerRow: yStride, buffer: copyRows(luma.bytes, w, h, yStride, yStride * h).buffer },
+        { width: cw, height: ch, bytesPerRow: cStride, buffer: interleave(cbPlane.bytes, crPlane.bytes, cStride, cStride * ch).buffer },
+      ],
+    };
+  }
+  const yStride = w + 32;
+  const cStride = yStride;
+  const yLength = yStride * (h - 1) + w;
+  const cLength = cStride * (ch - 1) + (cw - 1) * 2 + 1;
+  // Cr leads in the shared buffer (NV21), so the Cb plane starts one byte into it.
+  const shared = interleave(crPlane.bytes, cbPlane.bytes, cStride, cLength + 1);
+  const chromaPlane = (start: number): PhonePlaneData => ({
+    width: cStride / 2,
+    height: cLength / cStride,
+    bytesPerRow: cStride,
+    buffer: shared.slice(start, start + cLength).buffer,
+  });
+  return {
+    width: w,
+    height: h,
+    bytesPerRow: 0,
+    pixelFormat: 'yuv-420-8-bit-full',
+    isPlanar: true,
+    orientation,
+    planes: [
+      { width: yStride, height: yLength / yStride, bytesPerRow: yStride, buffer: copyRows(luma.bytes, w, h, yStride, yLength).buffer },
+      chromaPlane(1),
+      chromaPlane(0),
+    ],
+  };
+}
+
+/** Render the scene as a phone's camera frame of rawWidth × rawHeight (the stored buffer's size). */
+export function renderPhoneFrame(
+  scene: LabelScene,
+  rawWidth: number,
+  rawHeight: number,
+  layout: PhoneFrameLayout,
+  orientation: Orientation = 'up',
+): PhoneFrameData & { label: RenderedLabel } {
+  const size = uprightSize(rawWidth, rawHeight, orientation);
+  const label = renderLabel(scene, size.width, size.height);
+  return { ...toPhoneFrame(label, layout, orientation), label };
+}

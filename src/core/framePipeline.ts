@@ -98,8 +98,12 @@ function releaseOnce(frame: FrameView): void {
   }
 }
 
-/** The routine to install on the camera's frame output. */
+/**
+ * The routine to install on the camera's frame output. A worklet itself: the phones create the
+ * pipeline on the frame thread, where its cells' accessors are built.
+ */
 export function createFramePipeline(env: FramePipelineEnv): { onFrame(frame: FrameView): void } {
+  'worklet';
   function onFrame(frame: FrameView): void {
     'worklet';
     try {

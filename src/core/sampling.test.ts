@@ -85,6 +85,36 @@ describe('YUV sampling', () => {
     expect(sampleFromYuvPlanes(frame, FULL)).toBeUndefined();
   });
 
+  // Android's separate chroma planes are views into one interleaved buffer: every second byte of
+  // the Cb plane is a Cr byte and the other way round; rows are padded.
+  describe('chroma planes with a pixel stride', () => {
+    const stepped = (first: number, second: number, pixelStride?: number): FramePlane => ({
+      ...plane(4, 4, 12, (i) => (i % 12 >= 8 ? 0 : i % 2 === 0 ? first : second)),
+      pixelStride,
+    });
+    const luma = plane(8, 8, 10, () => 100);
+
+    test.each([
+      ['three planes stepping by 2', [luma, stepped(90, 170, 2), stepped(170, 90, 2)]],
+      ['an interleaved plane whose padding hides the step', [luma, stepped(90, 170, 2)]],
+    ])('%s read as the colour they hold', (_name, planes) => {
+      expect(sampleFromYuvPlanes(frameOf({ isPlanar: true, width: 8, height: 8, planes }), FULL)).toEqual({
+        r: 159,
+        g: 83,
+        b: 33,
+      });
+    });
+
+    test.each([undefined, 0, -2, Number.NaN])('a stated stride of %p counts as 1 on separate planes', (pixelStride) => {
+      const planes = [luma, { ...plane(4, 4, 4, () => 90), pixelStride }, { ...plane(4, 4, 4, () => 170), pixelStride }];
+      expect(sampleFromYuvPlanes(frameOf({ isPlanar: true, width: 8, height: 8, planes }), FULL)).toEqual({
+        r: 159,
+        g: 83,
+        b: 33,
+      });
+    });
+  });
+
   test('a chroma plane one byte short (no final Cr) still gives a full colour', () => {
     const frame = uniformYuv(100, 90, 170, 'interleaved');
     const chroma = frame.planes![1];

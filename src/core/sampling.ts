@@ -60,6 +60,13 @@ function strideOf(value: number): number {
   return Number.isFinite(value) && value >= 0 ? Math.floor(value) : -1;
 }
 
+/** A plane's stated sample step as a whole number of bytes, or 0 when it states none usable. */
+function statedPixelStride(plane: FramePlane): number {
+  'worklet';
+  const stride = plane.pixelStride;
+  return stride != null && Number.isFinite(stride) && stride >= 1 ? Math.floor(stride) : 0;
+}
+
 function hasBytes(bytes: Uint8Array | null | undefined): bytes is Uint8Array {
   'worklet';
   return bytes != null && bytes.length > 0;
@@ -116,13 +123,19 @@ export function sampleFromYuvPlanes(frame: FrameView, rawRegion: Region): Rgb | 
   const bBytes = chromaB != null ? chromaB.bytes : aBytes;
   if (!hasBytes(yBytes) || !hasBytes(aBytes) || !hasBytes(bBytes)) return undefined;
 
-  // Interleaved chroma: Cb then Cr at each position, `pixelStride` bytes apart per position.
+  // Interleaved chroma: Cb then Cr at each position, `pixelStride` bytes apart per position; the
+  // step is the plane's own when it states one, else it follows from the row length. Separate
+  // chroma planes step by their stated pixel stride (1 when absent).
   const interleaved = chromaB == null;
   let pixelStride = 1;
+  let crPixelStride = 1;
   if (interleaved) {
     const chromaWidth = sizeOf(chromaA.width);
     if (chromaWidth === 0) return undefined;
-    pixelStride = Math.max(1, Math.floor(aStride / chromaWidth + 0.5));
+    pixelStride = statedPixelStride(chromaA) || Math.max(1, Math.floor(aStride / chromaWidth + 0.5));
+  } else if (chromaB != null) {
+    pixelStride = statedPixelStride(chromaA) || 1;
+    crPixelStride = statedPixelStride(chromaB) || 1;
   }
   const crOffset = interleaved && pixelStride > 1 ? 1 : 0;
 
@@ -145,8 +158,8 @@ export function sampleFromYuvPlanes(frame: FrameView, rawRegion: Region): Rgb | 
         cbSum += readByte(aBytes, k);
         crSum += readByte(aBytes, k + crOffset);
       } else {
-        cbSum += readByte(aBytes, cy * aStride + cx);
-        crSum += readByte(bBytes, cy * bStride + cx);
+        cbSum += readByte(aBytes, cy * aStride + cx * pixelStride);
+        crSum += readByte(bBytes, cy * bStride + cx * crPixelStride);
       }
       count++;
     }

@@ -19,6 +19,11 @@ export type FramePlane = {
   readonly width: number;
   readonly height: number;
   readonly bytesPerRow: number;
+  /**
+   * Bytes from one sample to the next along a row; 1 when absent. Android's separate Cb and Cr
+   * planes usually step by 2 (each is a view into one interleaved buffer).
+   */
+  readonly pixelStride?: number;
   readonly bytes: Uint8Array;
 };
 

@@ -1,0 +1,39 @@
+// The frame output feeding the frame pipeline, and the cells port the controller writes through.
+// `onFrame` keeps one identity for the screen's life: each new identity re-installs it on the
+// camera thread and copies the whole core there again. The handlers are reached through a relay.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useFrameOutput, type CameraFrameOutput } from 'react-native-vision-camera';
+
+import type { FrameResultHandlers, PipelineCellsPort } from '../pipelinePort';
+import { cellsPortOf, type FrameSyncCells } from './frameCells';
+import { createFrameProcessor } from './frameProcessor';
+import { createHandlerRelay } from './handlerRelay';
+
+/** Small frames keep the QR attempts and samples cheap. */
+export const FRAME_TARGET_RESOLUTION = Object.freeze({ width: 320, height: 240 });
+
+export function useScanFrameOutput(
+  cells: FrameSyncCells,
+  handlers: FrameResultHandlers,
+  onPort: (port: PipelineCellsPort | undefined) => void,
+): CameraFrameOutput {
+  const [relay] = useState(() => createHandlerRelay(handlers));
+  const onFrame = useMemo(() => createFrameProcessor(cells, relay.relay), [cells, relay]);
+  const onPortRef = useRef(onPort);
+  useEffect(() => {
+    relay.setHandlers(handlers);
+    onPortRef.current = onPort;
+  });
+
+  useEffect(() => {
+    onPortRef.current(cellsPortOf(cells));
+    return () => onPortRef.current(undefined);
+  }, [cells]);
+
+  return useFrameOutput({
+    targetResolution: FRAME_TARGET_RESOLUTION,
+    pixelFormat: 'yuv',
+    enablePreviewSizedOutputBuffers: true,
+    onFrame,
+  });
+}
