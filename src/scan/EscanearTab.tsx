@@ -1,7 +1,7 @@
-// The "Escanear" tab on phones: the scan screen with its camera.
+// The "Escanear" tab on phones: the scan screen with its live camera.
 import { LeerColorScreen } from './LeerColorScreen';
-import { NO_CAMERA } from './noCamera';
+import { PHONE_CAMERA } from './phoneCamera';
 
 export function EscanearTab() {
-  return <LeerColorScreen camera={NO_CAMERA} />;
+  return <LeerColorScreen camera={PHONE_CAMERA} />;
 }

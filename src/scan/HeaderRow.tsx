@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconProps } from '../shell/controls';
 import { useTheme } from '../shell/themePreference';
+import { TorchSwitch } from './camera/TorchSwitch';
 
-export const TORCH_LABEL = 'Usar el flash para leer el color con mejor luz';
-export const TORCH_LOW_LIGHT_LABEL = 'Poca luz — usa el flash para leer mejor el color';
 export const VOICE_LABEL = 'Anunciar el resultado del color en voz alta';
 export const SETTINGS_LABEL = 'Configuración';
 
@@ -51,19 +50,9 @@ export type HeaderRowProps = {
 
 export function HeaderRow({ hasTorch, torchEnabled, lowLight, voiceEnabled, onToggleTorch, onToggleVoice, onOpenSettings }: HeaderRowProps) {
   const theme = useTheme();
-  const torchWarns = lowLight && !torchEnabled;
   return (
     <View style={styles.row}>
-      {hasTorch && (
-        <HeaderIcon
-          role="switch"
-          checked={torchEnabled}
-          label={torchWarns ? TORCH_LOW_LIGHT_LABEL : TORCH_LABEL}
-          icon={torchEnabled ? { ios: 'bolt.fill', material: 'flash_on' } : { ios: 'bolt.slash.fill', material: 'flash_off' }}
-          color={torchEnabled ? theme.brand : torchWarns ? theme.stateRed : theme.textFaint}
-          onPress={onToggleTorch}
-        />
-      )}
+      {hasTorch && <TorchSwitch torchEnabled={torchEnabled} lowLight={lowLight} onToggle={onToggleTorch} />}
       <HeaderIcon
         role="switch"
         checked={voiceEnabled}
