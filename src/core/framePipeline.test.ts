@@ -133,7 +133,7 @@ describe('a label in view, end to end', () => {
     const { indicator, gray, white } = h.calls[2] as Extract<Call, { kind: 'calibrated' }>;
     // The cast alone would mislead; the label's own grey and white put it right.
     expect(classifyColor(indicator).state).not.toBe(state);
-    expect(classifyColor(correctForCalibration(indicator, { gray, white })).state).toBe(state);
+    expect(classifyColor(correctForCalibration(indicator, { gray, white })!).state).toBe(state);
     expect(releases()).toBe(1);
     expect(h.cells.lastQrRegion.value).toBeDefined();
     expect([h.cells.lastQrScanAt.value, h.cells.lastSampleAt.value, h.cells.lastQrRegionAt.value]).toEqual([T, T, T]);

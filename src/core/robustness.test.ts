@@ -2,7 +2,7 @@
 import { describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { classifyColor, correctForCalibration, estimatePh } from './color';
+import { CAL_CLIPPED_LEVEL, classifyColor, correctForCalibration, estimatePh } from './color';
 import { daysUntil, isValidDateString, urgencyFor, urgencyLabel } from './dates';
 import { estimatePanelRegion, indicatorRegion, refSwatchRegion } from './geometry';
 import { buildQrPayload, parseQrPayload } from './payload';
@@ -85,10 +85,13 @@ describe('colours', () => {
     );
   });
 
-  test('corrected colours stay Rgb', () => {
+  test('corrected colours stay Rgb, and none exactly when a swatch has clipped', () => {
+    const clipped = (c: { r: number; g: number; b: number }) => Math.max(c.r, c.g, c.b) >= CAL_CLIPPED_LEVEL;
     fc.assert(
       fc.property(rgb, rgb, rgb, (indicator, gray, white) => {
-        expect(isRgb(correctForCalibration(indicator, { gray, white }))).toBe(true);
+        const corrected = correctForCalibration(indicator, { gray, white });
+        if (clipped(gray) || clipped(white)) expect(corrected).toBeUndefined();
+        else expect(isRgb(corrected)).toBe(true);
       }),
     );
   });
