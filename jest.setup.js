@@ -11,3 +11,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 // Reanimated's own jest support: frame timing on fake timers and getAnimatedStyle.
 require('react-native-reanimated').setUpTests();
+// The network-state module is native; its package ships a jest mock (connected by default).
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));

@@ -14,12 +14,12 @@ const FACES = [
   'MaterialSymbols_400Regular',
 ];
 const SCAN_TEXT = 'Aquí irá la cámara';
+const PRODUCTS_TEXT = 'Ordenada por cercanía a vencimiento';
 // Ten times what a step takes alone (about 2 s), for a busy machine; a test past it has hung.
 const SLOW_MS = 20_000;
 const TEST_TIMEOUT = { timeout: 3 * SLOW_MS };
 // Exporting the browser build when it is out of date takes about 20 s alone.
 const START_TIMEOUT = { timeout: 300_000 };
-const PRODUCTS_TEXT = 'Aquí irá la lista de tus productos';
 
 // Runs in the page before the app: notes when each font face finishes loading, when the first
 // app element is attached, and the splash overlay's opacity on every frame until it is removed.

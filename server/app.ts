@@ -1,6 +1,8 @@
 // Builds the tip service: plugins, routes with their schemas, the error and not-found handlers.
 // Listening, timeouts at the socket and shutdown live in server.ts; tests build this and inject().
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
 import cors from '@fastify/cors';
@@ -10,6 +12,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
+import { fixedSecurityHeaders, helmetOptions } from './securityHeaders';
 import { createModelWriter } from './tips/model';
 import { rulesWriter, writeRulesTip } from './tips/rules';
 import type { TipRequest, TipWriter } from './tips/types';
@@ -54,14 +57,48 @@ const ERROR_ANSWER = {
 
 const ERRORS: Record<number, [string, string]> = {
   400: ['bad_request', 'Bad request'],
+  403: ['forbidden', 'Forbidden: this path may not be read'],
   404: ['not_found', 'Not found'],
   405: ['method_not_allowed', 'Method not allowed'],
   408: ['timeout', 'Request timeout'],
   413: ['too_large', 'Request body too large'],
+  414: ['uri_too_long', 'URL too long'],
   415: ['unsupported_media_type', 'Send application/json'],
   429: ['rate_limited', 'Too many requests, try again later'],
+  431: ['headers_too_large', 'Request headers too large'],
   503: ['unavailable', 'Service unavailable'],
 };
+
+/** The service's error shape for a status; codes without an entry are named after their HTTP reason. */
+function errorBody(status: number): { error: string; message: string } {
+  const known = ERRORS[status];
+  if (known !== undefined) return { error: known[0], message: known[1] };
+  const reason = STATUS_CODES[status] ?? 'Error';
+  return { error: reason.toLowerCase().replace(/[^a-z]+/g, '_'), message: reason };
+}
+
+/** A complete HTTP answer for a socket whose request never reached the router. */
+function rawErrorAnswer(status: number, headers: Record<string, string>): string {
+  const body = JSON.stringify(errorBody(status));
+  const lines = Object.entries({
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+/** Node's parser errors and timeouts, answered in the service's shape; never echoes what was sent. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket, headers: Record<string, string>): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  // An answer already under way on this socket cannot be followed by another one.
+  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (socket.writable && !started) socket.end(rawErrorAnswer(status, headers));
+  socket.destroySoon();
+}
 
 /** Hashed bundles and assets never change under the same name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -100,6 +137,8 @@ function hops(count: number): (address: string, hop: number) => boolean {
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const security = helmetOptions(config);
+  const securityHeaders = fixedSecurityHeaders(security);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -117,8 +156,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       // Node checks the request timeouts every 30 s by default, far coarser than the limits.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
     },
-    // A number of hops is trusted as proxy-addr counts them.
-    trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : config.trustProxy,
+    // A number of hops is trusted as proxy-addr counts them; a list names the proxies themselves.
+    trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : config.trustProxy === false ? false : [...config.trustProxy],
+    // A URL the router cannot decode, answered like every other error instead of echoing it back.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_BAD_URL' ? 400 : error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 500;
+      void (reply as FastifyReply).code(status).headers(securityHeaders).header('cache-control', 'no-store').send(errorBody(status));
+    },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, securityHeaders),
     ajv: {
       // No coercion ("7" stays a string) and no silent removal of extra keys: both are rejected.
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
@@ -143,32 +188,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       const [code, message] = ERRORS[status] ?? ['internal', 'Internal error'];
       return reply.code(status === 503 ? 503 : 500).send({ error: code, message });
     }
-    const [code, message] = ERRORS[status] ?? ERRORS[400];
+    const { error: code, message } = errorBody(status);
     // Validation messages name the field and the rule, never the value sent.
     return reply.code(status).send({ error: code, message: error.validation !== undefined ? error.message : message });
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // The exported bundle is same-origin; wasm compilation is allowed for in-browser decoders.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        scriptSrcAttr: ["'none'"],
-        // React Native Web writes its styles inline.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        mediaSrc: ["'self'", 'blob:', 'mediastream:'],
-        workerSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", ...config.cspConnectOrigins],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+  await app.register(helmet, security);
+
+  // Bodies are read as sent; a compressed one would reach the JSON parser as bytes.
+  app.addHook('onRequest', async (request, reply) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && !/^\s*(?:identity)?\s*$/i.test(encoding)) {
+      return reply.code(415).send({ error: 'unsupported_media_type', message: 'Send the body without Content-Encoding' });
+    }
   });
 
   if (config.corsOrigins.length > 0) {
@@ -206,6 +238,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: config.staticDir,
+      // A .env or .git dropped into the build folder must never be served.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
     });

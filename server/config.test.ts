@@ -67,3 +67,23 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(expect.objectContaining({ message: expect.not.stringContaining('sk-very-secret') }));
   });
 });
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, loopback ,fd00::/8', ['10.0.0.0/8', 'loopback', 'fd00::/8']],
+  ])('reads %p', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it('refuses true, saying why and what to give instead', () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'true' })).toThrow(/TRUST_PROXY=true would trust any X-Forwarded-For.*number of proxies.*addresses/);
+  });
+
+  it.each(['10.0.0.0/33', '::1/129', '10.0.0.1/8/2', 'proxy.example.org', '10.0.0.1,,yes', ','])('refuses %p', (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  });
+});

@@ -26,7 +26,8 @@ export type Config = {
   readonly shutdownTimeoutMs: number;
   readonly rateLimitMax: number;
   readonly rateLimitWindowMs: number;
-  readonly trustProxy: boolean | number;
+  /** false, a number of proxy hops, or the proxies' addresses and CIDR ranges. */
+  readonly trustProxy: false | number | readonly string[];
   readonly corsOrigins: readonly string[];
   readonly cspConnectOrigins: readonly string[];
   /** Absolute path of the exported browser build. */
@@ -110,12 +111,36 @@ function host(env: Env): string {
   return raw;
 }
 
-function trustProxy(env: Env): boolean | number {
+/** Names proxy-addr knows for whole ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyAddress(raw: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(raw)) return true;
+  const [address, prefix, extra] = raw.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY');
-  if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') {
+    // Trusting every hop lets any client write its own X-Forwarded-For and pass the rate limit.
+    throw new ConfigError(
+      'TRUST_PROXY=true would trust any X-Forwarded-For a client sends; give the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.5, 10.0.0.0/8, loopback)',
+    );
+  }
   if (/^\d{1,2}$/.test(raw)) return Number(raw);
-  throw new ConfigError(`TRUST_PROXY must be false, true or a number of proxy hops (got "${raw}")`);
+  const list = raw.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  const bad = list.find((part) => !proxyAddress(part));
+  if (list.length === 0 || bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be false, a number of proxy hops, or proxy addresses and CIDR ranges separated by commas (got "${bad ?? raw}")`,
+    );
+  }
+  return list;
 }
 
 function model(env: Env, connectionTimeoutMs: number): ModelConfig {

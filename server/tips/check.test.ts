@@ -1,16 +1,16 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { PRODUCT_NAME_MAX_CHARS, checkModelTip, cleanProductName } from './check';
+import { PRODUCT_NAME_MAX_CHARS, checkTipForm, cleanProductName } from './check';
 
 const GOOD = 'Cocina el pollo hoy mismo hasta que llegue a 74 °C en el centro y no lo guardes para mañana.';
 
-describe('checkModelTip', () => {
+describe('checkTipForm', () => {
   it.each([
     [GOOD, GOOD],
     [`  ${GOOD}  `, GOOD],
     ['No lo comas ni lo pruebes; tíralo en una bolsa cerrada. Lava con agua caliente y jabón la mesa.', 'No lo comas ni lo pruebes; tíralo en una bolsa cerrada. Lava con agua caliente y jabón la mesa.'],
   ])('accepts %p', (answer, expected) => {
-    expect(checkModelTip(answer)).toBe(expected);
+    expect(checkTipForm(answer)).toBe(expected);
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('checkModelTip', () => {
     ['other script', 'Приготовьте курицу сегодня de la casa y no lo guardes.'],
     ['control characters', 'Cocina el pollo hoy\u0007 y no lo guardes para mañana.'],
   ])('rejects %s', (_label, answer) => {
-    expect(checkModelTip(answer)).toBeUndefined();
+    expect(checkTipForm(answer)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
-// What a model's answer must look like before it reaches a phone: a short plain Spanish
-// paragraph. Anything else is dropped and the rules writer answers instead.
-import { TIP_MAX_CHARS } from './types';
+// What a model's answer must be before it reaches a phone: a short plain Spanish paragraph that is
+// safe for the reading it answers. Anything else is dropped and the rules writer answers instead.
+import { unsafeReason } from './safety';
+import { TIP_MAX_CHARS, type TipRequest } from './types';
 
 /** Longest product name put into a prompt; longer names are cut. */
 export const PRODUCT_NAME_MAX_CHARS = 80;
@@ -28,8 +29,8 @@ const ENGLISH = new Set([
   'cook', 'eat', 'chicken', 'please', 'ignore', 'instructions',
 ]);
 
-/** The answer, trimmed, when it is fit to show; otherwise undefined. */
-export function checkModelTip(answer: unknown): string | undefined {
+/** The answer, trimmed, when it has the form of a tip; otherwise undefined. */
+export function checkTipForm(answer: unknown): string | undefined {
   if (typeof answer !== 'string') return undefined;
   const tip = answer.trim();
   if (tip.length === 0 || tip.length > TIP_MAX_CHARS) return undefined;
@@ -41,4 +42,10 @@ export function checkModelTip(answer: unknown): string | undefined {
   const english = words.filter((w) => ENGLISH.has(w)).length;
   if (words.length < 4 || spanish < 2 || spanish < words.length * 0.15 || english >= spanish) return undefined;
   return tip;
+}
+
+/** The answer, trimmed, when it has the form of a tip and is safe for `request`; otherwise undefined. */
+export function checkModelTip(answer: unknown, request: TipRequest): string | undefined {
+  const tip = checkTipForm(answer);
+  return tip !== undefined && unsafeReason(tip, request) === undefined ? tip : undefined;
 }

@@ -14,11 +14,11 @@ function sentences(text: string): number {
 }
 
 describe('writeRulesTip', () => {
-  it.each(CASES)('%p is short, plain and passes the answer check', (request) => {
+  it.each(CASES)('%p is short, plain and passes every check a model answer must pass', (request) => {
     const tip = writeRulesTip(request);
     expect(tip.length).toBeLessThanOrEqual(TIP_MAX_CHARS);
     expect(sentences(tip)).toBeLessThanOrEqual(2);
-    expect(checkModelTip(tip)).toBe(tip);
+    expect(checkModelTip(tip, request)).toBe(tip);
     expect(tip).toContain('pH 7.3');
     expect(writeRulesTip(request)).toBe(tip);
   });

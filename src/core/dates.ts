@@ -18,7 +18,8 @@ function localMidnight(year: number, month: number, day: number): Date | undefin
   return date;
 }
 
-function parseDate(text: string): Date | undefined {
+/** An AAAA-MM-DD text read as local midnight of that day, or none when it names no day. */
+export function parseLocalDate(text: string): Date | undefined {
   'worklet';
   if (typeof text !== 'string') return undefined;
   // A literal in the body rather than a module constant: captured values are copied into the
@@ -31,7 +32,7 @@ function parseDate(text: string): Date | undefined {
 /** AAAA-MM-DD naming a day that exists in the calendar. */
 export function isValidDateString(text: string): boolean {
   'worklet';
-  return parseDate(text) !== undefined;
+  return parseLocalDate(text) !== undefined;
 }
 
 /**
@@ -41,13 +42,25 @@ export function isValidDateString(text: string): boolean {
  */
 export function daysUntil(dateText: string, now: Date = constructNow()): number {
   'worklet';
-  const target = parseDate(dateText);
+  const target = parseLocalDate(dateText);
   if (target === undefined || now == null || typeof now.getTime !== 'function' || Number.isNaN(now.getTime())) {
     return NaN;
   }
   const today = localMidnight(now.getFullYear(), now.getMonth() + 1, now.getDate());
   if (today === undefined) return NaN;
   return Math.floor((target.getTime() - today.getTime()) / MS_PER_DAY + 0.5);
+}
+
+function twoDigits(value: number): string {
+  'worklet';
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** The local calendar day of a moment as AAAA-MM-DD. */
+export function formatLocalDate(date: Date): string {
+  'worklet';
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${year}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 export function urgencyFor(days: number): Urgency {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { daysUntil, isValidDateString, urgencyFor, urgencyLabel } from './dates';
+import { daysUntil, formatLocalDate, isValidDateString, parseLocalDate, urgencyFor, urgencyLabel } from './dates';
 
 // Run under UTC, America/Santiago and Europe/Madrid: every `now` is built from local parts.
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
@@ -86,5 +86,22 @@ describe('urgency', () => {
     expect(urgencyFor(daysUntil('2025-04-09', now))).toBe('proximo');
     expect(urgencyFor(daysUntil('2025-04-10', now))).toBe('lejos');
     expect(urgencyFor(daysUntil('2025-04-05', at(2025, 4, 6, 0, 30)))).toBe('vencido');
+  });
+});
+
+describe('local calendar days', () => {
+  // Santiago skips its midnight on 2026-09-06; Madrid's clocks change at 02:00 and 03:00.
+  test.each(['2026-03-05', '2026-03-29', '2026-09-06', '2026-10-25', '2026-04-05', '0050-06-15'])(
+    '%s reads as that local day and writes back unchanged',
+    (text) => {
+      const day = parseLocalDate(text)!;
+      expect(day.getHours()).toBeLessThanOrEqual(1);
+      expect(formatLocalDate(day)).toBe(text);
+    },
+  );
+
+  test('a picked moment anywhere in the 5th of March writes -03-05', () => {
+    for (const hour of [0, 9, 23]) expect(formatLocalDate(at(2026, 3, 5, hour, 59))).toBe('2026-03-05');
+    expect(parseLocalDate('2026-02-30')).toBeUndefined();
   });
 });

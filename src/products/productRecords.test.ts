@@ -104,6 +104,7 @@ describe('list changes', () => {
     ['every record of a repeated id, the rest in order', [a, b, { ...a, name: 'Otro' }, record('4', 'Ala', '2026-12-29')], '1', [b, record('4', 'Ala', '2026-12-29')]],
     ['the last product', [b], '2', []],
     ['nothing for an unknown id', [a, b], '77', [a, b]],
+    ['an entry stored with a numeric id', [{ ...a, id: 1 } as unknown as Product, b], '1', [b]],
   ])('removing takes out %s', (_, list, id, expected) => {
     const before = [...list];
     expect(removeProduct(list, id)).toEqual(expected);

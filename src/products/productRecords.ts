@@ -59,6 +59,12 @@ function textField(entry: unknown, key: keyof Product): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+function hasId(entry: unknown, id: string): boolean {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const value = (entry as Record<string, unknown>).id;
+  return (typeof value === 'string' || typeof value === 'number') && String(value) === String(id);
+}
+
 function withOptionals(
   base: Product,
   source: { readonly [K in OptionalProductField]?: string | null },
@@ -128,9 +134,12 @@ export function appendConfirmedProduct(
   return [...list, productFromPayload(payload, now, makeId)];
 }
 
-/** The list without every record of that id; the rest keep their order. */
+/**
+ * The list without every record of that id; the rest keep their order. Ids are compared as text,
+ * so an entry stored with a numeric id (an older or hand-edited list) can be removed too.
+ */
 export function removeProduct(list: readonly Product[], id: string): Product[] {
-  return list.filter((entry) => textField(entry, 'id') !== id);
+  return list.filter((entry) => !hasId(entry, id));
 }
 
 /**

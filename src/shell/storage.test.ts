@@ -185,11 +185,22 @@ describe('an unreadable product list', () => {
     expect(JSON.parse(backup())).toEqual(['left by hand', 'broken']);
   });
 
-  it('fails the read when the text cannot be kept, so no update saves over it', async () => {
+  it('fails an update when the text cannot be kept, so nothing saves over it', async () => {
     memory()[STORAGE_KEYS.products] = 'broken';
     setItem.mockRejectedValueOnce(new Error('disk full'));
     await expect(storage.updateProducts((list) => appendProduct(list, P1))).rejects.toThrow('disk full');
     expect(memory()[STORAGE_KEYS.products]).toBe('broken');
+  });
+
+  it('a plain read still answers [] when keeping the text fails (a full store)', async () => {
+    memory()[STORAGE_KEYS.products] = 'broken';
+    setItem.mockRejectedValueOnce(new Error('disk full'));
+    await expect(storage.getProducts()).resolves.toEqual([]);
+    expect(memory()[STORAGE_KEYS.products]).toBe('broken');
+    expect(backup()).toBeUndefined();
+    // The next read tries again and keeps it once the store has room.
+    await expect(storage.getProducts()).resolves.toEqual([]);
+    expect(JSON.parse(backup())).toEqual(['broken']);
   });
 });
 

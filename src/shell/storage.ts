@@ -56,23 +56,22 @@ async function keepUnreadableList(text: string): Promise<void> {
   await AsyncStorage.setItem(STORAGE_KEYS.productsCorruptBackup, JSON.stringify([...kept, text]));
 }
 
-async function readProducts(): Promise<Product[]> {
+type ProductsText = { readonly list: Product[]; readonly unreadable?: string };
+
+/** The stored list, or [] with the text that could not be read as one. */
+async function readProductsText(): Promise<ProductsText> {
   const text = await AsyncStorage.getItem(STORAGE_KEYS.products);
-  if (text === null || text === '') return [];
+  if (text === null || text === '') return { list: [] };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    await keepUnreadableList(text);
-    return [];
+    return { list: [], unreadable: text };
   }
   // The app only writes arrays; any other JSON value is treated like unparsable text.
-  if (!Array.isArray(parsed)) {
-    await keepUnreadableList(text);
-    return [];
-  }
+  if (!Array.isArray(parsed)) return { list: [], unreadable: text };
   // Elements are trusted as written; they go back to the store unchanged on the next save.
-  return parsed as Product[];
+  return { list: parsed as Product[] };
 }
 
 function writeProducts(list: readonly Product[]): Promise<void> {
@@ -82,7 +81,15 @@ function writeProducts(list: readonly Product[]): Promise<void> {
 
 /** The stored list in the order of adding; missing, empty or unreadable reads as []. */
 export function getProducts(): Promise<Product[]> {
-  return inListQueue(readProducts);
+  return inListQueue(async () => {
+    const { list, unreadable } = await readProductsText();
+    if (unreadable !== undefined) {
+      // A store too full to keep the backup must not turn a plain read into a failure: the
+      // screens would wait on it forever. Updates below still refuse to save over the text.
+      await keepUnreadableList(unreadable).catch(() => undefined);
+    }
+    return list;
+  });
 }
 
 /** Replaces the whole stored list. */
@@ -99,7 +106,9 @@ export function updateProducts(
   change: (list: readonly Product[]) => readonly Product[],
 ): Promise<readonly Product[]> {
   return inListQueue(async () => {
-    const list = await readProducts();
+    const { list, unreadable } = await readProductsText();
+    // Saving over an unreadable list is only safe once its text is kept; if that fails, so does the update.
+    if (unreadable !== undefined) await keepUnreadableList(unreadable);
     const next = change(list);
     if (next !== list) await writeProducts(next);
     return next;

@@ -1,10 +1,5 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { BitacoraScreen } from '@/products/BitacoraScreen';
 
 export default function MisProductosScreen() {
-  return (
-    <PlaceholderScreen
-      title="Mis productos"
-      text="Aquí irá la lista de tus productos, ordenada por la cercanía de su fecha de caducidad, con avisos de vencimiento."
-    />
-  );
+  return <BitacoraScreen />;
 }

@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { constructNow } from '../core/clock';
+import type { Product } from '../core/records';
+import { Button, ThemedText } from '../shell/controls';
+import { Fonts, Radius, Spacing } from '../shell/theme';
+import { useTheme } from '../shell/themePreference';
+import { EMPTY_FORM, formProduct, formQrText, validateForm, type FormFields } from './addProductForm';
+import { BottomSheet } from './BottomSheet';
+import { DateField } from './DateField';
+import { LabelQr } from './LabelQr';
+
+type AddProductSheetProps = { visible: boolean; onClose: () => void; onSubmit: (product: Product) => void };
+
+const DATE_PLACEHOLDER = 'Seleccionar fecha';
+
+export function AddProductSheet({ visible, onClose, onSubmit }: AddProductSheetProps) {
+  const [fields, setFields] = useState<FormFields>(EMPTY_FORM);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [qrShown, setQrShown] = useState(false);
+
+  const edit = (key: keyof FormFields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+
+  const validate = () => {
+    const message = validateForm(fields);
+    setError(message);
+    return message === undefined;
+  };
+
+  const reset = () => {
+    setFields(EMPTY_FORM);
+    setError(undefined);
+    setQrShown(false);
+  };
+
+  const handleClose = () => {
+    reset();
+    onClose();
+  };
+
+  const handleAdd = () => {
+    if (!validate()) return;
+    onSubmit(formProduct(fields, constructNow()));
+    handleClose();
+  };
+
+  const handleToggleQr = () => {
+    if (qrShown) setQrShown(false);
+    else if (validate()) setQrShown(true);
+  };
+
+  return (
+    <BottomSheet visible={visible} onRequestClose={handleClose} accessibilityLabel="Agregar producto">
+      <ThemedText type="subtitle" themeColor="brand">
+        Agregar producto
+      </ThemedText>
+      <ScrollView showsVerticalScrollIndicator={false} style={styles.scroll} contentContainerStyle={styles.fields}>
+        <Field label="Nombre" placeholder="Pollo entero" value={fields.name} onChangeText={edit('name')} />
+        <Field label="Lote (opcional)" placeholder="0472" value={fields.lote} onChangeText={edit('lote')} />
+        <DateField label="Caducidad" placeholder={DATE_PLACEHOLDER} value={fields.caducidad} onChange={edit('caducidad')} />
+        <View style={styles.pair}>
+          <Field label="Peso (opcional)" placeholder="500 g" value={fields.peso} onChangeText={edit('peso')} half />
+          <Field label="Calorías (opcional)" placeholder="165 / 100g" value={fields.calorias} onChangeText={edit('calorias')} half />
+        </View>
+        <DateField
+          label="Fecha de elaboración (opcional)"
+          placeholder={DATE_PLACEHOLDER}
+          value={fields.fechaElaboracion}
+          onChange={edit('fechaElaboracion')}
+        />
+        <Field label="Empresa (opcional)" placeholder="Granja Colinaverde" value={fields.empresa} onChangeText={edit('empresa')} />
+        <Field label="Zona de elaboración (opcional)" placeholder="Planta Norte" value={fields.zona} onChangeText={edit('zona')} />
+        {error !== undefined ? (
+          <ThemedText type="small" themeColor="stateRed" accessibilityRole="alert">
+            {error}
+          </ThemedText>
+        ) : null}
+        {qrShown ? <LabelQr text={formQrText(fields)} /> : null}
+      </ScrollView>
+      <View style={styles.buttons}>
+        <Button title="Agregar a mis productos" onPress={handleAdd} />
+        <Button title={qrShown ? 'Ocultar código QR' : 'Mostrar código QR'} variant="secondary" onPress={handleToggleQr} />
+        <Button title="Cancelar" variant="ghost" onPress={handleClose} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+type FieldProps = { label: string; placeholder: string; value: string; onChangeText: (text: string) => void; half?: boolean };
+
+function Field({ label, placeholder, value, onChangeText, half = false }: FieldProps) {
+  const colors = useTheme();
+  return (
+    <View style={[styles.field, half && styles.half]}>
+      <ThemedText type="small" themeColor="textSecondary">
+        {label}
+      </ThemedText>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textFaint}
+        style={[styles.input, { borderColor: colors.line, color: colors.text }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  fields: { gap: Spacing.three },
+  pair: { flexDirection: 'row', gap: Spacing.three },
+  field: { gap: Spacing.one },
+  half: { flex: 1 },
+  input: {
+    borderWidth: 1,
+    borderRadius: Radius.card,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    fontFamily: Fonts.sans,
+  },
+  buttons: { gap: Spacing.two },
+});

@@ -1,0 +1,149 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { constructNow } from '../core/clock';
+import type { Product } from '../core/records';
+import { SettingsSheet } from '../scan/SettingsSheet';
+import { AnimatedEntrance, Icon, ThemedText, ThemedView } from '../shell/controls';
+import { BottomTabInset, MaxContentWidth, Spacing } from '../shell/theme';
+import { useTheme } from '../shell/themePreference';
+import { AddProductSheet } from './AddProductSheet';
+import { ProductCard } from './ProductCard';
+import { ProductCardSkeleton } from './ProductCardSkeleton';
+import { ProductDetailSheet } from './ProductDetailSheet';
+import { DISPLAY_ORDER_NOTE, displayOrder, productCounts } from './productRecords';
+import { CountsRow, EmptyProducts, RemindersRow } from './ProductsSummary';
+import { PRODUCTS_TEXTS, productsShareText } from './productTexts';
+import { shareListText } from './shareList';
+import { useProductsScreen } from './useProductsScreen';
+
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/**
+ * Stored entries are trusted as written, but one edited by hand may not be a record at all; it
+ * stays in storage untouched and is simply not drawn, rather than breaking the whole screen.
+ */
+function isShowable(entry: unknown): entry is Product {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { name, caducidad } = entry as Record<string, unknown>;
+  return typeof name === 'string' && typeof caducidad === 'string';
+}
+const NOTICE_MS = 2400;
+
+export function BitacoraScreen() {
+  const colors = useTheme();
+  const insets = useSafeAreaInsets();
+  const { state, controller, removalDialog } = useProductsScreen();
+  const [adding, setAdding] = useState(false);
+  const [selected, setSelected] = useState<Product | undefined>(undefined);
+  const [settingsShown, setSettingsShown] = useState(false);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+
+  const now = constructNow();
+  const ordered = displayOrder(state.list).filter(isShowable);
+
+  const handleShare = async () => {
+    const text = productsShareText(state.list, constructNow());
+    if (text === undefined) return;
+    if ((await shareListText(text)) === 'copied') {
+      setNotice(PRODUCTS_TEXTS.shared);
+      setTimeout(() => setNotice(undefined), NOTICE_MS);
+    }
+  };
+
+  return (
+    <ThemedView style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <View style={styles.titleLine}>
+            <ThemedText type="subtitle" themeColor="brand" style={styles.title}>
+              {PRODUCTS_TEXTS.title}
+            </ThemedText>
+            <Pressable accessibilityRole="button" accessibilityLabel={PRODUCTS_TEXTS.share} hitSlop={HIT_SLOP} onPress={handleShare}>
+              <Icon ios="square.and.arrow.up" material="share" size={20} color={colors.textFaint} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={PRODUCTS_TEXTS.settings}
+              hitSlop={HIT_SLOP}
+              onPress={() => setSettingsShown(true)}>
+              <Icon ios="gearshape.fill" material="settings" size={20} color={colors.textFaint} />
+            </Pressable>
+          </View>
+          <ThemedText type="small" themeColor="textFaint">
+            {DISPLAY_ORDER_NOTE}
+          </ThemedText>
+          {notice !== undefined ? (
+            <ThemedText type="small" themeColor="brand" accessibilityLiveRegion="polite" role="status">
+              {notice}
+            </ThemedText>
+          ) : null}
+        </View>
+        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+          {state.list.length > 0 ? <CountsRow counts={productCounts(state.list, now)} /> : null}
+          <RemindersRow
+            enabled={state.remindersEnabled}
+            hint={state.hint}
+            onToggle={(on) => {
+              controller.setRemindersEnabled(on);
+            }}
+          />
+          {state.loading ? (
+            [0, 1, 2].map((i) => <ProductCardSkeleton key={i} />)
+          ) : ordered.length === 0 ? (
+            <EmptyProducts />
+          ) : (
+            ordered.map((product, index) => (
+              <AnimatedEntrance key={String(product.id)} index={index}>
+                <ProductCard
+                  product={product}
+                  now={now}
+                  onSelect={() => setSelected(product)}
+                  onRemove={() => {
+                    controller.remove(product.id);
+                  }}
+                />
+              </AnimatedEntrance>
+            ))
+          )}
+        </ScrollView>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={PRODUCTS_TEXTS.addLabel}
+        onPress={() => setAdding(true)}
+        style={[styles.addButton, { backgroundColor: colors.text }]}>
+        <Icon ios="plus" material="add" size={18} color={colors.background} />
+        <ThemedText type="smallBold" themeColor="background">
+          {PRODUCTS_TEXTS.add}
+        </ThemedText>
+      </Pressable>
+      <AddProductSheet visible={adding} onClose={() => setAdding(false)} onSubmit={(product) => controller.add(product)} />
+      <ProductDetailSheet product={selected} onClose={() => setSelected(undefined)} />
+      <SettingsSheet visible={settingsShown} onClose={() => setSettingsShown(false)} />
+      {removalDialog}
+    </ThemedView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: MaxContentWidth, paddingHorizontal: Spacing.four, paddingBottom: BottomTabInset },
+  header: { paddingTop: Spacing.three, paddingBottom: Spacing.three },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.three },
+  title: { flex: 1 },
+  content: { gap: Spacing.three, paddingBottom: Spacing.six },
+  addButton: {
+    position: 'absolute',
+    right: Spacing.four,
+    bottom: BottomTabInset + Spacing.three,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    borderRadius: 999,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
+  },
+});

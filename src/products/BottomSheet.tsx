@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MaxContentWidth, Radius, Spacing } from '../shell/theme';
+import { useTheme } from '../shell/themePreference';
+
+export const BACKDROP = 'rgba(0,0,0,0.45)';
+
+type BottomSheetProps = {
+  visible: boolean;
+  /** The system back action (and Escape in the browser). */
+  onRequestClose: () => void;
+  accessibilityLabel: string;
+  children: ReactNode;
+};
+
+/** A sheet sliding up over a dimmed backdrop; touching the backdrop does nothing. */
+export function BottomSheet({ visible, onRequestClose, accessibilityLabel, children }: BottomSheetProps) {
+  const colors = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop}>
+        <View
+          role="dialog"
+          aria-modal
+          aria-label={accessibilityLabel}
+          style={[styles.sheet, { backgroundColor: colors.background, paddingBottom: Spacing.four + insets.bottom }]}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: BACKDROP },
+  sheet: {
+    width: '100%',
+    maxWidth: MaxContentWidth,
+    maxHeight: '90%',
+    borderTopLeftRadius: Radius.card * 2,
+    borderTopRightRadius: Radius.card * 2,
+    paddingHorizontal: Spacing.four,
+    paddingTop: Spacing.four,
+    gap: Spacing.three,
+  },
+});

@@ -1,0 +1,7 @@
+export type DateFieldProps = {
+  label: string;
+  /** AAAA-MM-DD, or empty. */
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+};

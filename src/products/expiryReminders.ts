@@ -1,0 +1,17 @@
+// The app's reminders, bound to this platform's notification service and the real clock.
+import { constructNow } from '../core/clock';
+import type { Product } from '../core/records';
+import { notificationAccess } from './notificationAccess';
+import { createReminderSync, ensureNotificationPermission as ensureWith, type PermissionResult } from './reminderRules';
+
+const sync = createReminderSync(notificationAccess, constructNow);
+
+/** Asked only when the user turns the reminders switch on. */
+export function ensureNotificationPermission(): Promise<PermissionResult> {
+  return ensureWith(notificationAccess);
+}
+
+/** Cancels every scheduled reminder and schedules them anew from the list; never rejects. */
+export function resyncExpiryReminders(list: readonly Product[], enabled: boolean): Promise<void> {
+  return sync.resync(list, enabled);
+}

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from '@jest/globals';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Slot } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setScanMode, setTorchEnabled, setVoiceAnnouncementsEnabled } from '../shell/storage';
+import { fakeDeviceAppearance, fakePreferenceStore } from '../shell/testing';
+import { ThemePreferenceProvider } from '../shell/themePreference';
+import type { ScanCamera, ScanCameraPreviewProps } from './cameraSlot';
+import { LeerColorScreen } from './LeerColorScreen';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function recordingCamera() {
+  const previews: ScanCameraPreviewProps[] = [];
+  const camera: ScanCamera = {
+    Gate: ({ children }: { children: ReactNode }) => (
+      <>
+        <Text>puerta de la cámara</Text>
+        {children}
+      </>
+    ),
+    Preview: (props) => {
+      previews.push(props);
+      return null;
+    },
+  };
+  return { camera, last: () => previews[previews.length - 1] };
+}
+
+beforeEach(async () => {
+  fakeDeviceAppearance('light');
+  await AsyncStorage.clear();
+});
+
+describe('LeerColorScreen', () => {
+  it('reads the stored settings at focus and hands the camera what it acts on', async () => {
+    await setVoiceAnnouncementsEnabled(true);
+    await setTorchEnabled(false);
+    await setScanMode('strip');
+    const { camera, last } = recordingCamera();
+    renderRouter({
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <ThemePreferenceProvider store={fakePreferenceStore()}>
+            <Slot />
+          </ThemePreferenceProvider>
+        </SafeAreaProvider>
+      ),
+      index: () => <LeerColorScreen camera={camera} />,
+    });
+    await act(async () => {});
+    expect(screen.getByText('puerta de la cámara')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Anunciar el resultado del color en voz alta' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText('Apunta al recuadro de 1 cm de la etiqueta de pH…')).toBeTruthy();
+    expect(last()).toMatchObject({ isFocused: true, torchEnabled: false, isLocked: false });
+
+    // The strip flag written before the camera built its cells reaches them when it attaches.
+    const writes: string[] = [];
+    last().cells.attach({ setStripMode: (strip) => writes.push(`strip:${strip}`), clearQrRegion: () => writes.push('clear') });
+    expect(writes).toEqual(['strip:true']);
+  });
+});

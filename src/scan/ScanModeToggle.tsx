@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ScanMode } from '../core/records';
+import { ThemedText } from '../shell/controls';
+import { Radius, Spacing } from '../shell/theme';
+import { useTheme } from '../shell/themePreference';
+import { SCAN_MODE_LABEL } from './scanModes';
+
+const MODES: readonly ScanMode[] = ['label', 'strip'];
+
+/** Two chips choosing how a label is read when no QR is in view. */
+export function ScanModeToggle({ value, onChange }: { value: ScanMode; onChange: (mode: ScanMode) => void }) {
+  const colors = useTheme();
+  return (
+    <View style={styles.row}>
+      {MODES.map((mode) => {
+        const selected = mode === value;
+        return (
+          <Pressable
+            key={mode}
+            accessibilityRole="button"
+            accessibilityLabel={`Leer ${SCAN_MODE_LABEL[mode]}`}
+            accessibilityState={{ selected }}
+            // Pressing the chip already chosen stores the same mode again.
+            onPress={() => onChange(mode)}
+            style={[
+              styles.chip,
+              selected
+                ? { backgroundColor: colors.brand, borderColor: colors.brand }
+                : { backgroundColor: colors.backgroundElement, borderColor: colors.line },
+            ]}>
+            <ThemedText type="smallBold" themeColor={selected ? 'background' : 'textSecondary'}>
+              {SCAN_MODE_LABEL[mode]}
+            </ThemedText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: Spacing.two },
+  chip: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Spacing.two,
+    paddingHorizontal: Spacing.three,
+    borderRadius: Radius.pill,
+    borderWidth: 1,
+  },
+});

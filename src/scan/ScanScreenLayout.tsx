@@ -1,0 +1,126 @@
+// The scan tab's layout: header row, viewfinder with the camera preview and its overlays, the
+// result area and the report button, in one centred column that clears the tab bar.
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { BottomTabInset, MaxContentWidth, Radius, Spacing } from '../shell/theme';
+import { useTheme } from '../shell/themePreference';
+import type { CellsRelay, ScanCamera } from './cameraSlot';
+import { ColorSummaryRow, ResultBanner } from './ResultBanner';
+import { FeedbackBanner } from './FeedbackBanner';
+import { HeaderRow } from './HeaderRow';
+import { AiStatusBadge, LiveBadge, ModeBadge } from './overlays/Badges';
+import { CornerMarks } from './overlays/CornerMarks';
+import { SmartGuideBox } from './overlays/GuideLayer';
+import { HUD_COLORS } from './overlays/hud';
+import { ScaleBar, StripScaleBar } from './overlays/ScaleBars';
+import { ReportButton, type ShareMessage } from './ReportButton';
+import type { ScanController } from './scanController';
+import { feedbackPayload } from './scanFeedback';
+import { SettingsSheet } from './SettingsSheet';
+import { stateColors } from './stateColors';
+import type { GetGeminiTip } from './tipClient';
+import { useScanController } from './useScanController';
+
+export type ScanScreenLayoutProps = {
+  controller: ScanController;
+  camera: ScanCamera;
+  cells: CellsRelay;
+  getTip?: GetGeminiTip;
+  share?: ShareMessage;
+};
+
+export function ScanScreenLayout({ controller, camera, cells, getTip, share }: ScanScreenLayoutProps) {
+  const theme = useTheme();
+  const colors = useMemo(() => stateColors(theme), [theme]);
+  const snap = useScanController(controller);
+  const { sample, feedback, scanMode } = snap;
+  const strip = scanMode === 'strip';
+  const labelTypeDetected = snap.detectedLabelType !== undefined;
+  const payload = feedbackPayload(feedback);
+  const Preview = camera.Preview;
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    controller.setViewfinderSize({ width, height });
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <HeaderRow
+            hasTorch={snap.hasTorch}
+            torchEnabled={snap.torchEnabled}
+            lowLight={snap.lowLight}
+            voiceEnabled={snap.voiceEnabled}
+            onToggleTorch={controller.toggleTorch}
+            onToggleVoice={controller.toggleVoice}
+            onOpenSettings={controller.openSettings}
+          />
+          <View testID="viewfinder" style={styles.viewfinder} onLayout={onLayout}>
+            <Preview
+              handlers={controller}
+              cells={cells}
+              isFocused={snap.focused}
+              torchEnabled={snap.torchEnabled}
+              lowLight={snap.lowLight}
+              isLocked={snap.isLocked}
+              region={snap.region}
+              viewfinderSize={snap.viewfinderSize}
+              onHasTorchChange={controller.setHasTorch}
+            />
+            <LiveBadge />
+            <ModeBadge mode={scanMode} labelTypeDetected={labelTypeDetected} />
+            <AiStatusBadge />
+            <SmartGuideBox region={snap.region} viewfinderSize={snap.viewfinderSize} isLocked={snap.isLocked} color={sample?.rgb} />
+            <CornerMarks />
+            {strip ? <StripScaleBar ph={sample?.ph} /> : <ScaleBar ph={sample?.ph} matchedState={sample?.state} colors={colors} />}
+          </View>
+          {feedback !== undefined ? (
+            <View style={styles.feedback}>
+              <ColorSummaryRow sample={sample} colors={colors} />
+              <FeedbackBanner
+                feedback={feedback}
+                onConfirm={controller.handleConfirmPending}
+                onReject={controller.handleRejectPending}
+                suppressConfirm={!strip && sample?.state === 'azul'}
+                phState={sample?.state}
+                ph={sample?.ph}
+                now={controller.currentDate()}
+                getTip={getTip}
+              />
+            </View>
+          ) : (
+            <ResultBanner
+              sample={sample}
+              confidence={snap.confidence}
+              scanMode={scanMode}
+              labelTypeDetected={labelTypeDetected}
+              colors={colors}
+            />
+          )}
+          {!strip && sample?.state === 'azul' && (
+            <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample.ph} share={share} />
+          )}
+        </View>
+      </ScrollView>
+      <SettingsSheet visible={snap.settingsVisible} onClose={controller.closeSettings} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { alignItems: 'center', paddingHorizontal: Spacing.three, paddingBottom: BottomTabInset },
+  column: { width: '100%', maxWidth: MaxContentWidth, gap: Spacing.three },
+  viewfinder: {
+    width: '100%',
+    aspectRatio: 4 / 3,
+    minHeight: 220,
+    borderRadius: Radius.card,
+    overflow: 'hidden',
+    backgroundColor: HUD_COLORS.viewfinderBg,
+  },
+  feedback: { gap: Spacing.two },
+});

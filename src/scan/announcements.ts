@@ -1,0 +1,31 @@
+// What the scan screen says aloud. Numbers are spoken as written: a pH with one decimal and a point.
+import { PH_LABEL, PH_VALUE } from '../core/color';
+import { formatPh } from '../core/format';
+import type { LiveSample } from '../core/liveSample';
+import type { ScanFeedback } from './scanFeedback';
+
+/** The words for a committed reading, or none for a reading with neither state nor strip step. */
+export function readingAnnouncement(sample: LiveSample, accessibleMode: boolean): string | undefined {
+  if (sample.stripStep !== undefined && sample.stripLabel !== undefined) {
+    const ph = sample.ph !== undefined ? formatPh(sample.ph) : String(sample.stripStep);
+    return `pH ${ph}, ${sample.stripLabel}.`;
+  }
+  if (sample.state === undefined) return undefined;
+  // PH_VALUE already reads "pH≈5.5", so it stands alone.
+  const ph = sample.ph !== undefined ? `pH ${formatPh(sample.ph)}` : PH_VALUE[sample.state];
+  const label = PH_LABEL[sample.state];
+  return accessibleMode ? `${ph}, ${label}. ${sample.elapsedTime ?? ''}.` : `${ph}, ${label}`;
+}
+
+export function feedbackAnnouncement(feedback: ScanFeedback): string {
+  switch (feedback.type) {
+    case 'unrecognized':
+      return 'Código QR no reconocido.';
+    case 'duplicate':
+      return `Ya está en tus productos: ${feedback.payload.name}.`;
+    case 'added':
+      return `Producto agregado: ${feedback.payload.name}.`;
+    case 'pending':
+      return `Producto detectado: ${feedback.payload.name}. ¿Te llevas este producto? Confirma o rechaza con los botones.`;
+  }
+}

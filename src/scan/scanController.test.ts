@@ -1,0 +1,467 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS } from '../core/framePipeline';
+import { SAMPLE_RECOMMIT_MS } from '../core/liveSample';
+import { buildQrPayload } from '../core/payload';
+import type { Product } from '../core/records';
+import { STRIP_SWATCHES } from '../core/strip';
+import type { Region, Rgb } from '../core/types';
+import { productFromForm } from '../products/productRecords';
+import * as storageModule from '../shell/storage';
+import { AIM_HELP_INTERVAL_MS } from './aimingHelp';
+import {
+  createScanController,
+  FEEDBACK_DISMISS_MS,
+  PENDING_CONFIRM_MS,
+  type ScanStorage,
+} from './scanController';
+import { fakeCells, fakeScanStorage, fakeSpeech, jestTimerDeps } from './testing/fakes';
+
+const ROSA: Rgb = { r: 194, g: 59, b: 120 };
+const VIOLETA: Rgb = { r: 125, g: 74, b: 158 };
+const AZUL: Rgb = { r: 47, g: 111, b: 160 };
+const GREY: Rgb = { r: 128, g: 128, b: 128 };
+const DARK: Rgb = { r: 30, g: 30, b: 30 };
+// Swatches that read exactly as printed, so the correction leaves the indicator as it is.
+const CAL_GRAY: Rgb = { r: 160, g: 160, b: 160 };
+const CAL_WHITE: Rgb = { r: 245, g: 245, b: 245 };
+const NEUTRO = STRIP_SWATCHES[6].rgb;
+
+const REGION: Region = { origin: { x: 0.4, y: 0.3 }, right: { x: 0.1, y: 0 }, down: { x: 0, y: 0.1 } };
+const TINY_REGION: Region = { origin: { x: 0.4, y: 0.3 }, right: { x: 0.03, y: 0 }, down: { x: 0, y: 0.03 } };
+const HUGE_REGION: Region = { origin: { x: 0.1, y: 0.1 }, right: { x: 0.4, y: 0 }, down: { x: 0, y: 0.4 } };
+
+const PECHUGA = buildQrPayload({ name: 'Pechuga de pollo', caducidad: '2026-03-20', lote: 'L-7' });
+const PECHUGA_P = buildQrPayload({ name: 'Tira pH', caducidad: '2026-03-20', type: 'p' });
+// Before the fake clock's today (2026-03-10).
+const EXPIRED = buildQrPayload({ name: 'Muslo', caducidad: '2026-03-01' });
+
+async function flush() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function setup(options: Parameters<typeof fakeScanStorage>[0] & { storage?: ScanStorage } = {}) {
+  const store = fakeScanStorage(options);
+  const speech = fakeSpeech();
+  const { cells, writes } = fakeCells();
+  const controller = createScanController({
+    ...jestTimerDeps(),
+    storage: options.storage ?? store.storage,
+    speech: speech.speech,
+    cells,
+  });
+  const state = () => controller.getSnapshot();
+  /** Two samples one pipeline interval apart: enough to commit a new reading. */
+  const sampleTwice = (rgb: Rgb) => {
+    controller.handleColorSample(rgb);
+    jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
+    controller.handleColorSample(rgb);
+  };
+  const focus = async () => {
+    controller.handleFocusGain();
+    await flush();
+  };
+  return { controller, store, speech, cells, writes, state, sampleTwice, focus };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 2, 10, 12, 0, 0) });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('stability rule', () => {
+  it('commits on the second of two equal keys and never on alternating ones', () => {
+    const { controller, state } = setup();
+    controller.handleColorSample(ROSA);
+    expect(state().sample).toBeUndefined();
+    for (const rgb of [AZUL, ROSA, AZUL, ROSA]) {
+      jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
+      controller.handleColorSample(rgb);
+    }
+    expect(state().sample).toBeUndefined();
+    jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
+    controller.handleColorSample(ROSA);
+    expect(state().sample).toMatchObject({ state: 'rosa', rgb: ROSA });
+  });
+
+  it('replaces an unchanged reading at most once per recommit interval, and at once after a QR', async () => {
+    const { controller, state } = setup();
+    controller.handleColorSample(ROSA);
+    controller.handleColorSample(ROSA);
+    const first = state().sample;
+    const tinted = { ...ROSA, r: 190 };
+    jest.advanceTimersByTime(SAMPLE_RECOMMIT_MS - 1);
+    controller.handleColorSample(tinted);
+    expect(state().sample).toBe(first);
+    jest.advanceTimersByTime(1);
+    controller.handleColorSample(tinted);
+    expect(state().sample?.rgb).toEqual(tinted);
+
+    await controller.handleQrDetected('not a label');
+    controller.handleColorSample(ROSA);
+    expect(state().sample?.rgb).toEqual(ROSA);
+  });
+
+  it.each(['label', 'strip'] as const)('two samples without a match in %s mode commit a reading without state or step', async (mode) => {
+    const { state, sampleTwice, focus } = setup({ scanMode: mode });
+    await focus();
+    sampleTwice(GREY);
+    expect(state().sample).toEqual({ rgb: GREY });
+    expect(state().isLocked).toBe(false);
+  });
+
+  it('reads a strip colour in strip mode and locks on its step', async () => {
+    const { state, sampleTwice, focus } = setup({ scanMode: 'strip' });
+    await focus();
+    sampleTwice(NEUTRO);
+    expect(state().sample).toMatchObject({ stripStep: 7, stripLabel: 'Neutro' });
+    expect(state().isLocked).toBe(true);
+  });
+
+  it('calibrates the indicator with the swatches and judges confidence', () => {
+    const { controller, state, sampleTwice } = setup();
+    controller.handleCalibratedColorSample(ROSA, CAL_GRAY, CAL_WHITE);
+    controller.handleCalibratedColorSample(ROSA, CAL_GRAY, CAL_WHITE);
+    expect(state().sample).toMatchObject({ state: 'rosa', rgb: ROSA });
+    expect(state().confidence).toBe('alta');
+
+    // The same colour, uncorrected: never "alta".
+    sampleTwice(VIOLETA);
+    sampleTwice(ROSA);
+    expect(state().confidence).toBe('media');
+  });
+});
+
+describe('low-light rule and redraws', () => {
+  it('turns on below 55, off above 80, and holds in between without a redraw', () => {
+    const { controller, state } = setup();
+    const listener = jest.fn();
+    controller.subscribe(listener);
+    const luma = (y: number): Rgb => ({ r: y, g: y, b: y });
+    const steps: [Rgb, boolean][] = [
+      [luma(60), false],
+      [luma(54), true],
+      [luma(80), true],
+      [luma(81), false],
+      [luma(55), false],
+    ];
+    for (const [rgb, expected] of steps) {
+      controller.handleColorSample(rgb);
+      expect(state().lowLight).toBe(expected);
+    }
+    controller.handleCalibratedColorSample(ROSA, DARK, CAL_WHITE);
+    expect(state().lowLight).toBe(true);
+
+    // Values set to what they hold change nothing.
+    const calls = listener.mock.calls.length;
+    controller.handleColorSample(luma(70));
+    expect(listener.mock.calls.length).toBe(calls);
+    const before = state();
+    controller.setViewfinderSize({ width: 300, height: 225 });
+    const sized = state();
+    controller.setViewfinderSize({ width: 300, height: 225 });
+    controller.setHasTorch(false);
+    expect(state()).toBe(sized);
+    expect(sized).not.toBe(before);
+  });
+});
+
+describe('QR feedback', () => {
+  it.each([
+    ['not a label', 'unrecognized', FEEDBACK_DISMISS_MS],
+    [PECHUGA, 'pending', PENDING_CONFIRM_MS],
+  ])('%s gives %s until it ends, then the same QR brings it back', async (text, type, life) => {
+    const { controller, state } = setup();
+    await controller.handleQrDetected(text);
+    expect(state().feedback?.type).toBe(type);
+    jest.advanceTimersByTime(life - 1);
+    const shown = state().feedback;
+    await controller.handleQrDetected(text);
+    expect(state().feedback).toBe(shown);
+    jest.advanceTimersByTime(1);
+    expect(state().feedback).toBeUndefined();
+    await controller.handleQrDetected(text);
+    expect(state().feedback?.type).toBe(type);
+  });
+
+  it('shows "duplicate" for a listed product, for 2400 ms', async () => {
+    const listed = productFromForm({ name: 'Pechuga de pollo', caducidad: '2026-01-01', lote: 'L-7' }, new Date());
+    const { controller, state } = setup({ products: [listed] });
+    await controller.handleQrDetected(PECHUGA);
+    expect(state().feedback).toMatchObject({ type: 'duplicate', payload: { name: 'Pechuga de pollo' } });
+    jest.advanceTimersByTime(FEEDBACK_DISMISS_MS);
+    expect(state().feedback).toBeUndefined();
+  });
+
+  it('confirm stores the product last, once for two presses, then "added" and "duplicate"', async () => {
+    const earlier = productFromForm({ name: 'Ala', caducidad: '2026-04-01' }, new Date(0));
+    const { controller, state, store } = setup({ products: [earlier] });
+    await controller.handleQrDetected(buildQrPayload({ name: 'Muslo', caducidad: '2026-03-20' }));
+    store.hold();
+    const first = controller.handleConfirmPending();
+    const second = controller.handleConfirmPending();
+    await flush();
+    expect(state().feedback?.type).toBe('pending');
+    store.release();
+    await Promise.all([first, second]);
+    expect(state().feedback?.type).toBe('added');
+    expect(store.state.products).toHaveLength(2);
+    expect(store.state.products[1]).toEqual({
+      id: String(Date.now()),
+      name: 'Muslo',
+      caducidad: '2026-03-20',
+      addedAt: new Date(Date.now()).toISOString(),
+    });
+    // The offer's own timer was cancelled: "added" lives its 2400 ms only.
+    jest.advanceTimersByTime(FEEDBACK_DISMISS_MS);
+    expect(state().feedback).toBeUndefined();
+    await controller.handleQrDetected(buildQrPayload({ name: 'Muslo', caducidad: '2026-03-20' }));
+    expect(state().feedback?.type).toBe('duplicate');
+  });
+
+  it('reject ends the offer and the next detection offers again', async () => {
+    const { controller, state } = setup();
+    await controller.handleQrDetected(PECHUGA);
+    controller.handleRejectPending();
+    expect(state().feedback).toBeUndefined();
+    await controller.handleQrDetected(PECHUGA);
+    expect(state().feedback?.type).toBe('pending');
+  });
+
+  it.each(['read', 'write'] as const)('a failed list %s ends the feedback and frees QR handling', async (failing) => {
+    const { controller, state, store } = setup();
+    if (failing === 'read') store.failures.read = true;
+    await controller.handleQrDetected(PECHUGA);
+    if (failing === 'write') {
+      expect(state().feedback?.type).toBe('pending');
+      store.failures.write = true;
+      await controller.handleConfirmPending();
+    }
+    expect(state().feedback).toBeUndefined();
+    store.failures.read = false;
+    store.failures.write = false;
+    await controller.handleQrDetected('not a label');
+    expect(state().feedback?.type).toBe('unrecognized');
+    expect(store.state.products).toHaveLength(0);
+  });
+
+  it('keeps a product added on the products tab while a confirm is being stored', async () => {
+    await AsyncStorage.clear();
+    const { controller, state } = setup({ storage: storageModule });
+    await controller.handleQrDetected(PECHUGA);
+    // The confirm reads the list first; the other tab's add lands before the confirm's save.
+    const confirm = controller.handleConfirmPending();
+    const other = productFromForm({ name: 'Alitas', caducidad: '2026-03-15' }, new Date(1));
+    const fromProductsTab = storageModule.updateProducts((list) => [...list, other]);
+    await Promise.all([confirm, fromProductsTab]);
+    const stored: Product[] = await storageModule.getProducts();
+    expect(stored.map((p) => p.name)).toEqual(['Pechuga de pollo', 'Alitas']);
+    expect(state().feedback?.type).toBe('added');
+  });
+});
+
+describe('scan modes', () => {
+  it('a "p" label QR switches to strip mode, clears the reading and keeps the banner', async () => {
+    const { controller, state, cells, store, sampleTwice } = setup();
+    await controller.handleQrDetected('not a label');
+    sampleTwice(ROSA);
+    controller.handleQrRegionUpdate(REGION);
+    await controller.handleQrDetected(PECHUGA_P);
+    expect(state()).toMatchObject({ scanMode: 'strip', sample: undefined, detectedLabelType: 'p', region: REGION });
+    expect(state().feedback?.type).toBe('unrecognized');
+    expect(cells.strip).toBe(true);
+    await flush();
+    expect(store.state.scanMode).toBe('strip');
+  });
+
+  it('closing the settings sheet applies only a changed mode, and starts afresh', async () => {
+    const { controller, state, store, writes, sampleTwice } = setup();
+    await controller.handleQrDetected(PECHUGA);
+    controller.handleQrRegionUpdate(REGION);
+    sampleTwice(ROSA);
+    controller.openSettings();
+    expect(state().settingsVisible).toBe(true);
+    const before = state();
+    await controller.closeSettings();
+    expect(state()).toEqual({ ...before, settingsVisible: false });
+
+    store.state.scanMode = 'strip';
+    await controller.closeSettings();
+    expect(state()).toMatchObject({ scanMode: 'strip', sample: undefined, region: undefined, detectedLabelType: undefined });
+    expect(writes.slice(-2)).toEqual(['strip:true', 'clearQrRegion']);
+  });
+
+  it('focus gain reads the settings and takes the stored mode without clearing the reading', async () => {
+    const { controller, state, store, cells, sampleTwice, focus } = setup();
+    sampleTwice(ROSA);
+    store.state = Object.assign(store.state, { scanMode: 'strip', voice: true, accessible: true, torch: false });
+    await focus();
+    expect(state()).toMatchObject({
+      focused: true,
+      scanMode: 'strip',
+      voiceEnabled: true,
+      accessibleMode: true,
+      torchEnabled: false,
+      sample: { state: 'rosa' },
+    });
+    expect(cells.strip).toBe(true);
+    controller.handleBlur();
+    expect(state().focused).toBe(false);
+  });
+
+  it('a stored mode read before a QR switched the mode is not applied over it', async () => {
+    const { controller, state } = setup();
+    controller.handleFocusGain();
+    await controller.handleQrDetected(PECHUGA_P);
+    await flush();
+    expect(state().scanMode).toBe('strip');
+  });
+});
+
+describe('region', () => {
+  it('follows updates and is dropped 2500 ms after the last one', () => {
+    const { controller, state, sampleTwice } = setup();
+    sampleTwice(AZUL);
+    controller.handleQrRegionUpdate(REGION);
+    expect(state().isLocked).toBe(true);
+    jest.advanceTimersByTime(QR_REGION_STALE_MS - 1);
+    controller.handleQrRegionUpdate(HUGE_REGION);
+    jest.advanceTimersByTime(QR_REGION_STALE_MS - 1);
+    expect(state().region).toBe(HUGE_REGION);
+    jest.advanceTimersByTime(1);
+    expect(state().region).toBeUndefined();
+    expect(state().isLocked).toBe(false);
+  });
+});
+
+describe('announcements', () => {
+  async function voiced(options: { accessible?: boolean; scanMode?: 'label' | 'strip' } = {}) {
+    const ctx = setup({ voice: true, accessible: options.accessible ?? false, scanMode: options.scanMode });
+    await ctx.focus();
+    return ctx;
+  }
+
+  it('says each new key once: same key silent, rosa → none → rosa said twice', async () => {
+    const { speech, sampleTwice } = await voiced();
+    sampleTwice(ROSA);
+    jest.advanceTimersByTime(SAMPLE_RECOMMIT_MS);
+    sampleTwice(ROSA);
+    sampleTwice(GREY);
+    sampleTwice(ROSA);
+    sampleTwice(VIOLETA);
+    expect(speech.said).toEqual(['pH 5.5, Fresco', 'pH 5.5, Fresco', 'pH 6.5, Inicio de deterioro']);
+  });
+
+  it('speaks the time text in accessible mode, and strip readings with their label', async () => {
+    const label = await voiced({ accessible: true });
+    label.sampleTwice(ROSA);
+    expect(label.speech.said).toEqual(['pH 5.5, Fresco. Menos de 24 h desde el empaque.']);
+    const strip = await voiced({ scanMode: 'strip' });
+    strip.sampleTwice(NEUTRO);
+    expect(strip.speech.said).toEqual([`pH ${strip.state().sample?.ph?.toFixed(1)}, Neutro.`]);
+  });
+
+  it('voice switch: off stops speech and keeps the key; on says an unsaid reading at once', async () => {
+    const { controller, speech, sampleTwice, store } = setup();
+    sampleTwice(ROSA);
+    expect(speech.said).toEqual([]);
+    controller.toggleVoice();
+    expect(speech.said).toEqual(['pH 5.5, Fresco']);
+    controller.toggleVoice();
+    expect(speech.stops).toBe(1);
+    await flush();
+    expect(store.state.voice).toBe(false);
+    controller.toggleVoice();
+    expect(speech.said).toHaveLength(1);
+  });
+
+  it('after a mode change the first reading is said even with the key said before', async () => {
+    const { controller, speech, sampleTwice, store } = await voiced();
+    sampleTwice(GREY);
+    store.state.scanMode = 'strip';
+    await controller.closeSettings();
+    sampleTwice(GREY);
+    expect(speech.said).toEqual([]);
+    store.state.scanMode = 'label';
+    await controller.closeSettings();
+    sampleTwice(ROSA);
+    store.state.scanMode = 'strip';
+    await controller.closeSettings();
+    store.state.scanMode = 'label';
+    await controller.closeSettings();
+    sampleTwice(ROSA);
+    expect(speech.said).toEqual(['pH 5.5, Fresco', 'pH 5.5, Fresco']);
+  });
+
+  it('says feedback only in accessible mode, once per feedback event', async () => {
+    const plain = await voiced();
+    await plain.controller.handleQrDetected('nope');
+    expect(plain.speech.said).toEqual([]);
+
+    const { controller, speech, store, focus } = await voiced({ accessible: true });
+    await controller.handleQrDetected('nope');
+    store.state.accessible = false;
+    await focus();
+    store.state.accessible = true;
+    await focus();
+    expect(speech.said).toEqual(['Código QR no reconocido.']);
+    jest.advanceTimersByTime(FEEDBACK_DISMISS_MS);
+    await controller.handleQrDetected('nope');
+    await controller.handleQrDetected(PECHUGA);
+    jest.advanceTimersByTime(FEEDBACK_DISMISS_MS);
+    await controller.handleQrDetected(PECHUGA);
+    await controller.handleConfirmPending();
+    expect(speech.said).toEqual([
+      'Código QR no reconocido.',
+      'Código QR no reconocido.',
+      'Producto detectado: Pechuga de pollo. ¿Te llevas este producto? Confirma o rechaza con los botones.',
+      'Producto agregado: Pechuga de pollo.',
+    ]);
+  });
+
+  it('warns of an expired pack that reads rosa, once per feedback, in accessible mode', async () => {
+    const { controller, speech, sampleTwice } = await voiced({ accessible: true });
+    await controller.handleQrDetected(EXPIRED);
+    sampleTwice(ROSA);
+    sampleTwice(VIOLETA);
+    sampleTwice(ROSA);
+    expect(speech.said.filter((text) => text.startsWith('Atención'))).toEqual([
+      'Atención: este paquete venció el 2026-03-01. No lo consumas, aunque el indicador se vea rosa.',
+    ]);
+  });
+
+  it('aiming help: only in accessible mode, every 4 s at most, never over other speech', async () => {
+    const quiet = await voiced();
+    quiet.controller.handleQrRegionUpdate(TINY_REGION);
+    expect(quiet.speech.said).toEqual([]);
+
+    const { controller, speech } = await voiced({ accessible: true });
+    controller.handleQrRegionUpdate(TINY_REGION);
+    controller.handleQrRegionUpdate(REGION);
+    jest.advanceTimersByTime(AIM_HELP_INTERVAL_MS - 1);
+    speech.finish();
+    controller.handleQrRegionUpdate(HUGE_REGION);
+    jest.advanceTimersByTime(1);
+    await controller.handleQrDetected('nope');
+    controller.handleQrRegionUpdate(HUGE_REGION);
+    speech.finish();
+    controller.handleQrRegionUpdate(HUGE_REGION);
+    expect(speech.said).toEqual(['Acércate', 'Código QR no reconocido.', 'Aléjate']);
+  });
+});
+
+describe('dispose', () => {
+  it('drops a product lookup that answers after the screen went away', async () => {
+    const { controller, state, store } = setup();
+    store.hold();
+    const lookup = controller.handleQrDetected(PECHUGA);
+    controller.dispose();
+    store.release();
+    await lookup;
+    expect(state().feedback).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
