@@ -1,15 +1,16 @@
 // Reading accuracy on the simulated capture matrix: what a user would see committed for each ink,
 // light, exposure, condition and label size, before and after the clipped-white guard.
 //
-//   npm run bench:accuracy                 (add `-- --repeats 1` for a quicker run, `-- --markdown`
-//                                           for the tables as published in docs/accuracy.md)
+//   npm run bench:accuracy    options after `--`: `--repeats N` (2; 1 halves the run), `--jobs N`
+//                             (processes), `--markdown` (the tables as in docs/accuracy.md),
+//                             `--save FILE` (every scene's hand-overs as JSON, for a closer look)
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 import { correctForCalibration, correctTwoPoint } from '../src/core/color';
 import { captureScene, committedState, outcomeOf, type Capture, type Correction, type Outcome } from './accuracyRun';
-import { accuracyMatrix, EXPOSURES_EV, INKS, LIGHTS, type AccuracyScene } from './accuracyScenes';
+import { accuracyMatrix, CONDITIONS, EXPOSURES_EV, INKS, LABEL_SIZES, LIGHTS, type AccuracyScene } from './accuracyScenes';
 import { correctGrayOnlyWhenClipped, correctWithRatioCheck } from './accuracyVariants';
 
 type Captured = { readonly index: number; readonly captures: Capture[]; readonly decoded: number };
@@ -104,7 +105,8 @@ async function main(): Promise<void> {
   });
   const decodedFrames = rows.reduce((n, r) => n + r.decoded, 0);
   console.log(
-    `${rows.length} scenes (${repeats} × ${INKS.length} inks × ${LIGHTS.length} lights × ${EXPOSURES_EV.length} exposures × 3 conditions × 6 sizes), ` +
+    `${rows.length} scenes (${repeats} × ${INKS.length} inks × ${LIGHTS.length} lights × ${EXPOSURES_EV.length} exposures × ` +
+      `${CONDITIONS.length} conditions × ${LABEL_SIZES.length} sizes), ` +
       `2 frames each, ${pct(decodedFrames, rows.length * 2)} of frames decoded; ${seconds.toFixed(0)} s with ${jobs} processes\n`,
   );
 
