@@ -22,6 +22,9 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // A file's first render loads and transforms React Native's modules: up to about 3 s alone
+      // on a cold cache, so ten times that.
+      testTimeout: 30_000,
     },
   ],
 };

@@ -7,6 +7,11 @@ import { PNG } from 'pngjs';
 
 import { importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
 
+// Ten times what a test takes alone (up to about 7 s), for a busy machine; past it a test has hung.
+const TEST_TIMEOUT = { timeout: 90_000 };
+// Exporting the browser build when it is out of date takes about 20 s alone.
+const START_TIMEOUT = { timeout: 300_000 };
+
 /** Decodes the QR drawn on the page with the app's own reader, from a picture of it. */
 async function readDrawnQr(locator) {
   const { decodeQrRgba } = await importApp('src/core/qr/index.ts');
@@ -59,14 +64,14 @@ describe('Mis productos in the browser', () => {
   before(async () => {
     app = await startApp();
     browser = await launchBrowser();
-  });
+  }, START_TIMEOUT);
 
   after(async () => {
     await browser?.close();
     await app?.close();
   });
 
-  test('add, sort, detail, reload, remove through the dialog', async () => {
+  test('add, sort, detail, reload, remove through the dialog', TEST_TIMEOUT, async () => {
     const page = await newPhonePage(browser);
     await page.goto(`${app.url}/mis-productos`);
     await page.getByText('Aún no tienes productos').waitFor();
@@ -128,7 +133,7 @@ describe('Mis productos in the browser', () => {
     await page.context().close();
   });
 
-  test('dark theme; reminders say they are not available on the web; the list is copied to share', async () => {
+  test('dark theme; reminders say they are not available on the web; the list is copied to share', TEST_TIMEOUT, async () => {
     const page = await newPhonePage(browser, { colorScheme: 'dark' });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     // A browser without a share sheet (as most desktop ones): the clipboard stands in.

@@ -15,6 +15,11 @@ const FACES = [
 ];
 const SCAN_TEXT = 'Aquí irá la cámara';
 const PRODUCTS_TEXT = 'Ordenada por cercanía a vencimiento';
+// Ten times what a step takes alone (about 2 s), for a busy machine; a test past it has hung.
+const SLOW_MS = 20_000;
+const TEST_TIMEOUT = { timeout: 3 * SLOW_MS };
+// Exporting the browser build when it is out of date takes about 20 s alone.
+const START_TIMEOUT = { timeout: 300_000 };
 
 // Runs in the page before the app: notes when each font face finishes loading, when the first
 // app element is attached, and the splash overlay's opacity on every frame until it is removed.
@@ -54,14 +59,14 @@ describe('browser app shell', () => {
     ({ Colors } = await importApp('src/shell/theme.ts'));
     app = await startApp();
     browser = await launchBrowser();
-  });
+  }, START_TIMEOUT);
 
   after(async () => {
     await browser?.close();
     await app?.close();
   });
 
-  test('opens on "Escanear" and switches between the two tabs', async () => {
+  test('opens on "Escanear" and switches between the two tabs', TEST_TIMEOUT, async () => {
     const page = await newPhonePage(browser);
     await page.goto(app.url);
     const scanTab = page.getByRole('tab', { name: 'Escanear' });
@@ -86,7 +91,7 @@ describe('browser app shell', () => {
     await page.context().close();
   });
 
-  test('installable: the page links a manifest whose icons are served', async () => {
+  test('installable: the page links a manifest whose icons are served', TEST_TIMEOUT, async () => {
     const page = await newPhonePage(browser);
     const requests = [];
     page.on('request', (request) => requests.push(request.url()));
@@ -112,7 +117,7 @@ describe('browser app shell', () => {
     await page.context().close();
   });
 
-  test('a deep link to /mis-productos opens that tab', async () => {
+  test('a deep link to /mis-productos opens that tab', TEST_TIMEOUT, async () => {
     const page = await newPhonePage(browser);
     await page.goto(`${app.url}/mis-productos`);
     await page.getByText(PRODUCTS_TEXT).waitFor({ state: 'visible' });
@@ -121,11 +126,11 @@ describe('browser app shell', () => {
   });
 
   for (const scheme of ['light', 'dark']) {
-    test(`a ${scheme} device: ${scheme} palette, fonts before content, white splash that fades away`, async () => {
+    test(`a ${scheme} device: ${scheme} palette, fonts before content, white splash that fades away`, TEST_TIMEOUT, async () => {
       const page = await newPhonePage(browser, { colorScheme: scheme });
       await page.addInitScript(recordStartUp);
       await page.goto(app.url);
-      await page.waitForFunction(() => window.__startUp.overlayGoneAt !== null, null, { timeout: 10_000 });
+      await page.waitForFunction(() => window.__startUp.overlayGoneAt !== null, null, { timeout: SLOW_MS });
       const rec = await page.evaluate(() => window.__startUp);
       const palette = Colors[scheme];
 
@@ -145,7 +150,7 @@ describe('browser app shell', () => {
       assert.equal(rec.overlay[0].opacity, 1);
       assert.ok(rec.overlay.some((s) => s.opacity > 0 && s.opacity < 1), 'no fading frame seen');
       const shownFor = rec.overlayGoneAt - rec.overlay[0].at;
-      assert.ok(shownFor >= 500 && shownFor < 3000, `overlay shown for ${shownFor} ms`);
+      assert.ok(shownFor >= 500 && shownFor < SLOW_MS, `overlay shown for ${shownFor} ms`);
       assert.equal(await page.locator('[data-testid="splash-overlay"]').count(), 0);
 
       // Screen and tab bar take the palette of the device's appearance.

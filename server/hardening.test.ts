@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { FastifyInstance } from 'fastify';
 
+import { heavyTimeout } from '../test-support/heavy';
 import { TIP_ROUTE, buildApp } from './app';
 import type { Config } from './config';
 import { testConfig } from './testHelper';
@@ -184,7 +185,8 @@ describe('broken requests over a real socket', () => {
     expect(answer.body).not.toContain('sk-url-echo');
     expectServiceHeaders(answer.headers);
     expect(answer.headers.connection).toBe('close');
-  });
+    // Above the 5 s guard in exchange, so a connection kept open fails with the guard's message.
+  }, heavyTimeout(1000));
 
   it('keeps serving afterwards', async () => {
     expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);

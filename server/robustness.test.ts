@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import type { FastifyInstance } from 'fastify';
 import * as fc from 'fast-check';
 
+import { fuzzRuns, heavyTimeout } from '../test-support/heavy';
 import { TIP_ROUTE, buildApp } from './app';
 import { testConfig } from './testHelper';
 import { TIP_MAX_CHARS } from './tips/types';
@@ -45,9 +46,9 @@ describe('random input through inject()', () => {
           expect(typeof answer.error).toBe('string');
         }
       }),
-      { numRuns: 3000 },
+      { numRuns: fuzzRuns(3000) },
     );
-  });
+  }, heavyTimeout(3000));
 
   it('accepts every valid body', async () => {
     await fc.assert(
@@ -55,9 +56,9 @@ describe('random input through inject()', () => {
         const res = await app.inject({ method: 'POST', url: TIP_ROUTE, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
         expect(res.statusCode).toBe(200);
       }),
-      { numRuns: 500 },
+      { numRuns: fuzzRuns(500) },
     );
-  });
+  }, heavyTimeout(400));
 
   it('never answers 5xx to random bytes under random content types', async () => {
     const contentType = fc.oneof(
@@ -71,9 +72,9 @@ describe('random input through inject()', () => {
         expect(res.statusCode).toBeGreaterThanOrEqual(200);
         expect(res.statusCode).toBeLessThan(500);
       }),
-      { numRuns: 2000 },
+      { numRuns: fuzzRuns(2000) },
     );
-  });
+  }, heavyTimeout(1200));
 
   it('rejects oversized bodies without reading them all', async () => {
     const res = await app.inject({ method: 'POST', url: TIP_ROUTE, headers: { 'content-type': 'application/json' }, payload: `{"producto":"${'a'.repeat(1_000_000)}"}` });
@@ -82,6 +83,8 @@ describe('random input through inject()', () => {
 });
 
 describe('slow clients over a real socket', () => {
+  // Above the 5 s guard in closedAfter, so a connection kept open fails with the guard's message.
+  const SOCKET_TEST_TIMEOUT_MS = heavyTimeout(1000);
   let app: FastifyInstance;
   let port: number;
   beforeAll(async () => {
@@ -117,7 +120,7 @@ describe('slow clients over a real socket', () => {
   it('closes a connection that goes quiet in the middle of its headers', async () => {
     const ms = await closedAfter((write) => write(`POST ${TIP_ROUTE} HTTP/1.1\r\nHost: localhost\r\n`));
     expect(ms).toBeLessThan(2000);
-  });
+  }, SOCKET_TEST_TIMEOUT_MS);
 
   it('closes a connection that dribbles its request slower than the request timeout', async () => {
     const ms = await closedAfter((write) => {
@@ -125,14 +128,14 @@ describe('slow clients over a real socket', () => {
       return setInterval(() => write('X-Slow: 1\r\n'), 100);
     });
     expect(ms).toBeLessThan(2500);
-  });
+  }, SOCKET_TEST_TIMEOUT_MS);
 
   it('closes a connection whose body never arrives', async () => {
     const ms = await closedAfter((write) =>
       write(`POST ${TIP_ROUTE} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"producto":`),
     );
     expect(ms).toBeLessThan(2500);
-  });
+  }, SOCKET_TEST_TIMEOUT_MS);
 
   it('keeps serving afterwards', async () => {
     const res = await fetch(`http://127.0.0.1:${port}/healthz`);

@@ -38,6 +38,12 @@ export type LabelScene = {
   readonly noise?: number;
   /** Box blur radius in pixels. */
   readonly blur?: number;
+  /**
+   * A soft highlight of a lamp on the wrapper, added as light after the blur and before the noise:
+   * a Gaussian spot of `radius` (its standard deviation) in upright pixels, whose peak adds
+   * `strength` times the light of a 255 white.
+   */
+  readonly glare?: { readonly center: Point; readonly radius: number; readonly strength: number };
   readonly background?: Rgb;
   readonly errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H';
   /** Light modules on a dark label (a negative print). */
@@ -157,6 +163,7 @@ export function renderLabel(scene: LabelScene, width: number, height: number): R
     }
   }
   const blurred = boxBlur(img, width, height, scene.blur ?? 0);
+  if (scene.glare) addGlare(blurred, width, height, scene.glare);
   const rgb = new Uint8ClampedArray(width * height * 3);
   const sigma = scene.noise ?? 0;
   for (let i = 0; i < rgb.length; i++) {
@@ -173,6 +180,23 @@ export function renderLabel(scene: LabelScene, width: number, height: number): R
     height,
     corners: { topLeft: toPixel(0, 0), topRight: toPixel(1, 0), bottomLeft: toPixel(0, 1), bottomRight: toPixel(1, 1) },
   };
+}
+
+/** Values are camera-encoded; light adds in linear terms (a 2.2 power law stands in for the camera's curve). */
+function addGlare(img: Float32Array, width: number, height: number, glare: NonNullable<LabelScene['glare']>): void {
+  const twoSigma2 = 2 * glare.radius * glare.radius;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const dx = x + 0.5 - glare.center.x;
+      const dy = y + 0.5 - glare.center.y;
+      const added = glare.strength * Math.exp(-(dx * dx + dy * dy) / twoSigma2);
+      if (added < 1e-4) continue;
+      for (let c = 0; c < 3; c++) {
+        const k = (y * width + x) * 3 + c;
+        const linear = Math.pow(Math.max(0, img[k]) / 255, 2.2) + added;
+        img[k] = 255 * Math.pow(linear, 1 / 2.2);
+      }
+    }
 }
 
 function boxBlur(img: Float32Array, width: number, height: number, radius: number): Float32Array {

@@ -9,6 +9,7 @@ import {
   chroma,
   classifyColor,
   correctForCalibration,
+  correctTwoPoint,
   estimatePh,
   rgbToLab,
 } from './color';
@@ -101,6 +102,30 @@ describe('correctForCalibration', () => {
     expect(correctForCalibration(rgb(190, 200, 180), { gray: rgb(200, 200, 200), white: rgb(180, 180, 180) })).toEqual(
       rgb(203, 160, 245),
     );
+  });
+});
+
+describe('correctForCalibration with a clipped swatch', () => {
+  test('an azul label under a bright light: its clipped white would make it violeta, so no colour is given', () => {
+    // Printed azul, grey 160 and white 245 at 1.25× the light: the white would read 306.
+    const indicator = rgb(59, 139, 200);
+    const calibration = { gray: rgb(200, 200, 200), white: rgb(255, 255, 255) };
+    expect(classifyColor(correctTwoPoint(indicator, calibration)).state).toBe('violeta');
+    expect(correctForCalibration(indicator, calibration)).toBeUndefined();
+  });
+
+  test.each([
+    ['white clipped on red only', rgb(230, 200, 180), rgb(252, 240, 220)],
+    ['white clipped on blue only', rgb(150, 160, 170), rgb(230, 245, 255)],
+    ['grey clipped', rgb(252, 200, 200), rgb(255, 251, 251)],
+    ['grey clipped, white darker', rgb(200, 255, 200), rgb(180, 180, 180)],
+  ])('%s: none', (_name, gray, white) => {
+    expect(correctForCalibration(rgb(120, 90, 150), { gray, white })).toBeUndefined();
+  });
+
+  test('swatches a step below clipping are corrected as two points', () => {
+    const calibration = { gray: rgb(170, 166, 164), white: rgb(251, 251, 251) };
+    expect(correctForCalibration(rgb(120, 90, 150), calibration)).toEqual(correctTwoPoint(rgb(120, 90, 150), calibration));
   });
 });
 

@@ -99,6 +99,11 @@ const CAL_GRAY_TARGET = 160;
 const CAL_WHITE_TARGET = 245;
 /** Below this white − grey spread a channel carries too little signal to rescale. */
 const CAL_MIN_SPREAD = 4;
+/**
+ * A swatch channel averaged at or above this has clipped in the sensor (a few steps below 255,
+ * since noise pulls some clipped pixels under it): its true level is unknown.
+ */
+export const CAL_CLIPPED_LEVEL = 252;
 /** Below this chroma a colour is too grey to name a state. */
 const MIN_CHROMA = 10;
 /** Farthest a–b distance from the nearest reference that still names its state. */
@@ -173,7 +178,7 @@ function correctChannel(value: number, gray: number, white: number): number {
  * Two-point correction per channel: the measured grey maps to 160 and the measured white to 245.
  * A channel whose white − grey spread is below 4 in size is left as it is.
  */
-export function correctForCalibration(indicator: Rgb, calibration: { readonly gray: Rgb; readonly white: Rgb }): Rgb {
+export function correctTwoPoint(indicator: Rgb, calibration: { readonly gray: Rgb; readonly white: Rgb }): Rgb {
   'worklet';
   const { gray, white } = calibration;
   return {
@@ -181,6 +186,25 @@ export function correctForCalibration(indicator: Rgb, calibration: { readonly gr
     g: correctChannel(indicator.g, gray.g, white.g),
     b: correctChannel(indicator.b, gray.b, white.b),
   };
+}
+
+function isClipped(rgb: Rgb): boolean {
+  'worklet';
+  return rgb.r >= CAL_CLIPPED_LEVEL || rgb.g >= CAL_CLIPPED_LEVEL || rgb.b >= CAL_CLIPPED_LEVEL;
+}
+
+/**
+ * The indicator corrected with the label's grey and white swatches (`correctTwoPoint`), or
+ * undefined when either swatch has clipped on any channel: the reading is then made without a
+ * state ("Sin lectura clara"). Under a bright light the white clips first; correcting against a
+ * white that is really brighter than 255 over-stretches every channel and turns an azul indicator
+ * violeta. A grey-only correction was measured as the alternative (`npm run bench:accuracy`): it
+ * reads more labels but commits wrong states when glare lifts the grey.
+ */
+export function correctForCalibration(indicator: Rgb, calibration: { readonly gray: Rgb; readonly white: Rgb }): Rgb | undefined {
+  'worklet';
+  if (isClipped(calibration.white) || isClipped(calibration.gray)) return undefined;
+  return correctTwoPoint(indicator, calibration);
 }
 
 export function classifyColor(rgb: Rgb): ColorClassification {

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { fuzzRuns, heavyTimeout } from '../../test-support/heavy';
 import { renderLabelFrame, type FrameKind, type LabelScene } from '../../test-support/labelRenderer';
 import { classifyColor, correctForCalibration, type LabelState } from './color';
 import {
@@ -25,6 +26,9 @@ jest.mock('./sampling', () => {
         : actual.sampleCenterColorFromFrame(frame, region),
   };
 });
+
+// Most tests here render several frames and decode them: up to two seconds alone.
+jest.setTimeout(heavyTimeout(2000));
 
 const PAYLOAD = '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}';
 const T = 1_000_000;
@@ -133,7 +137,7 @@ describe('a label in view, end to end', () => {
     const { indicator, gray, white } = h.calls[2] as Extract<Call, { kind: 'calibrated' }>;
     // The cast alone would mislead; the label's own grey and white put it right.
     expect(classifyColor(indicator).state).not.toBe(state);
-    expect(classifyColor(correctForCalibration(indicator, { gray, white })).state).toBe(state);
+    expect(classifyColor(correctForCalibration(indicator, { gray, white })!).state).toBe(state);
     expect(releases()).toBe(1);
     expect(h.cells.lastQrRegion.value).toBeDefined();
     expect([h.cells.lastQrScanAt.value, h.cells.lastSampleAt.value, h.cells.lastQrRegionAt.value]).toEqual([T, T, T]);
@@ -341,7 +345,7 @@ describe('failures', () => {
         h.run(frame, at + 100_000);
         return released === 1;
       }),
-      { numRuns: 400 },
+      { numRuns: fuzzRuns(400) },
     );
   });
 });

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { fuzzRuns, heavyTimeout } from '../../test-support/heavy';
 import {
   renderLabel,
   renderLabelFrame,
@@ -10,6 +11,9 @@ import {
 import { decodeQrRgba } from './qr';
 import { buildLumaGrayscale, decodeQrFromFrame } from './qrDetection';
 import type { FrameView, Point } from './types';
+
+// Most tests here render and decode whole frames: about a second each alone.
+jest.setTimeout(heavyTimeout(1100));
 
 const PAYLOAD = '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}';
 const INDICATOR = { r: 194, g: 59, b: 120 };
@@ -182,7 +186,7 @@ describe('random input', () => {
         expect(() => decodeQrFromFrame(f)).not.toThrow();
         return grey === undefined || grey.data.length === grey.width * grey.height * 4;
       }),
-      { numRuns: 500 },
+      { numRuns: fuzzRuns(500) },
     );
   });
 
@@ -203,7 +207,7 @@ describe('random input', () => {
           return text === undefined || typeof text === 'string';
         },
       ),
-      { numRuns: 60 },
+      { numRuns: fuzzRuns(60) },
     );
   });
 });

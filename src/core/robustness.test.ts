@@ -2,7 +2,8 @@
 import { describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { classifyColor, correctForCalibration, estimatePh } from './color';
+import { fuzzRuns, heavyTimeout } from '../../test-support/heavy';
+import { CAL_CLIPPED_LEVEL, classifyColor, correctForCalibration, estimatePh } from './color';
 import { daysUntil, isValidDateString, urgencyFor, urgencyLabel } from './dates';
 import { estimatePanelRegion, indicatorRegion, refSwatchRegion } from './geometry';
 import { buildQrPayload, parseQrPayload } from './payload';
@@ -48,9 +49,9 @@ describe('frames and regions', () => {
       fc.property(frame, region, (f, r) => {
         expect(isRgb(sampleCenterColorFromFrame(f, r))).toBe(true);
       }),
-      { numRuns: 2000 },
+      { numRuns: fuzzRuns(2000) },
     );
-  });
+  }, heavyTimeout(400));
 
   test('a located panel and its sub-regions are finite', () => {
     fc.assert(
@@ -81,14 +82,17 @@ describe('colours', () => {
           expect(strip.ph >= 1 && strip.ph <= 14 && Number.isInteger(strip.phStep)).toBe(true);
         }
       }),
-      { numRuns: 3000 },
+      { numRuns: fuzzRuns(3000) },
     );
-  });
+  }, heavyTimeout(1000));
 
-  test('corrected colours stay Rgb', () => {
+  test('corrected colours stay Rgb, and none exactly when a swatch has clipped', () => {
+    const clipped = (c: { r: number; g: number; b: number }) => Math.max(c.r, c.g, c.b) >= CAL_CLIPPED_LEVEL;
     fc.assert(
       fc.property(rgb, rgb, rgb, (indicator, gray, white) => {
-        expect(isRgb(correctForCalibration(indicator, { gray, white }))).toBe(true);
+        const corrected = correctForCalibration(indicator, { gray, white });
+        if (clipped(gray) || clipped(white)) expect(corrected).toBeUndefined();
+        else expect(isRgb(corrected)).toBe(true);
       }),
     );
   });

@@ -31,8 +31,9 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 export function Button({ title, onPress, variant = 'primary', disabled = false, style }: ButtonProps) {
   const colors = useTheme();
-  // Values from outside the three known variants draw as the quietest one.
-  const look = LOOKS[variant] ?? LOOKS.ghost;
+  // Values from outside the three known variants draw as the quietest one; own keys only, so
+  // names such as "toString" do not find something inherited from Object.
+  const look = Object.prototype.hasOwnProperty.call(LOOKS, variant) ? LOOKS[variant] : LOOKS.ghost;
   const scale = useSharedValue(1);
   const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
 

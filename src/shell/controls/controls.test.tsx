@@ -43,6 +43,10 @@ describe('Button', () => {
     ['secondary', 'transparent', 1, light.text, 0],
     ['ghost', 'transparent', 0, light.textSecondary, 0],
     ['outline', 'transparent', 0, light.textSecondary, 0],
+    // Names every object inherits are not variants either.
+    ['toString', 'transparent', 0, light.textSecondary, 0],
+    ['constructor', 'transparent', 0, light.textSecondary, 0],
+    ['__proto__', 'transparent', 0, light.textSecondary, 0],
   ])('%s: fill %s, border %d, label %s, %d haptic per tap', (variant, fill, border, label, haptics) => {
     const haptic = impact();
     const onPress = jest.fn();

@@ -1,0 +1,165 @@
+// The simulated capture matrix: printed labels as a phone camera at 320 × 240 would see them under
+// several lights, exposures, label sizes, blur and glare, with sensor noise, in every frame layout.
+//
+// Light model: the camera's white balance removes only part of a light's colour (in log terms),
+// and exposure scales the light. The renderer works on camera-encoded values; with the camera's
+// response taken as a 2.2 power law, a linear gain k scales encoded values by k^(1/2.2), so a
+// light becomes a per-channel gain on the printed colours, clipping at 255 like a sensor.
+import { REFERENCE_SWATCHES, type LabelState } from '../src/core/color';
+import type { Orientation, Rgb } from '../src/core/types';
+import { FRAME_KINDS, makeRandom, renderLabelFrame, type FrameKind, type LabelScene, type SyntheticFrame } from '../test-support/labelRenderer';
+
+export const FRAME_WIDTH = 320;
+export const FRAME_HEIGHT = 240;
+const ENCODING_GAMMA = 2.2;
+
+/** Linear sRGB of a light of chromaticity (x, y), relative to D65 white, green = 1 (IEC 61966-2-1 matrix). */
+function lightColour(x: number, y: number): Rgb {
+  const X = x / y;
+  const Z = (1 - x - y) / y;
+  const r = 3.2404542 * X - 1.5371385 - 0.4985314 * Z;
+  const g = -0.969266 * X + 1.8760108 + 0.041556 * Z;
+  const b = 0.0556434 * X - 0.2040259 + 1.0572252 * Z;
+  // Relative to D65, whose own linear sRGB is (1, 1, 1) up to rounding.
+  return { r: r / g, g: 1, b: b / g };
+}
+
+export type Light = {
+  readonly name: string;
+  /** Linear gains left after the camera's white balance, green = 1. */
+  readonly residual: Rgb;
+};
+
+/** What a white balance that removes `share` of a light's colour (in log terms) leaves of it. */
+function afterWhiteBalance(light: Rgb, share: number): Rgb {
+  const keep = 1 - share;
+  return { r: Math.pow(light.r, keep), g: 1, b: Math.pow(light.b, keep) };
+}
+
+export const LIGHTS: readonly Light[] = [
+  { name: 'daylight', residual: { r: 1, g: 1, b: 1 } },
+  // Overcast shade, about 7500 K, half corrected.
+  { name: 'shade', residual: afterWhiteBalance(lightColour(0.299, 0.3149), 0.5) },
+  // Cool-white fluorescent tube (CIE F2, 4230 K), 60 % corrected.
+  { name: 'fluorescent', residual: afterWhiteBalance(lightColour(0.3721, 0.3751), 0.6) },
+  // Incandescent bulb (CIE A, 2856 K), 60 % corrected.
+  { name: 'incandescent', residual: afterWhiteBalance(lightColour(0.4476, 0.4074), 0.6) },
+];
+
+export const EXPOSURES_EV: readonly number[] = [-1.5, -1, -0.5, 0, 0.5, 1];
+/** Side of the QR code in pixels of the 320 × 240 frame. */
+export const LABEL_SIZES: readonly number[] = [60, 75, 90, 100, 110, 130];
+export type Condition = 'clean' | 'blur' | 'glare';
+export const CONDITIONS: readonly Condition[] = ['clean', 'blur', 'glare'];
+export const INKS: readonly LabelState[] = REFERENCE_SWATCHES.map((s) => s.state);
+const INK_RGB = Object.fromEntries(REFERENCE_SWATCHES.map((s) => [s.state, s.rgb])) as Record<LabelState, Rgb>;
+
+const ORIENTATIONS: readonly Orientation[] = ['up', 'right', 'down', 'left'];
+const PAYLOADS = [
+  '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}',
+  '{"n":"Muslo","c":"2025-04-02","t":"c"}',
+  '{"n":"Pollo entero","c":"2025-03-28","t":"c","l":"L-1187","p":"1.8 kg","e":"Granja del Valle"}',
+];
+
+export type AccuracyScene = {
+  readonly index: number;
+  readonly ink: LabelState;
+  readonly light: Light;
+  readonly ev: number;
+  readonly condition: Condition;
+  readonly size: number;
+  readonly kind: FrameKind;
+  readonly orientation: Orientation;
+  readonly rowPadding: number;
+  /** Everything the renderer needs except the per-frame noise seed. */
+  readonly scene: LabelScene;
+};
+
+/** Encoded per-channel gain of a light at an exposure. */
+export function exposureGain(light: Light, ev: number): Rgb {
+  const k = Math.pow(2, ev);
+  const encode = (linear: number) => Math.pow(linear * k, 1 / ENCODING_GAMMA);
+  return { r: encode(light.residual.r), g: encode(light.residual.g), b: encode(light.residual.b) };
+}
+
+/** One scene of the matrix; `repeat` varies placement, rotation, noise, layout and payload. */
+export function makeScene(
+  index: number,
+  ink: LabelState,
+  light: Light,
+  ev: number,
+  condition: Condition,
+  size: number,
+): AccuracyScene {
+  const rnd = makeRandom(0x5eed + index * 7919);
+  // Drawn, not cycled, so that no layout or payload lines up with a size or a light.
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const kind = pick(FRAME_KINDS);
+  const orientation = pick(ORIENTATIONS);
+  const qrText = pick(PAYLOADS);
+  const rowPadding = pick([0, 16]);
+  const portrait = orientation === 'right' || orientation === 'left';
+  const upright = portrait ? { w: FRAME_HEIGHT, h: FRAME_WIDTH } : { w: FRAME_WIDTH, h: FRAME_HEIGHT };
+  // The label's long side along the picture's long side, turned either way, a little askew.
+  const base = (portrait ? 90 : 0) + (rnd() < 0.5 ? 0 : 180);
+  const rotationDeg = base + (rnd() * 2 - 1) * 8;
+  const theta = (rotationDeg * Math.PI) / 180;
+  // The label (panel + gap + code) centred in the view give or take a few pixels; its centre lies
+  // 0.6 code widths from the code's centre, towards the panel.
+  const cx = upright.w / 2 + (rnd() * 2 - 1) * 6;
+  const cy = upright.h / 2 + (rnd() * 2 - 1) * 6;
+  const qrCenter = { x: cx + 0.6 * size * Math.cos(theta), y: cy + 0.6 * size * Math.sin(theta) };
+  const noise = 1.5 + 2 * rnd() + (ev <= -1 ? 1.5 : 0);
+  let glare: LabelScene['glare'];
+  if (condition === 'glare') {
+    // Anywhere on the label: (u, v) in code widths from the code's top-left corner.
+    const u = -1.2 + 2.2 * rnd();
+    const v = rnd();
+    const dx = (u - 0.5) * size;
+    const dy = (v - 0.5) * size;
+    glare = {
+      center: { x: qrCenter.x + dx * Math.cos(theta) - dy * Math.sin(theta), y: qrCenter.y + dx * Math.sin(theta) + dy * Math.cos(theta) },
+      radius: size * (0.12 + 0.18 * rnd()),
+      strength: 0.3 + 0.5 * rnd(),
+    };
+  }
+  return {
+    index,
+    ink,
+    light,
+    ev,
+    condition,
+    size,
+    kind,
+    orientation,
+    rowPadding,
+    scene: {
+      qrText,
+      indicator: INK_RGB[ink],
+      codeSize: size,
+      qrCenter,
+      rotationDeg,
+      cast: { gain: exposureGain(light, ev) },
+      noise,
+      blur: condition === 'blur' ? 1 : 0,
+      glare,
+    },
+  };
+}
+
+/** The full matrix: every ink × light × exposure × condition × size, `repeats` times. */
+export function accuracyMatrix(repeats: number): AccuracyScene[] {
+  const scenes: AccuracyScene[] = [];
+  for (let repeat = 0; repeat < repeats; repeat++)
+    for (const ink of INKS)
+      for (const light of LIGHTS)
+        for (const ev of EXPOSURES_EV)
+          for (const condition of CONDITIONS)
+            for (const size of LABEL_SIZES) scenes.push(makeScene(scenes.length, ink, light, ev, condition, size));
+  return scenes;
+}
+
+/** Frame `n` of a scene: the same scene with fresh sensor noise. */
+export function sceneFrame(scene: AccuracyScene, n: number): SyntheticFrame {
+  return renderLabelFrame({ ...scene.scene, seed: scene.index * 31 + n + 1 }, FRAME_WIDTH, FRAME_HEIGHT, scene.kind, scene.orientation, { rowPadding: scene.rowPadding });
+}
