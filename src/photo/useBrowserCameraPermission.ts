@@ -1,56 +1,65 @@
 import { useCameraPermissions } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { BROWSER_SETTINGS_HINT } from './cameraPermission';
 import type { CameraPermissionPort } from './CameraPermissionGate';
 
-type BrowserPermissionState = 'granted' | 'denied' | 'prompt' | undefined;
+type BrowserPermissionState = PermissionState | undefined;
+
+function queryCameraPermission(): Promise<PermissionStatus> | undefined {
+  try {
+    return globalThis.navigator?.permissions?.query({ name: 'camera' as PermissionName });
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The browser's camera permission as the permission screens need it. The camera package calls
- * every refusal askable; a permission the user has blocked for the site ("denied" in the
- * browser's own permission record) can only be changed in the browser's site settings, so it
- * counts as not askable, and the screen follows the record whenever it changes.
+ * every refusal askable; a camera the user has blocked for the site ("denied" in the browser's
+ * own permission record, where a refused prompt also lands in Chromium) can only be allowed
+ * again in the browser's site settings, so it counts as not askable. The screen follows the
+ * record whenever it changes, also when the user allows the camera there.
  */
 export function useBrowserCameraPermission(): CameraPermissionPort {
   const [response, request, refresh] = useCameraPermissions();
   const [browserState, setBrowserState] = useState<BrowserPermissionState>();
 
+  const reread = useCallback(async () => {
+    const status = await queryCameraPermission()?.catch(() => undefined);
+    if (status) setBrowserState(status.state);
+    await refresh().catch(() => {});
+  }, [refresh]);
+
   useEffect(() => {
     let status: PermissionStatus | undefined;
     let live = true;
-    const onChange = () => {
-      if (!status) return;
-      setBrowserState(status.state);
-      refresh().catch(() => {});
-    };
-    globalThis.navigator?.permissions
-      ?.query({ name: 'camera' as PermissionName })
-      .then((s) => {
+    const onChange = () => void reread();
+    queryCameraPermission()
+      ?.then((s) => {
         if (!live) return;
         status = s;
         setBrowserState(s.state);
         s.addEventListener('change', onChange);
       })
       .catch(() => {
-        // Browsers without a camera entry in their permission record: the package's facts serve.
+        // No camera entry in this browser's permission record: the package's facts serve alone.
       });
     return () => {
       live = false;
       status?.removeEventListener('change', onChange);
     };
-  }, [refresh]);
+  }, [reread]);
 
   return {
     known: response != null,
     granted: response?.granted === true,
     canAskAgain: (response?.canAskAgain ?? true) && browserState !== 'denied',
     request: async () => {
-      await request();
+      await request().catch(() => {});
+      await reread();
     },
-    openSettings: () => {
-      refresh().catch(() => {});
-    },
+    openSettings: () => void reread(),
     settingsHint: BROWSER_SETTINGS_HINT,
   };
 }
