@@ -50,6 +50,14 @@ export function createPhotoCameraHandle(): PhotoCameraHandle {
         const rect = element(viewfinderView)?.getBoundingClientRect();
         return rect ? { width: rect.width, height: rect.height } : undefined;
       },
+      previewMirrored(): boolean {
+        // The camera package mirrors a front camera's preview (the only one a laptop has).
+        const video = element(viewfinderView)?.querySelector('video');
+        if (!video || typeof getComputedStyle !== 'function') return false;
+        const transform = getComputedStyle(video).transform;
+        const scaleX = /^matrix\(\s*(-?[\d.e-]+)/.exec(transform)?.[1];
+        return scaleX !== undefined && Number(scaleX) < 0;
+      },
       streamSize(): Size | undefined {
         const video = element(viewfinderView)?.querySelector('video');
         return video && video.videoWidth > 0 && video.videoHeight > 0

@@ -23,6 +23,7 @@ function setup(options: {
   handlers?: (events: Event[]) => Partial<PhotoResultHandlers>;
   streamSize?: { width: number; height: number };
   view?: { width: number; height: number };
+  mirrored?: boolean;
   ready?: () => boolean;
 } = {}) {
   const events: Event[] = [];
@@ -64,6 +65,7 @@ function setup(options: {
     viewfinder: {
       measureViewfinder: () => options.view ?? { width: 300, height: 400 },
       streamSize: () => options.streamSize,
+      previewMirrored: () => options.mirrored === true,
     },
     now: () => Date.now(),
     timers: { setInterval: (cb, ms) => setInterval(cb, ms), clearInterval: (h) => clearInterval(h as never) },
@@ -163,6 +165,20 @@ describe('guide', () => {
     const expected = photoPointToViewPoint({ x: 0.46, y: 0.3 + 0.2 * (0.26 + 0.5933333333333333) / 2 }, { width: 640, height: 480 }, { width: 300, height: 400 })!;
     expect(regionCenter(region).x).toBeCloseTo(expected.x, 9);
     expect(regionCenter(region).y).toBeCloseTo(expected.y, 9);
+  });
+
+  test('a mirrored preview (a front camera) gets the guide on its mirrored side', async () => {
+    const sizes = { streamSize: { width: 640, height: 480 }, view: { width: 300, height: 400 } };
+    const centres = [];
+    for (const mirrored of [false, true]) {
+      const { loop, of } = setup({ codes: { 1: { data: LABEL_C, corners: GOOD } }, ...sizes, mirrored });
+      loop.start();
+      await jest.advanceTimersByTimeAsync(1900);
+      loop.stop();
+      centres.push(regionCenter(of('region')[0].detail as Parameters<typeof regionCenter>[0]));
+    }
+    expect(centres[1].x).toBeCloseTo(1 - centres[0].x, 9);
+    expect(centres[1].y).toBeCloseTo(centres[0].y, 9);
   });
 
   test('before the stream size is known the guide stays in picture coordinates', async () => {

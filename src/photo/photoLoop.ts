@@ -31,6 +31,8 @@ export type ViewfinderGeometry = {
   measureViewfinder(): Promise<Size | undefined> | Size | undefined;
   /** The camera stream's size as the live preview reports it (none before it has). */
   streamSize(): Size | undefined;
+  /** The preview is drawn mirrored (a front camera) while photos are not. */
+  previewMirrored?(): boolean;
 };
 
 /** The controller's entry points; the QR handler may answer a promise, which a round awaits. */
@@ -70,6 +72,15 @@ export type PhotoLoop = PipelineCellsPort & {
 
 const usable = (size: Size | undefined): size is Size => size != null && size.width > 0 && size.height > 0;
 
+/** The region as a horizontally mirrored view shows it. */
+function mirrorRegion(region: Region): Region {
+  return {
+    origin: { x: 1 - region.origin.x, y: region.origin.y },
+    right: { x: -region.right.x, y: region.right.y },
+    down: { x: -region.down.x, y: region.down.y },
+  };
+}
+
 export function createPhotoLoop(env: PhotoLoopEnv): PhotoLoop {
   let captureBusy = false;
   let stripMode = false;
@@ -93,7 +104,9 @@ export function createPhotoLoop(env: PhotoLoopEnv): PhotoLoop {
     if (view) env.onViewfinderMeasured?.(view);
     const stream = env.viewfinder.streamSize();
     if (!view || !usable(stream)) return indicator;
-    return photoRegionToViewRegion(indicator, stream, view) ?? indicator;
+    const onView = photoRegionToViewRegion(indicator, stream, view);
+    if (!onView) return indicator;
+    return env.viewfinder.previewMirrored?.() ? mirrorRegion(onView) : onView;
   }
 
   async function handleQrDecoded(found: PhotoQrResult): Promise<void> {
