@@ -11,6 +11,7 @@
 //     </PhotoCameraView>
 //   </CameraPermissionGate>
 //
+// The shop report button takes its label and press handler from useBrowserReportShare().
 // The handlers are the controller's entry points (src/scan/pipelinePort.ts); the region handed to
 // `handleQrRegionUpdate` is the indicator's region in viewfinder coordinates (0..1 of the view),
 // whose centre is the guide point.
@@ -21,5 +22,6 @@ export * from './photoLoop';
 export * from './photoOps';
 export { createPhotoCameraHandle, PhotoCameraView, usePhotoCameraHandle, type PhotoCameraHandle } from './PhotoCameraView';
 export { PHOTO_QR_DECODER } from './photoQrDecoder';
+export * from './reportShare';
 export { useBrowserCameraPermission } from './useBrowserCameraPermission';
 export { usePhotoLoop } from './usePhotoLoop';
