@@ -39,7 +39,8 @@ function newestInput(path) {
 
 function buildIsCurrent() {
   const index = join(DIST, 'index.html');
-  if (!existsSync(index)) return false;
+  // The service worker is written last, after the export itself.
+  if (!existsSync(index) || !existsSync(join(DIST, 'sw.js'))) return false;
   const built = statSync(index).mtimeMs;
   return BUILD_INPUTS.every((input) => newestInput(join(ROOT, input)) <= built);
 }

@@ -4,8 +4,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-// A build elsewhere (STATIC_DIR) is the operator's to make; the default one is made here.
-if (process.env.STATIC_DIR === undefined && !existsSync(join('dist', 'index.html'))) {
+// A build elsewhere (STATIC_DIR) is the operator's to make; the default one is made here, also
+// when an older export lacks the service worker (the build step writes it last).
+const exported = ['index.html', 'sw.js'].every((file) => existsSync(join('dist', file)));
+if (process.env.STATIC_DIR === undefined && !exported) {
   const build = spawnSync('npm', ['run', 'web:build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

@@ -240,8 +240,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       root: config.staticDir,
       // A .env or .git dropped into the build folder must never be served.
       dotfiles: 'ignore',
+      // The build step writes .br and .gz copies beside each compressible file; a browser that
+      // accepts one gets it (Vary: Accept-Encoding), any other the file itself.
+      preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(path));
+        // The body depends on Accept-Encoding, so shared caches must key on it.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   } else {
     app.log.warn('no browser build found; serving the API only (run npm run web:build)');

@@ -1,3 +1,4 @@
+import { usePathname } from 'expo-router';
 import { TabList, TabSlot, TabTrigger, Tabs, type TabTriggerSlotProps } from 'expo-router/ui';
 import { forwardRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -5,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './controls/Icon';
 import { ThemedText } from './controls/ThemedText';
+import { ScreenLandmark } from './ScreenLandmark';
 import { APP_TABS, type AppTab } from './tabs';
 import { Colors, Fonts, Radius, type Palette } from './theme';
 import { useThemePreference } from './themePreference';
@@ -14,9 +16,13 @@ import { useThemePreference } from './themePreference';
 export function AppTabs() {
   const colors = Colors[useThemePreference().resolvedScheme];
   const insets = useSafeAreaInsets();
+  const pathname = usePathname();
+  const current = APP_TABS.find((tab) => tab.href === pathname);
   return (
     <Tabs style={styles.root}>
-      <TabSlot />
+      <ScreenLandmark title={current?.label}>
+        <TabSlot />
+      </ScreenLandmark>
       <TabList
         accessibilityRole="tablist"
         style={[

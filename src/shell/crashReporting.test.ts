@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import type { ComponentType } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement, type ComponentType } from 'react';
+import { Text } from 'react-native';
 
 import { crashReportDsn, startCrashReporting, type CrashReporterSdk } from './crashReporting';
 
@@ -35,6 +37,36 @@ describe('startCrashReporting', () => {
     });
     expect(wrapRoot(Root)).toBe(Wrapped);
     expect(sdk.wrap).toHaveBeenCalledWith(Root);
+  });
+
+  it('with a loader, loads the SDK only when an address is set and draws the root once it has started', async () => {
+    const loader = jest.fn(async () => ({
+      init: jest.fn(),
+      wrap: <P extends object>(component: ComponentType<P>) => {
+        const Reported = (props: P) => createElement(Text, null, 'reported ', createElement(component, props));
+        return Reported;
+      },
+    }));
+    expect(startCrashReporting(loader, undefined)(Root)).toBe(Root);
+    expect(loader).not.toHaveBeenCalled();
+
+    const App = () => createElement(Text, null, 'app');
+    const Wrapped = startCrashReporting(loader, 'https://key@reports.example/1')(App);
+    expect(loader).toHaveBeenCalledTimes(1);
+    render(createElement(Wrapped));
+    expect(screen.queryByText('app')).toBeNull();
+    await act(async () => {});
+    expect(screen.getByText('reported app')).toBeTruthy();
+    const sdk = (await loader.mock.results[0].value) as { init: jest.Mock };
+    expect(sdk.init).toHaveBeenCalledWith({ dsn: 'https://key@reports.example/1', tracesSampleRate: 0.1, sendDefaultPii: false });
+  });
+
+  it('a loader that fails leaves the app running unwrapped', async () => {
+    const App = () => createElement(Text, null, 'app');
+    const Wrapped = startCrashReporting(() => Promise.reject(new Error('offline')), 'https://key@reports.example/1')(App);
+    render(createElement(Wrapped));
+    await act(async () => {});
+    expect(screen.getByText('app')).toBeTruthy();
   });
 
   it('reads the address from the build setting; blank counts as none', () => {

@@ -1,5 +1,4 @@
-import * as Sentry from '@sentry/react-native';
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
 export type CrashReporterOptions = { dsn: string; tracesSampleRate: number; sendDefaultPii: boolean };
 
@@ -8,6 +7,9 @@ export type CrashReporterSdk = {
   init: (options: CrashReporterOptions) => unknown;
   wrap: <P extends object>(component: ComponentType<P>) => ComponentType<P>;
 };
+
+/** The SDK itself, or a loader that fetches it on demand. */
+export type CrashReporterSource = CrashReporterSdk | (() => Promise<CrashReporterSdk>);
 
 export type RootWrapper = <P extends object>(component: ComponentType<P>) => ComponentType<P>;
 
@@ -22,18 +24,44 @@ export function crashReportDsn(): string | undefined {
   return dsn ? dsn : undefined;
 }
 
+/**
+ * The SDK is a separate chunk of the bundle, loaded only when an address is set: a build
+ * without one never downloads it.
+ */
+const loadSdk = () => import('@sentry/react-native') as unknown as Promise<CrashReporterSdk>;
+
 const unwrapped: RootWrapper = (component) => component;
+
+function initialise(sdk: CrashReporterSdk, dsn: string): CrashReporterSdk {
+  sdk.init({ dsn, tracesSampleRate: TRACES_SAMPLE_RATE, sendDefaultPii: false });
+  return sdk;
+}
 
 /**
  * Starts crash reporting when the build names an address, and gives the wrapper for the root
  * view that lets errors in any screen reach the reporter. Without an address the SDK is never
- * initialised, so nothing is collected or sent, and the wrapper changes nothing.
+ * loaded or initialised, so nothing is collected or sent, and the wrapper changes nothing.
+ * With a loader, the root draws nothing until the SDK has started (or failed to load, in
+ * which case the app runs unwrapped).
  */
 export function startCrashReporting(
-  sdk: CrashReporterSdk = Sentry as unknown as CrashReporterSdk,
+  source: CrashReporterSource = loadSdk,
   dsn: string | undefined = crashReportDsn(),
 ): RootWrapper {
   if (!dsn) return unwrapped;
-  sdk.init({ dsn, tracesSampleRate: TRACES_SAMPLE_RATE, sendDefaultPii: false });
-  return (component) => sdk.wrap(component);
+  if (typeof source !== 'function') {
+    const sdk = initialise(source, dsn);
+    return (component) => sdk.wrap(component);
+  }
+  const ready = source().then(
+    (sdk) => initialise(sdk, dsn),
+    () => undefined,
+  );
+  return <P extends object>(component: ComponentType<P>) => {
+    const Wrapped = lazy(() => ready.then((sdk) => ({ default: sdk ? sdk.wrap(component) : component })));
+    function CrashReportedRoot(props: P) {
+      return createElement(Suspense, { fallback: null }, createElement(Wrapped as ComponentType<P>, props));
+    }
+    return CrashReportedRoot;
+  };
 }

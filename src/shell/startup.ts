@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { startCrashReporting, type RootWrapper } from './crashReporting';
+import { registerServiceWorker } from './serviceWorker';
 
 /**
  * Runs once when the root layout module loads, before anything is drawn: crash reporting first,
@@ -11,5 +12,6 @@ export function startUp(): RootWrapper {
   SplashScreen.preventAutoHideAsync().catch(() => {
     // Nothing to keep up (the browser has no platform splash screen).
   });
+  registerServiceWorker();
   return wrapRoot;
 }

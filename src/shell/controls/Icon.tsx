@@ -1,8 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { iconGlyph } from './iconGlyph';
 import { DEFAULT_ICON_SIZE, ICON_FONT, type IconProps } from './Icon.types';
 
-// The icon font draws a glyph for each name through its ligatures; the text itself is decoration.
+// The glyph is decoration; whatever the icon stands for is said by its control.
 export function Icon({ material, size = DEFAULT_ICON_SIZE, color, style }: IconProps) {
   return (
     <Text
@@ -11,7 +12,7 @@ export function Icon({ material, size = DEFAULT_ICON_SIZE, color, style }: IconP
       importantForAccessibility="no-hide-descendants"
       selectable={false}
       style={[styles.glyph, { fontSize: size, lineHeight: size, width: size, height: size, color }, style]}>
-      {material}
+      {iconGlyph(material)}
     </Text>
   );
 }

@@ -1,0 +1,144 @@
+// Runs inside Chromium for `npm run bench:photo`: the photo operations on label pictures, with each
+// QR decoder, exactly as the browser build runs them (image loader, 2-D canvas, data URIs).
+import { commitSampleIfStable, correctForCalibration, INITIAL_STABILITY, liveSampleFromRgb, type StabilityMemory } from '../src/core';
+import { browserPictureHost } from '../src/photo/browserPictureHost';
+import { estimatePanelFromQr, indicatorRegion, refSwatchRegion } from '../src/photo/photoGeometry';
+import { createPhotoLoop } from '../src/photo/photoLoop';
+import { createPhotoOps } from '../src/photo/photoOps';
+import { createZxingQrDecoder } from '../src/photo/qrDecoderZxing';
+import { coreQrDecoder, jsQrDecoder, type QrDecoder } from '../src/photo/qrDecoders';
+
+type Case = { url: string; expected: string };
+type Options = { cases: Case[]; imageType: 'png' | 'jpg' };
+
+async function decoders(): Promise<Record<string, QrDecoder>> {
+  return {
+    'core (Rec. 601 grey)': coreQrDecoder,
+    'jsQR 1.4': jsQrDecoder,
+    'zxing-wasm 3.1': await createZxingQrDecoder('/zxing_reader.wasm'),
+  };
+}
+
+async function loadImage(url: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  return img;
+}
+
+/** What the camera package does for a photo: draw the video frame on a canvas, encode it. */
+function takePicture(img: HTMLImageElement, imageType: 'png' | 'jpg'): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  canvas.getContext('2d')!.drawImage(img, 0, 0);
+  return imageType === 'jpg' ? canvas.toDataURL('image/jpeg', 0.7) : canvas.toDataURL('image/png');
+}
+
+function readPixels(img: HTMLImageElement) {
+  const canvas = document.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(img, 0, 0);
+  return { data: context.getImageData(0, 0, canvas.width, canvas.height).data, width: canvas.width, height: canvas.height };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+};
+
+async function measure({ cases, imageType }: Options) {
+  const images = await Promise.all(cases.map((c) => loadImage(c.url)));
+  const rows = [];
+  for (const [name, decoder] of Object.entries(await decoders())) {
+    const ops = createPhotoOps(browserPictureHost, decoder);
+    // Warm-up: first calls compile code and, for WebAssembly, instantiate the module.
+    for (let i = 0; i < 2; i++) await ops.decodeQr(takePicture(images[i % images.length], imageType));
+    let decoded = 0;
+    const decoderOnlyMs: number[] = [];
+    const colourDiff: number[] = [];
+    const decodeMs: number[] = [];
+    const roundMs: number[] = [];
+    const pictureMs: number[] = [];
+    for (let i = 0; i < cases.length; i++) {
+      const t0 = performance.now();
+      const uri = takePicture(images[i], imageType);
+      const t1 = performance.now();
+      const found = await ops.decodeQr(uri);
+      const t2 = performance.now();
+      const panel = found && estimatePanelFromQr(found.corners);
+      if (panel) {
+        const regions = { indicator: indicatorRegion(panel), gray: refSwatchRegion(panel, 3), white: refSwatchRegion(panel, 4) };
+        const got = await ops.sampleRegionsFromPhoto(uri, regions);
+        const t3 = performance.now();
+        // The same regions of the lossless picture: how far the photo format moves the colours.
+        const exact = await ops.sampleRegionsFromPhoto(cases[i].url, regions);
+        colourDiff.push(Math.max(...(['indicator', 'gray', 'white'] as const).flatMap((k) => [Math.abs(got[k].r - exact[k].r), Math.abs(got[k].g - exact[k].g), Math.abs(got[k].b - exact[k].b)])));
+        roundMs.push(t3 - t0);
+      } else {
+        await ops.sampleCenterColor(uri, 0.25);
+        roundMs.push(performance.now() - t0);
+      }
+      // The decoder alone, on pixels already read.
+      const pixels = readPixels(images[i]);
+      const t4 = performance.now();
+      await decoder(pixels);
+      decoderOnlyMs.push(performance.now() - t4);
+      if (found?.data === cases[i].expected) decoded++;
+      pictureMs.push(t1 - t0);
+      decodeMs.push(t2 - t1);
+    }
+    rows.push({
+      decoder: name,
+      decoded,
+      total: cases.length,
+      pictureMs: median(pictureMs),
+      decodeMs: median(decodeMs),
+      decodeMeanMs: decodeMs.reduce((a, b) => a + b, 0) / decodeMs.length,
+      decoderOnlyMs: median(decoderOnlyMs),
+      colourDiffMax: colourDiff.length ? Math.max(...colourDiff) : NaN,
+      roundMs: median(roundMs),
+      roundMaxMs: Math.max(...roundMs),
+    });
+  }
+  return rows;
+}
+
+/**
+ * Camera opening to the first committed reading, with the real loop and real timers: the first
+ * photo comes one period after opening and the stability rule needs a second one.
+ */
+async function firstReading({ url, imageType, decoder }: { url: string; imageType: 'png' | 'jpg'; decoder: string }) {
+  const img = await loadImage(url);
+  const chosen = (await decoders())[decoder];
+  let memory: StabilityMemory = INITIAL_STABILITY;
+  return new Promise<{ ms: number; state?: string }>((resolve) => {
+    const t0 = performance.now();
+    const commit = (rgb: { r: number; g: number; b: number }) => {
+      const step = commitSampleIfStable(memory, liveSampleFromRgb(rgb, 'label'), Date.now());
+      memory = step.memory;
+      if (step.commit) {
+        loop.stop();
+        resolve({ ms: performance.now() - t0, state: step.commit.state });
+      }
+    };
+    const loop = createPhotoLoop({
+      camera: { isReady: () => true, takePicture: async () => takePicture(img, imageType) },
+      ops: createPhotoOps(browserPictureHost, chosen),
+      viewfinder: { measureViewfinder: () => ({ width: 390, height: 520 }), streamSize: () => ({ width: img.naturalWidth, height: img.naturalHeight }) },
+      handlers: {
+        handleQrDetected: () => {},
+        handleQrRegionUpdate: () => {},
+        handleCalibratedColorSample: (indicator, gray, white) => commit(correctForCalibration(indicator, { gray, white })),
+        handleColorSample: commit,
+      },
+      now: Date.now,
+      timers: { setInterval: (cb, ms) => setInterval(cb, ms), clearInterval: (h) => clearInterval(h as number) },
+    });
+    loop.start();
+  });
+}
+
+Object.assign(window, { photoBench: { measure, firstReading } });

@@ -1,0 +1,32 @@
+// Which camera screen the browser build shows, and when it asks for the camera by itself.
+
+/** The platform's permission facts; `status` is none until the platform has answered. */
+export type CameraPermissionFacts = {
+  readonly known: boolean;
+  readonly granted: boolean;
+  /** The platform may still show its own prompt. */
+  readonly canAskAgain: boolean;
+};
+
+export type PermissionScreen = 'loading' | 'requesting' | 'retry' | 'settings' | 'granted';
+
+export const PERMISSION_TITLE = 'Permiso de cámara';
+export const PERMISSION_TEXT =
+  'Morvanta necesita la cámara para leer el color del indicador y reconocer productos por QR. Esa lectura de color siempre ocurre en el teléfono. Si el resultado es violeta o azul y hay conexión, la app puede pedir además un consejo a un servicio de IA externo (solo el producto y el resultado, nunca una foto).';
+export const RETRY_LABEL = 'Reintentar';
+export const OPEN_SETTINGS_LABEL = 'Abrir ajustes';
+/** A browser has no settings page of its own for a site: the button says where the switch is. */
+export const BROWSER_SETTINGS_HINT =
+  'El navegador bloqueó la cámara para esta página. Actívala en los permisos del sitio (el icono junto a la dirección) y esta pantalla seguirá sola.';
+
+export function permissionScreen(facts: CameraPermissionFacts, requesting: boolean): PermissionScreen {
+  if (!facts.known) return 'loading';
+  if (facts.granted) return 'granted';
+  if (requesting) return 'requesting';
+  return facts.canAskAgain ? 'retry' : 'settings';
+}
+
+/** The one automatic request per screen: status known, not granted, askable, not yet asked. */
+export function shouldRequestAutomatically(facts: CameraPermissionFacts, alreadyAsked: boolean): boolean {
+  return facts.known && !facts.granted && facts.canAskAgain && !alreadyAsked;
+}

@@ -1,0 +1,149 @@
+import { indicatorRegion, refSwatchRegion } from '../core';
+import {
+  centerCrop,
+  estimatePanelFromQr,
+  liveSampleFromRgb,
+  meanRgb,
+  photoPointToViewPoint,
+  photoRegionToViewRegion,
+  regionCenter,
+  sampleRegionsFromRgba,
+} from './photoGeometry';
+import { flatPicture } from './testing';
+
+describe('photoPointToViewPoint', () => {
+  const picture = { width: 640, height: 480 };
+  const view = { width: 300, height: 400 };
+
+  test.each([
+    [{ x: 0.5, y: 0.5 }, 0.5, 0.5],
+    // scale 400/480, offsetX (533.33 − 300)/2 = 116.67: 0.25 · 533.33 − 116.67 = 16.67 → 0.0556
+    [{ x: 0.25, y: 0.5 }, 0.0556, 0.5],
+    [{ x: 0, y: 0 }, -0.3889, 0],
+  ])('%o maps to (%f, %f) when the picture is cropped at the sides', (point, x, y) => {
+    const mapped = photoPointToViewPoint(point, picture, view)!;
+    expect(mapped.x).toBeCloseTo(x, 4);
+    expect(mapped.y).toBeCloseTo(y, 4);
+  });
+
+  test('a wide view crops the picture top and bottom instead', () => {
+    const mapped = photoPointToViewPoint({ x: 0.5, y: 0.25 }, picture, { width: 800, height: 300 })!;
+    // scale 1.25: 600 high, 150 cut at the top → (150 − 150)/300
+    expect(mapped.x).toBeCloseTo(0.5, 6);
+    expect(mapped.y).toBeCloseTo(0, 6);
+  });
+
+  test.each([
+    [{ width: 0, height: 480 }, view],
+    [picture, { width: 300, height: 0 }],
+    [undefined, view],
+    [picture, undefined],
+  ])('a zero or missing dimension gives none (%o, %o)', (p, v) => {
+    expect(photoPointToViewPoint({ x: 0.5, y: 0.5 }, p, v)).toBeUndefined();
+  });
+
+  test('a mapped region keeps its centre on the mapped centre', () => {
+    const region = { origin: { x: 0.2, y: 0.3 }, right: { x: 0.1, y: 0.02 }, down: { x: -0.02, y: 0.1 } };
+    const mapped = photoRegionToViewRegion(region, picture, view)!;
+    const expected = photoPointToViewPoint(regionCenter(region), picture, view)!;
+    expect(regionCenter(mapped).x).toBeCloseTo(expected.x, 9);
+    expect(regionCenter(mapped).y).toBeCloseTo(expected.y, 9);
+  });
+});
+
+describe('centerCrop', () => {
+  test.each([
+    [1000, 600, 0.25, { side: 150, left: 425, top: 225 }],
+    [1000, 600, 0.14, { side: 84, left: 458, top: 258 }],
+    // (641 − 120)/2 = 260.5 rounds up
+    [641, 480, 0.25, { side: 120, left: 261, top: 180 }],
+    [1, 1, 0.25, { side: 1, left: 0, top: 0 }],
+    [480, 640, 0.25, { side: 120, left: 180, top: 260 }],
+  ])('%i × %i at %f', (w, h, fraction, expected) => {
+    expect(centerCrop(w, h, fraction)).toEqual(expected);
+  });
+});
+
+describe('meanRgb', () => {
+  test('rounds each channel half upward over every pixel', () => {
+    const pixels = flatPicture(2, 1, 10, 20, 30);
+    pixels.data.set([11, 21, 31, 255], 4);
+    expect(meanRgb(pixels)).toEqual({ r: 11, g: 21, b: 31 });
+  });
+});
+
+describe('estimatePanelFromQr', () => {
+  const corners = { topLeft: { x: 0.6, y: 0.3 }, topRight: { x: 0.8, y: 0.3 }, bottomLeft: { x: 0.6, y: 0.5 } };
+
+  test('places the panel 1.2 code widths left of the code', () => {
+    const panel = estimatePanelFromQr(corners)!;
+    expect(panel.origin.x).toBeCloseTo(0.36, 9);
+    expect(panel.origin.y).toBeCloseTo(0.3, 9);
+    expect(panel.right).toEqual({ x: expect.closeTo(0.2, 9), y: 0 });
+    expect(panel.down).toEqual({ x: 0, y: expect.closeTo(0.2, 9) });
+  });
+
+  test.each([
+    ['a panel more than 0.3 code widths beyond the left edge', { topLeft: { x: -0.1, y: 0.3 }, topRight: { x: 0.1, y: 0.3 }, bottomLeft: { x: -0.1, y: 0.5 } }],
+    ['zero width', { topLeft: { x: 0.6, y: 0.3 }, topRight: { x: 0.6, y: 0.3 }, bottomLeft: { x: 0.6, y: 0.5 } }],
+    ['zero height', { topLeft: { x: 0.6, y: 0.3 }, topRight: { x: 0.8, y: 0.3 }, bottomLeft: { x: 0.6, y: 0.3 } }],
+  ])('refuses %s', (_name, c) => {
+    expect(estimatePanelFromQr(c)).toBeUndefined();
+  });
+});
+
+describe('sampleRegionsFromRgba', () => {
+  test('reads the 10 × 10 grid of each named region, edge pixels for points outside', () => {
+    // Left half red, right half blue, 20 × 10.
+    const pixels = flatPicture(20, 10, 255, 0, 0);
+    for (let y = 0; y < 10; y++) for (let x = 10; x < 20; x++) pixels.data.set([0, 0, 255, 255], (y * 20 + x) * 4);
+    const out = sampleRegionsFromRgba(pixels, {
+      left: { origin: { x: 0, y: 0 }, right: { x: 0.5, y: 0 }, down: { x: 0, y: 1 } },
+      // Lies wholly right of the picture: every point reads the last column.
+      outside: { origin: { x: 1.5, y: 0.2 }, right: { x: 0.2, y: 0 }, down: { x: 0, y: 0.2 } },
+      straddle: { origin: { x: 0.25, y: 0 }, right: { x: 0.5, y: 0 }, down: { x: 0, y: 1 } },
+    });
+    // The last column's points lie at x = 9.5 pixels, which rounds up into the blue half.
+    expect(out.left).toEqual({ r: 230, g: 0, b: 26 });
+    expect(out.outside).toEqual({ r: 0, g: 0, b: 255 });
+    // x = 5.5 … 14.5 round to 6 … 15: four red columns, six blue.
+    expect(out.straddle).toEqual({ r: 102, g: 0, b: 153 });
+  });
+
+  test('the panel regions pick the printed grey and white swatches', () => {
+    const panel = { origin: { x: 0.1, y: 0.1 }, right: { x: 0.8, y: 0 }, down: { x: 0, y: 0.8 } };
+    const pixels = flatPicture(100, 100, 0, 0, 0);
+    const paint = (region: ReturnType<typeof refSwatchRegion>, v: number) => {
+      for (let y = 0; y < 100; y++) {
+        for (let x = 0; x < 100; x++) {
+          const u = (x / 100 - region.origin.x) / region.right.x;
+          const w = (y / 100 - region.origin.y) / region.down.y;
+          if (u >= -0.01 && u <= 1.01 && w >= -0.01 && w <= 1.01) pixels.data.set([v, v, v, 255], (y * 100 + x) * 4);
+        }
+      }
+    };
+    paint(refSwatchRegion(panel, 3), 160);
+    paint(refSwatchRegion(panel, 4), 245);
+    paint(indicatorRegion(panel), 90);
+    const out = sampleRegionsFromRgba(pixels, {
+      indicator: indicatorRegion(panel),
+      gray: refSwatchRegion(panel, 3),
+      white: refSwatchRegion(panel, 4),
+    });
+    expect(out).toEqual({ indicator: { r: 90, g: 90, b: 90 }, gray: { r: 160, g: 160, b: 160 }, white: { r: 245, g: 245, b: 245 } });
+  });
+});
+
+describe('liveSampleFromRgb', () => {
+  test('a neutral grey gives no state, time text or pH in label mode, and no strip fields in strip mode', () => {
+    const grey = { r: 128, g: 128, b: 128 };
+    expect(liveSampleFromRgb(grey, 'label')).toEqual({ rgb: grey });
+    expect(liveSampleFromRgb(grey, 'strip')).toEqual({ rgb: grey });
+  });
+
+  test('the rosa reference reads rosa with its time text', () => {
+    const sample = liveSampleFromRgb({ r: 194, g: 59, b: 120 }, 'label');
+    expect(sample.state).toBe('rosa');
+    expect(sample.elapsedTime).toBe('Menos de 24 h desde el empaque');
+  });
+});

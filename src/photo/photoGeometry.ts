@@ -1,0 +1,137 @@
+// The pure half of reading a still photo: the label panel from normalised QR corners, the
+// centre crop, the 10 × 10 region grid on RGBA pixels, and the mapping from photo to viewfinder.
+// The label geometry and the grid are the live path's own, reused on an upright picture.
+import {
+  estimatePanelRegion,
+  indicatorRegion,
+  liveSampleFromRgb,
+  refSwatchRegion,
+  sampleCenterColorFromFrame,
+  type FrameView,
+  type Point,
+  type QrCorners,
+  type Region,
+  type Rgb,
+} from '../core';
+
+export { indicatorRegion, liveSampleFromRgb, refSwatchRegion };
+
+export type Size = { readonly width: number; readonly height: number };
+
+/** 8-bit RGBA pixels, rows of exactly width × 4 bytes. */
+export type RgbaPixels = { readonly data: Uint8Array | Uint8ClampedArray; readonly width: number; readonly height: number };
+
+/** Centre square's side as a fraction of the photo's shorter side. */
+export const CENTER_FRACTION_LABEL = 0.25;
+export const CENTER_FRACTION_STRIP = 0.14;
+
+const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
+
+/**
+ * The label panel beside a code whose corners are already normalised over an upright picture;
+ * none when the corners are degenerate or the panel lies well outside the picture.
+ */
+export function estimatePanelFromQr(corners: QrCorners): Region | undefined {
+  // Over a 1 × 1 upright picture the normalisation is the identity.
+  return estimatePanelRegion(corners, 1, 1, 'up');
+}
+
+/** Pixel corners of a decoded code → picture coordinates. */
+export function normalizeCorners(corners: QrCorners, width: number, height: number): QrCorners {
+  const n = (p: Point): Point => ({ x: p.x / width, y: p.y / height });
+  return { topLeft: n(corners.topLeft), topRight: n(corners.topRight), bottomLeft: n(corners.bottomLeft) };
+}
+
+/** The centred square of `fraction` of the shorter side: never empty, always inside the picture. */
+export function centerCrop(width: number, height: number, fraction: number): { left: number; top: number; side: number } {
+  const side = Math.min(Math.max(1, roundHalfUp(Math.min(width, height) * fraction)), Math.min(width, height));
+  return { side, left: roundHalfUp((width - side) / 2), top: roundHalfUp((height - side) / 2) };
+}
+
+/** Mean of R, G and B over every pixel, each rounded half upward. */
+export function meanRgb(pixels: RgbaPixels): Rgb {
+  const { data } = pixels;
+  const count = pixels.width * pixels.height;
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  for (let i = 0; i < count * 4; i += 4) {
+    r += data[i];
+    g += data[i + 1];
+    b += data[i + 2];
+  }
+  return { r: roundHalfUp(r / count), g: roundHalfUp(g / count), b: roundHalfUp(b / count) };
+}
+
+/** The picture as the core's packed-frame view, so the live path's 10 × 10 grid reads it. */
+function asFrame(pixels: RgbaPixels): FrameView {
+  const { data } = pixels;
+  return {
+    isPlanar: false,
+    hasPixelBuffer: true,
+    pixelFormat: 'rgb-rgba-8-bit',
+    width: pixels.width,
+    height: pixels.height,
+    bytesPerRow: pixels.width * 4,
+    bytes: data instanceof Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.length),
+    orientation: 'up',
+    release() {},
+  };
+}
+
+/**
+ * Average colour under each named region, 100 grid points each; points outside the picture read
+ * its edge pixels. A region the grid cannot read at all (not finite) reads as black.
+ */
+export function sampleRegionsFromRgba<K extends string>(pixels: RgbaPixels, regions: Readonly<Record<K, Region>>): Record<K, Rgb> {
+  const frame = asFrame(pixels);
+  const out = {} as Record<K, Rgb>;
+  for (const name of Object.keys(regions) as K[]) {
+    out[name] = sampleCenterColorFromFrame(frame, regions[name]) ?? { r: 0, g: 0, b: 0 };
+  }
+  return out;
+}
+
+/** The centre of a region: origin + ½·right + ½·down. */
+export function regionCenter(region: Region): Point {
+  return {
+    x: region.origin.x + region.right.x / 2 + region.down.x / 2,
+    y: region.origin.y + region.right.y / 2 + region.down.y / 2,
+  };
+}
+
+function usable(size: Size | undefined): size is Size {
+  return size != null && size.width > 0 && size.height > 0 && Number.isFinite(size.width) && Number.isFinite(size.height);
+}
+
+/**
+ * A point of a picture that fills the view with its aspect ratio kept (overflow cut equally on
+ * both sides), in 0..1 of the view; none when a size is zero or missing.
+ */
+export function photoPointToViewPoint(point: Point, picture: Size | undefined, view: Size | undefined): Point | undefined {
+  if (!usable(picture) || !usable(view)) return undefined;
+  const scale = Math.max(view.width / picture.width, view.height / picture.height);
+  const offsetX = (picture.width * scale - view.width) / 2;
+  const offsetY = (picture.height * scale - view.height) / 2;
+  return {
+    x: (point.x * picture.width * scale - offsetX) / view.width,
+    y: (point.y * picture.height * scale - offsetY) / view.height,
+  };
+}
+
+/**
+ * The same mapping for a whole region. It is affine, so the mapped region's centre is the mapped
+ * centre: the controller places its guide at the centre of what it is handed.
+ */
+export function photoRegionToViewRegion(region: Region, picture: Size | undefined, view: Size | undefined): Region | undefined {
+  const origin = photoPointToViewPoint(region.origin, picture, view);
+  if (!origin || !usable(picture) || !usable(view)) return undefined;
+  const scale = Math.max(view.width / picture.width, view.height / picture.height);
+  const sx = (picture.width * scale) / view.width;
+  const sy = (picture.height * scale) / view.height;
+  return {
+    origin,
+    right: { x: region.right.x * sx, y: region.right.y * sy },
+    down: { x: region.down.x * sx, y: region.down.y * sy },
+  };
+}

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+
+import { browserPictureHost } from './browserPictureHost';
+import type { Size } from './photoGeometry';
+import { createPhotoLoop, type PhotoLoop, type PhotoResultHandlers } from './photoLoop';
+import { createPhotoOps } from './photoOps';
+import type { PhotoCameraHandle } from './PhotoCameraView';
+import { PHOTO_QR_DECODER } from './photoQrDecoder';
+
+const browserTimers = {
+  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
+  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+type Listeners = { handlers: PhotoResultHandlers; onViewfinderMeasured?: (size: Size) => void };
+
+/** The loop with its handlers behind one indirection, so a screen can hand in new ones each render. */
+function createBrowserPhotoLoop(handle: PhotoCameraHandle, initial: Listeners) {
+  let current = initial;
+  const loop = createPhotoLoop({
+    camera: handle.camera,
+    viewfinder: handle.viewfinder,
+    ops: createPhotoOps(browserPictureHost, PHOTO_QR_DECODER),
+    handlers: {
+      handleQrDetected: (text) => current.handlers.handleQrDetected(text),
+      handleQrRegionUpdate: (region) => current.handlers.handleQrRegionUpdate(region),
+      handleCalibratedColorSample: (i, g, w) => current.handlers.handleCalibratedColorSample(i, g, w),
+      handleColorSample: (rgb) => current.handlers.handleColorSample(rgb),
+    },
+    onViewfinderMeasured: (size) => current.onViewfinderMeasured?.(size),
+    now: Date.now,
+    timers: browserTimers,
+  });
+  return { loop, listen: (next: Listeners) => void (current = next) };
+}
+
+/**
+ * The photo loop of one scan screen, running while `active` holds. The loop is also the
+ * controller's cell port (strip flag, panel memory).
+ */
+export function usePhotoLoop(options: {
+  active: boolean;
+  handle: PhotoCameraHandle;
+  handlers: PhotoResultHandlers;
+  onViewfinderMeasured?: (size: Size) => void;
+}): PhotoLoop {
+  const { active, handle, handlers, onViewfinderMeasured } = options;
+  const [bridge] = useState(() => createBrowserPhotoLoop(handle, { handlers, onViewfinderMeasured }));
+  useEffect(() => bridge.listen({ handlers, onViewfinderMeasured }), [bridge, handlers, onViewfinderMeasured]);
+  useEffect(() => {
+    if (!active) return;
+    bridge.loop.start();
+    return () => bridge.loop.stop();
+  }, [bridge, active]);
+  return bridge.loop;
+}
