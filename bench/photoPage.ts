@@ -131,7 +131,11 @@ async function firstReading({ url, imageType, decoder }: { url: string; imageTyp
       handlers: {
         handleQrDetected: () => {},
         handleQrRegionUpdate: () => {},
-        handleCalibratedColorSample: (indicator, gray, white) => commit(correctForCalibration(indicator, { gray, white })),
+        handleCalibratedColorSample: (indicator, gray, white) => {
+          // A clipped swatch gives no corrected colour, and so no reading.
+          const corrected = correctForCalibration(indicator, { gray, white });
+          if (corrected) commit(corrected);
+        },
         handleColorSample: commit,
       },
       now: Date.now,

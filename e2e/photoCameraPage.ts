@@ -64,7 +64,9 @@ async function run(): Promise<void> {
       handleQrRegionUpdate: (region) => note('guide', region && regionCenter(region)),
       handleCalibratedColorSample: (indicator, gray, white) => {
         note('calibrated', { indicator, gray, white });
-        commit(correctForCalibration(indicator, { gray, white }));
+        // A clipped swatch gives no corrected colour, and so no reading.
+        const corrected = correctForCalibration(indicator, { gray, white });
+        if (corrected) commit(corrected);
       },
       handleColorSample: (rgb) => {
         note('plain', rgb);
