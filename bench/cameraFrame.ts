@@ -11,22 +11,11 @@ import { createFrameCells, createFramePipeline, QR_SCAN_INTERVAL_MS, SAMPLE_INTE
 import { frameViewOf } from '../src/scan/camera/frameAdapter';
 import { fakeCameraFrame } from '../src/scan/camera/testing/fakeCameraFrame';
 import { PHONE_FRAME_LAYOUTS, renderPhoneFrame, toFrame, type FrameKind, type PhoneFrameLayout } from '../test-support/labelRenderer';
+import { timePerCall } from './timing';
 
 type Costs = { throttledMs: number; qrAttemptMs: number; colourRoundMs: number };
 type Row = { layout: PhoneFrameLayout; camera: Costs; plain: Costs };
 
-function timePerCall(fn: () => void, minMs: number, minCalls: number): number {
-  for (let i = 0; i < 3; i++) fn();
-  let calls = 0;
-  const t0 = performance.now();
-  let t = t0;
-  while (calls < minCalls || t - t0 < minMs) {
-    fn();
-    calls++;
-    t = performance.now();
-  }
-  return (t - t0) / calls;
-}
 
 function costs(nextFrame: () => FrameView): Costs {
   const cells = createFrameCells();

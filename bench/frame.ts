@@ -13,6 +13,7 @@ import jsQR from 'jsqr';
 import { createFrameCells, createFramePipeline, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/framePipeline';
 import { buildLumaGrayscale } from '../src/core/qrDetection';
 import { renderLabelFrame } from '../test-support/labelRenderer';
+import { timePerCall } from './timing';
 
 type Result = {
   throttledMs: number;
@@ -27,18 +28,6 @@ type Result = {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-function timePerCall(fn: () => void, minMs: number, minCalls: number): number {
-  for (let i = 0; i < 3; i++) fn();
-  let calls = 0;
-  const t0 = performance.now();
-  let t = t0;
-  while (calls < minCalls || t - t0 < minMs) {
-    fn();
-    calls++;
-    t = performance.now();
-  }
-  return (t - t0) / calls;
-}
 
 /** Young-generation growth per call, measured between collections (none happens inside). */
 function bytesPerCall(fn: () => void, calls: number): number {

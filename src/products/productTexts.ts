@@ -30,7 +30,9 @@ export function permissionHint(reason: string): string {
 const present = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 
 /** "Lote 0472 · 500 g · 165 kcal · Granja · Zona Norte · elaborado 2026-12-01 · caduca 2026-12-30". */
-export function productMetaLine(product: Product): string {
+export function productMetaLine(
+  product: Pick<Product, 'lote' | 'peso' | 'calorias' | 'empresa' | 'zona' | 'fechaElaboracion' | 'caducidad'>,
+): string {
   const parts: string[] = [];
   if (present(product.lote)) parts.push(`Lote ${product.lote}`);
   if (present(product.peso)) parts.push(product.peso);

@@ -5,7 +5,7 @@ import type { QrPayload } from '../core/payload';
 import { fakeDeviceAppearance, fakePreferenceStore, withTheme } from '../shell/testing';
 import { FEEDBACK_COPY, FeedbackBanner, type FeedbackBannerProps } from './FeedbackBanner';
 import { GeminiTipLine, TIP_LABEL } from './GeminiTipLine';
-import { productDetailLine } from './productDetail';
+import { productMetaLine } from '../products/productTexts';
 import { ReportButton } from './ReportButton';
 import type { ScanFeedback } from './scanFeedback';
 
@@ -52,10 +52,10 @@ beforeEach(() => {
   fakeDeviceAppearance('light');
 });
 
-describe('productDetailLine', () => {
+describe('productMetaLine', () => {
   it('is the expiry alone for a minimal payload and seven parts in order for a full one', () => {
-    expect(productDetailLine(MINIMAL)).toBe('caduca 2026-03-20');
-    expect(productDetailLine(FULL)).toBe(
+    expect(productMetaLine(MINIMAL)).toBe('caduca 2026-03-20');
+    expect(productMetaLine(FULL)).toBe(
       'Lote L-7 · 500 g · 165 kcal · Granja Sur · Zona 3 · elaborado 2026-03-08 · caduca 2026-03-20',
     );
   });
@@ -69,7 +69,7 @@ describe('FeedbackBanner', () => {
       ['Código QR no reconocido', 'Este QR no tiene el formato de Morvanta (nombre + caducidad).'],
       [],
     ],
-    ['duplicate', { feedback: { type: 'duplicate', payload: FULL } }, ['Ya está en tus productos: Pechuga de pollo', productDetailLine(FULL)], [FEEDBACK_COPY.question]],
+    ['duplicate', { feedback: { type: 'duplicate', payload: FULL } }, ['Ya está en tus productos: Pechuga de pollo', productMetaLine(FULL)], [FEEDBACK_COPY.question]],
     [
       'pending',
       { feedback: { type: 'pending', payload: MINIMAL }, phState: 'rosa', ph: 5.5 },

@@ -10,7 +10,7 @@ import { useTheme } from '../shell/themePreference';
 import { getRecipeTip } from '../products/recipeIdeas';
 import { expiredRosaText, isExpiredWhileRosa } from './expiryCheck';
 import { GeminiTipLine } from './GeminiTipLine';
-import { productDetailLine } from './productDetail';
+import { productMetaLine } from '../products/productTexts';
 import type { ScanFeedback } from './scanFeedback';
 import type { GetGeminiTip } from './tipClient';
 
@@ -86,7 +86,7 @@ export function FeedbackBanner({ feedback, onConfirm, onReject, suppressConfirm,
   const { payload } = feedback;
   const detail = (
     <ThemedText type="data" themeColor="textSecondary">
-      {productDetailLine(payload)}
+      {productMetaLine(payload)}
     </ThemedText>
   );
   const expired = isExpiredWhileRosa(payload, phState, now) ? (
