@@ -3,6 +3,9 @@
 const nodeTests = ['<rootDir>/src/core/', '<rootDir>/server/', '<rootDir>/bench/', '<rootDir>/test-support/'];
 
 module.exports = {
+  // A file's first render loads and transforms React Native's modules: up to about 3 s alone on a
+  // cold cache, so ten times that. Jest reads this only at the top level, not per project.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -22,9 +25,6 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      // A file's first render loads and transforms React Native's modules: up to about 3 s alone
-      // on a cold cache, so ten times that.
-      testTimeout: 30_000,
     },
   ],
 };
