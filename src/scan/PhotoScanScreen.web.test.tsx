@@ -79,7 +79,9 @@ async function nextPhoto() {
   for (let i = 0; i < 5; i++) await settle();
 }
 
-beforeEach(() => fakeDeviceAppearance('light'));
+beforeEach(() => {
+  fakeDeviceAppearance('light');
+});
 const ownNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 afterEach(() => {
   if (ownNavigator) Object.defineProperty(globalThis, 'navigator', ownNavigator);
