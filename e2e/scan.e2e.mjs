@@ -108,6 +108,8 @@ describe('scanning a label in the browser build', () => {
       await look(page, 'scan-rosa-added');
       await page.getByRole('tab', { name: 'Mis productos' }).click();
       await page.getByRole('button', { name: 'Pechuga entera', exact: true }).waitFor(SEEN);
+      // Leaving the tab closes the camera.
+      await page.locator('video').waitFor({ state: 'detached', ...SEEN });
       // A rosa reading asks for no tip.
       assert.deepEqual(requests.filter((r) => r.method === 'POST'), []);
       assertPrivate(requests);
