@@ -143,19 +143,27 @@ describe('LeerColorScreen in the browser', () => {
     const writeText = jest.fn(async (_text: string) => undefined);
     Object.defineProperty(globalThis, 'navigator', { configurable: true, writable: true, value: { ...globalThis.navigator, clipboard: { writeText } } });
     const { ops } = fakeOps({ qr: PECHUGA, qrOn: () => true, indicator: AZUL });
-    renderScreen({ ops, storage: fakeScanStorage().storage });
+    const getTip = jest.fn(async () => 'No lo consumas.');
+    renderScreen({ ops, storage: fakeScanStorage().storage, getTip });
     await settle();
     await nextPhoto();
     await nextPhoto();
     expect(screen.getByText(/^AZUL/)).toBeTruthy();
+    expect(screen.getByText('No lo consumas.')).toBeTruthy();
+    expect(getTip).toHaveBeenCalledWith('Pechuga entera', 'azul', expect.any(Number), false);
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Reportar este producto a la tienda'));
     });
     expect(writeText.mock.calls[0][0]).toMatch(/Pechuga entera/);
     expect(screen.getByText('Mensaje copiado')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1999));
+    // A photo round starts during these 2000 ms; async act lets it finish inside.
+    await act(async () => {
+      jest.advanceTimersByTime(1999);
+    });
     expect(screen.getByText('Mensaje copiado')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
     expect(screen.getByText('Reportar a la tienda')).toBeTruthy();
   });
 });

@@ -25,6 +25,7 @@ import type { ShareMessage } from './ReportButton';
 import { createScanController, type ScanController, type ScanControllerDeps } from './scanController';
 import { ScanScreenLayout } from './ScanScreenLayout';
 import { createSpeech } from './speech';
+import type { GetGeminiTip } from './tipClient';
 
 /** What the screen takes from the browser; tests hand in fakes. */
 export type PhotoScanServices = {
@@ -33,6 +34,7 @@ export type PhotoScanServices = {
   readonly ops?: PhotoOps;
   readonly storage?: ScanControllerDeps['storage'];
   readonly speech?: ScanControllerDeps['speech'];
+  readonly getTip?: GetGeminiTip;
 };
 
 const REAL_TIMERS: ScanControllerDeps['timers'] = {
@@ -108,6 +110,7 @@ export function LeerColorScreen({ services = {} }: { services?: PhotoScanService
           controller={controller}
           camera={camera}
           cells={cells}
+          getTip={services.getTip}
           share={share}
           reportLabel={report.label}
           guideScales={false}
