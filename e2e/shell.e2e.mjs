@@ -13,7 +13,8 @@ const FACES = [
   'IBMPlexMono_500Medium',
   'MaterialSymbols_400Regular',
 ];
-const SCAN_TEXT = 'Aquí irá la cámara';
+// Without a camera granted, the scan tab shows its permission screen.
+const SCAN_TEXT = 'Morvanta necesita la cámara';
 const PRODUCTS_TEXT = 'Ordenada por cercanía a vencimiento';
 // Ten times what a step takes alone (about 2 s), for a busy machine; a test past it has hung.
 const SLOW_MS = 20_000;

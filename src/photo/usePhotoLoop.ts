@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { browserPictureHost } from './browserPictureHost';
 import type { Size } from './photoGeometry';
 import { createPhotoLoop, type PhotoLoop, type PhotoResultHandlers } from './photoLoop';
-import { createPhotoOps } from './photoOps';
+import { createPhotoOps, type PhotoOps } from './photoOps';
 import type { PhotoCameraHandle } from './PhotoCameraView';
 import { PHOTO_QR_DECODER } from './photoQrDecoder';
 
@@ -15,12 +15,12 @@ const browserTimers = {
 type Listeners = { handlers: PhotoResultHandlers; onViewfinderMeasured?: (size: Size) => void };
 
 /** The loop with its handlers behind one indirection, so a screen can hand in new ones each render. */
-function createBrowserPhotoLoop(handle: PhotoCameraHandle, initial: Listeners) {
+function createBrowserPhotoLoop(handle: PhotoCameraHandle, initial: Listeners, ops: PhotoOps | undefined) {
   let current = initial;
   const loop = createPhotoLoop({
     camera: handle.camera,
     viewfinder: handle.viewfinder,
-    ops: createPhotoOps(browserPictureHost, PHOTO_QR_DECODER),
+    ops: ops ?? createPhotoOps(browserPictureHost, PHOTO_QR_DECODER),
     handlers: {
       handleQrDetected: (text) => current.handlers.handleQrDetected(text),
       handleQrRegionUpdate: (region) => current.handlers.handleQrRegionUpdate(region),
@@ -43,9 +43,11 @@ export function usePhotoLoop(options: {
   handle: PhotoCameraHandle;
   handlers: PhotoResultHandlers;
   onViewfinderMeasured?: (size: Size) => void;
+  /** The photo operations; the browser's image loader, canvas and QR decoder when none. */
+  ops?: PhotoOps;
 }): PhotoLoop {
-  const { active, handle, handlers, onViewfinderMeasured } = options;
-  const [bridge] = useState(() => createBrowserPhotoLoop(handle, { handlers, onViewfinderMeasured }));
+  const { active, handle, handlers, onViewfinderMeasured, ops } = options;
+  const [bridge] = useState(() => createBrowserPhotoLoop(handle, { handlers, onViewfinderMeasured }, ops));
   useEffect(() => bridge.listen({ handlers, onViewfinderMeasured }), [bridge, handlers, onViewfinderMeasured]);
   useEffect(() => {
     if (!active) return;

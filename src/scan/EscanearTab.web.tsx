@@ -1,7 +1,7 @@
-// The browser build has its own scan tab (index.web.tsx); this keeps the phone screen, and every
-// phone-only package under it, out of the browser bundle, since the router bundles both routes.
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+// The "Escanear" tab in the browser: the photo scan screen. Its own file keeps the phone screen,
+// and every phone-only package under it, out of the browser bundle.
+import { LeerColorScreen } from './PhotoScanScreen.web';
 
 export function EscanearTab() {
-  return <PlaceholderScreen title="Escanear" text="Esta pantalla es la de los teléfonos." />;
+  return <LeerColorScreen />;
 }

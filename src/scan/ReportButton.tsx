@@ -20,7 +20,7 @@ export function handleReport(inputs: ReportInputs, share: ShareMessage = (conten
   }
 }
 
-export function ReportButton({ share, ...inputs }: ReportInputs & { share?: ShareMessage }) {
+export function ReportButton({ share, label = REPORT_BUTTON_TEXT, ...inputs }: ReportInputs & { share?: ShareMessage; label?: string }) {
   const theme = useTheme();
   return (
     <Pressable
@@ -33,7 +33,7 @@ export function ReportButton({ share, ...inputs }: ReportInputs & { share?: Shar
       ]}>
       <Icon ios="exclamationmark.triangle.fill" material="report" size={15} color={theme.stateAzul} />
       <ThemedText type="smallBold" themeColor="stateAzul">
-        {REPORT_BUTTON_TEXT}
+        {label}
       </ThemedText>
     </Pressable>
   );

@@ -28,9 +28,13 @@ export type ScanScreenLayoutProps = {
   cells: CellsRelay;
   getTip?: GetGeminiTip;
   share?: ShareMessage;
+  /** The report button's text, when the share path changes it (a copied message). */
+  reportLabel?: string;
+  /** False: the guide only follows the indicator's centre, at its own size. */
+  guideScales?: boolean;
 };
 
-export function ScanScreenLayout({ controller, camera, cells, getTip, share }: ScanScreenLayoutProps) {
+export function ScanScreenLayout({ controller, camera, cells, getTip, share, reportLabel, guideScales }: ScanScreenLayoutProps) {
   const theme = useTheme();
   const colors = useMemo(() => stateColors(theme), [theme]);
   const snap = useScanController(controller);
@@ -73,7 +77,13 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share }: S
             <LiveBadge />
             <ModeBadge mode={scanMode} labelTypeDetected={labelTypeDetected} />
             <AiStatusBadge />
-            <SmartGuideBox region={snap.region} viewfinderSize={snap.viewfinderSize} isLocked={snap.isLocked} color={sample?.rgb} />
+            <SmartGuideBox
+              region={snap.region}
+              viewfinderSize={snap.viewfinderSize}
+              isLocked={snap.isLocked}
+              color={sample?.rgb}
+              scaled={guideScales}
+            />
             <CornerMarks />
             {strip ? <StripScaleBar ph={sample?.ph} /> : <ScaleBar ph={sample?.ph} matchedState={sample?.state} colors={colors} />}
           </View>
@@ -101,7 +111,7 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share }: S
             />
           )}
           {!strip && sample?.state === 'azul' && (
-            <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample.ph} share={share} />
+            <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample.ph} share={share} label={reportLabel} />
           )}
         </View>
       </ScrollView>

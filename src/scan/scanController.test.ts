@@ -14,6 +14,7 @@ import {
   createScanController,
   FEEDBACK_DISMISS_MS,
   PENDING_CONFIRM_MS,
+  type ScanControllerOptions,
   type ScanStorage,
 } from './scanController';
 import { fakeCells, fakeScanStorage, fakeSpeech, jestTimerDeps } from './testing/fakes';
@@ -41,7 +42,9 @@ async function flush() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-function setup(options: Parameters<typeof fakeScanStorage>[0] & { storage?: ScanStorage } = {}) {
+function setup(
+  options: Parameters<typeof fakeScanStorage>[0] & { storage?: ScanStorage; controllerOptions?: ScanControllerOptions } = {},
+) {
   const store = fakeScanStorage(options);
   const speech = fakeSpeech();
   const { cells, writes } = fakeCells();
@@ -50,6 +53,7 @@ function setup(options: Parameters<typeof fakeScanStorage>[0] & { storage?: Scan
     storage: options.storage ?? store.storage,
     speech: speech.speech,
     cells,
+    options: options.controllerOptions,
   });
   const state = () => controller.getSnapshot();
   /** Two samples one pipeline interval apart: enough to commit a new reading. */
@@ -318,6 +322,29 @@ describe('scan modes', () => {
     await controller.handleQrDetected(PECHUGA_P);
     await flush();
     expect(state().scanMode).toBe('strip');
+  });
+});
+
+describe('options of the photo build', () => {
+  const PHOTO = { torchSetting: false, rejectFailedLookup: true };
+
+  it('a failed list read rejects after freeing QR handling, so the caller ends its round', async () => {
+    const { controller, state, store } = setup({ controllerOptions: PHOTO });
+    store.failures.read = true;
+    await expect(controller.handleQrDetected(PECHUGA)).rejects.toThrow('store unavailable');
+    expect(state().feedback).toBeUndefined();
+    store.failures.read = false;
+    await controller.handleQrDetected(PECHUGA);
+    expect(state().feedback?.type).toBe('pending');
+  });
+
+  it('focus reads voice, accessible mode and scan mode but never the torch setting', async () => {
+    const { controller, state, store } = setup({ controllerOptions: PHOTO, voice: true, scanMode: 'strip', torch: false });
+    const torchRead = jest.spyOn(store.storage, 'getTorchEnabled');
+    controller.handleFocusGain();
+    await flush();
+    expect(state()).toMatchObject({ voiceEnabled: true, scanMode: 'strip' });
+    expect(torchRead).not.toHaveBeenCalled();
   });
 });
 

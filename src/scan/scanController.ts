@@ -83,12 +83,24 @@ export type Timers = {
   clearTimeout(handle: TimerHandle): void;
 };
 
+/** What differs between the image sources; the phones' live camera takes the defaults. */
+export type ScanControllerOptions = {
+  /** The camera has a torch setting to read on focus (false: it is neither read nor written). */
+  readonly torchSetting?: boolean;
+  /**
+   * A product list that cannot be read rejects `handleQrDetected` after its feedback has ended,
+   * so a caller that awaits the lookup (a photo round) stops there.
+   */
+  readonly rejectFailedLookup?: boolean;
+};
+
 export type ScanControllerDeps = {
   readonly now: () => number;
   readonly timers: Timers;
   readonly storage: ScanStorage;
   readonly speech: Speech;
   readonly cells: PipelineCellsPort;
+  readonly options?: ScanControllerOptions;
 };
 
 const INITIAL_SNAPSHOT: ScanSnapshot = Object.freeze({
@@ -284,8 +296,9 @@ export class ScanController implements FrameResultHandlers {
     let list: readonly Product[];
     try {
       list = await this.deps.storage.getProducts();
-    } catch {
+    } catch (error) {
       this.endFeedback();
+      if (this.deps.options?.rejectFailedLookup) throw error;
       return;
     }
     if (this.disposed) return;
@@ -394,7 +407,7 @@ export class ScanController implements FrameResultHandlers {
     };
     apply(storage.getVoiceAnnouncementsEnabled, (voiceEnabled) => this.set({ voiceEnabled }));
     apply(storage.getAccessibleModeEnabled, (accessibleMode) => this.set({ accessibleMode }));
-    apply(storage.getTorchEnabled, (torchEnabled) => this.set({ torchEnabled }));
+    if (this.deps.options?.torchSetting !== false) apply(storage.getTorchEnabled, (torchEnabled) => this.set({ torchEnabled }));
     const generation = this.modeGeneration;
     apply(storage.getScanMode, (scanMode) => {
       if (generation !== this.modeGeneration) return;

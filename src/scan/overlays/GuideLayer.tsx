@@ -72,11 +72,14 @@ export function SmartGuideBox({
   viewfinderSize,
   isLocked,
   color,
+  scaled = true,
 }: {
   region: Region | undefined;
   viewfinderSize: Size | undefined;
   isLocked: boolean;
   color: Rgb | undefined;
+  /** False: the layer only follows the indicator's centre (photos locate it too coarsely to size it). */
+  scaled?: boolean;
 }) {
   const shiftX = useSharedValue(0);
   const shiftY = useSharedValue(0);
@@ -87,9 +90,9 @@ export function SmartGuideBox({
     const timing = { duration: GUIDE_MOVE_MS };
     shiftX.value = withTiming(target.shiftX, timing);
     shiftY.value = withTiming(target.shiftY, timing);
-    scaleX.value = withTiming(target.scaleX, timing);
-    scaleY.value = withTiming(target.scaleY, timing);
-  }, [region, viewfinderSize, shiftX, shiftY, scaleX, scaleY]);
+    scaleX.value = withTiming(scaled ? target.scaleX : 1, timing);
+    scaleY.value = withTiming(scaled ? target.scaleY : 1, timing);
+  }, [region, viewfinderSize, scaled, shiftX, shiftY, scaleX, scaleY]);
   // Shift applied after the scale about the layer's centre.
   const style = useAnimatedStyle(() => ({
     transform: [

@@ -1,0 +1,222 @@
+// The browser build's scan tab on Chromium's fake camera, served as `npm start` serves it: a
+// printed label filmed as a phone would, read through the real screen, with every request the
+// page makes recorded.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { importApp, launchBrowser, PHONE_VIEWPORT, screenshot, startApp } from './harness.mjs';
+
+const [{ heavyTimeout }, { renderLabelPng }, { STRIP_SWATCHES }] = await Promise.all([
+  importApp('test-support/heavy.ts'),
+  importApp('test-support/labelRenderer.ts'),
+  importApp('src/core/strip.ts'),
+]);
+
+// About 8 s alone each (two photos 1800 ms apart, a tip, a tab change); the export alone ~30 s.
+const TEST_TIMEOUT = { timeout: heavyTimeout(8_000) };
+const START_TIMEOUT = { timeout: heavyTimeout(30_000) };
+// Waits inside a test: a reading needs two photos, the first 1800 ms after the camera opens.
+const SEEN = { timeout: heavyTimeout(5_000) };
+
+const ROSA_INK = { r: 194, g: 59, b: 120 };
+const AZUL_INK = { r: 47, g: 111, b: 160 };
+const LABELS = {
+  rosa: { qrText: '{"n":"Pechuga entera","c":"2099-01-10","t":"c","l":"L-22"}', indicator: ROSA_INK },
+  azul: { qrText: '{"n":"Muslos de pollo","c":"2099-01-10","t":"c","l":"L-9"}', indicator: AZUL_INK },
+  strip: { qrText: '{"n":"Tira de pH","c":"2099-01-10","t":"p"}', indicator: STRIP_SWATCHES[6].rgb },
+  other: { qrText: 'https://tienda.invalid/oferta', indicator: ROSA_INK },
+};
+
+/** A second of video of the label at 640 × 480, in the test's temporary folder. */
+function labelVideo(dir, name, scene) {
+  const png = join(dir, `${name}.png`);
+  const video = join(dir, `${name}.y4m`);
+  writeFileSync(png, renderLabelPng({ ...scene, codeSize: 150 }, 640, 480));
+  const r = spawnSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', png, '-t', '1', '-r', '10', '-pix_fmt', 'yuv420p', video]);
+  assert.equal(r.status, 0, String(r.stderr));
+  return video;
+}
+
+/**
+ * A phone-sized page in a browser whose camera films `video`; every request is recorded with
+ * its body. Without `grant` the camera is refused.
+ */
+async function openCamera(app, video, { grant = true, clipboard = false } = {}) {
+  const browser = await launchBrowser({ video });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  if (grant) await context.grantPermissions(['camera', ...(clipboard ? ['clipboard-read', 'clipboard-write'] : [])], { origin: app.url });
+  const requests = [];
+  context.on('request', (r) => requests.push({ method: r.method(), url: r.url(), body: r.postData() ?? '' }));
+  const page = await context.newPage();
+  page.errors = [];
+  page.on('pageerror', (e) => page.errors.push(e));
+  return { browser, context, page, requests };
+}
+
+/** A screenshot for a person to look at, once the start-up splash has gone. */
+async function look(page, name) {
+  await page.locator('[data-testid="splash-overlay"]').waitFor({ state: 'detached', ...SEEN });
+  await screenshot(page, name);
+}
+
+/** No request carries a picture, and every tip request names exactly its four members. */
+function assertPrivate(requests) {
+  for (const r of requests) {
+    assert.doesNotMatch(r.body, /data:image|base64|blob:/, `${r.method} ${r.url} carried image data`);
+    assert.ok(r.body.length < 1000, `${r.method} ${r.url} sent ${r.body.length} bytes`);
+    // Bodiless GETs and HEADs are the page itself and the network check (HEAD /).
+    if (r.method !== 'GET' && r.method !== 'HEAD') assert.match(new URL(r.url).pathname, /^\/api\/gemini-tip$/, `${r.method} ${r.url}`);
+    if (r.method === 'POST') assert.deepEqual(Object.keys(JSON.parse(r.body)).sort(), ['estado', 'owned', 'ph', 'producto']);
+  }
+}
+
+describe('scanning a label in the browser build', () => {
+  let app;
+  let dir;
+  const videos = {};
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'morvanta-scan-'));
+    for (const [name, scene] of Object.entries(LABELS)) videos[name] = labelVideo(dir, name, scene);
+    app = await startApp();
+  }, START_TIMEOUT);
+
+  after(async () => {
+    await app?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a rosa label: the reading, the offer, "Sí, lo llevo", and the product in "Mis productos"', TEST_TIMEOUT, async () => {
+    const { browser, page, requests } = await openCamera(app, videos.rosa);
+    try {
+      await page.goto(`${app.url}/`);
+      await page.getByText('¿Te llevas este producto?').waitFor(SEEN);
+      await page.getByText('ROSA — Fresco').waitFor(SEEN);
+      // The guide has moved onto the indicator, at its own size.
+      await page.waitForTimeout(500);
+      const guide = await page.getByTestId('guide-layer').evaluate((el) => getComputedStyle(el).transform);
+      const [a, b, c, d, dx, dy] = /^matrix\((.+)\)$/.exec(guide)[1].split(',').map(Number);
+      assert.deepEqual([a, b, c, d], [1, 0, 0, 1], guide);
+      assert.ok(Math.hypot(dx, dy) > 10, guide);
+      await look(page, 'scan-rosa-offer');
+      await page.getByText('Sí, lo llevo').click();
+      await page.getByText('Producto agregado: Pechuga entera').waitFor(SEEN);
+      await look(page, 'scan-rosa-added');
+      await page.getByRole('tab', { name: 'Mis productos' }).click();
+      await page.getByRole('button', { name: 'Pechuga entera', exact: true }).waitFor(SEEN);
+      // Leaving the tab closes the camera.
+      await page.locator('video').waitFor({ state: 'detached', ...SEEN });
+      // A rosa reading asks for no tip.
+      assert.deepEqual(requests.filter((r) => r.method === 'POST'), []);
+      assertPrivate(requests);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('an azul label: "Ya lo tengo", the tip from the rules writer, and the report copied', TEST_TIMEOUT, async () => {
+    const { browser, page, requests } = await openCamera(app, videos.azul, { clipboard: true });
+    try {
+      // A browser without a share facility: the report goes to the clipboard.
+      await page.addInitScript(() => delete Navigator.prototype.share);
+      const tipAnswer = page.waitForResponse((r) => r.url().endsWith('/api/gemini-tip'), SEEN);
+      await page.goto(`${app.url}/`);
+      await page.getByText('Ya lo tengo').waitFor(SEEN);
+      await page.getByText(/^AZUL/).first().waitFor(SEEN);
+      const answer = await tipAnswer;
+      assert.equal(answer.status(), 200);
+      const { tip } = await answer.json();
+      assert.ok(typeof tip === 'string' && tip.length > 0);
+      await page.getByText(tip).waitFor(SEEN);
+      const report = page.getByRole('button', { name: 'Reportar este producto a la tienda' });
+      assert.match(await report.textContent(), /Reportar a la tienda$/);
+      await look(page, 'scan-azul');
+      await report.click();
+      await page.getByText('Mensaje copiado').waitFor(SEEN);
+      assert.match(await page.evaluate(() => navigator.clipboard.readText()), /Muslos de pollo/);
+      await page.getByText('Reportar a la tienda').waitFor(SEEN);
+      const tips = requests.filter((r) => r.method === 'POST');
+      assert.ok(tips.length >= 1);
+      assert.equal(JSON.parse(tips[0].body).producto, 'Muslos de pollo');
+      assert.equal(JSON.parse(tips[0].body).estado, 'azul');
+      assertPrivate(requests);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a "p" label switches to strip mode and reads the step', TEST_TIMEOUT, async () => {
+    const { browser, page, requests } = await openCamera(app, videos.strip);
+    try {
+      await page.goto(`${app.url}/`);
+      await page.getByLabel('Tipo detectado por QR: pH 1–14').waitFor(SEEN);
+      await page.getByText(/— paso 7 de 14$/).waitFor(SEEN);
+      await look(page, 'scan-strip');
+      assertPrivate(requests);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a code that is not a label: "Código QR no reconocido"', TEST_TIMEOUT, async () => {
+    const { browser, page, requests } = await openCamera(app, videos.other);
+    try {
+      await page.goto(`${app.url}/`);
+      await page.getByText('Código QR no reconocido').waitFor(SEEN);
+      await look(page, 'scan-unrecognized');
+      assertPrivate(requests);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('camera refused: the permission screen, and no camera opened', TEST_TIMEOUT, async () => {
+    const { browser, page } = await openCamera(app, videos.rosa, { grant: false });
+    try {
+      await page.goto(`${app.url}/`);
+      await page.getByText('Permiso de cámara').waitFor(SEEN);
+      // The one automatic request was refused; Chromium then blocks the site, so only the
+      // browser's own settings can allow the camera again.
+      await page.getByRole('button', { name: /^(Reintentar|Abrir ajustes)$/ }).waitFor(SEEN);
+      assert.equal(await page.locator('video').count(), 0);
+      assert.equal(await page.getByLabel('Configuración').count(), 0);
+      await look(page, 'scan-permission');
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('offline after one visit: the app starts and reads a label', TEST_TIMEOUT, async () => {
+    const own = await startApp();
+    const { browser, context, page: first, requests } = await openCamera(own, videos.rosa);
+    try {
+      await first.goto(`${own.url}/`);
+      await first.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        if (!registration.active) throw new Error('no active service worker');
+      });
+      await first.close();
+      await own.close();
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e));
+      await page.goto(`${own.url}/`);
+      await page.getByText('ROSA — Fresco').waitFor(SEEN);
+      await page.getByText('¿Te llevas este producto?').waitFor(SEEN);
+      await look(page, 'scan-offline');
+      assertPrivate(requests);
+      assert.deepEqual(errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+});
