@@ -1,7 +1,15 @@
 // The browser build's image source: a photo every SAMPLE_INTERVAL_MS while the scan tab is active,
 // each one searched for the label's code and then sampled, feeding the same scan controller as
 // the phones' frame pipeline. Camera, clock, timers and the viewfinder are passed in.
-import { indicatorRegion, refSwatchRegion, CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, type Region } from '../core';
+import {
+  CAL_GRAY_SWATCH_INDEX,
+  CAL_WHITE_SWATCH_INDEX,
+  indicatorRegion,
+  QR_REGION_STALE_MS,
+  refSwatchRegion,
+  SAMPLE_INTERVAL_MS,
+  type Region,
+} from '../core';
 import type { FrameResultHandlers, PipelineCellsPort } from '../scan/pipelinePort';
 import {
   CENTER_FRACTION_LABEL,
@@ -12,10 +20,9 @@ import {
 } from './photoGeometry';
 import type { PhotoOps, PhotoQrResult } from './photoOps';
 
-/** Period of the photo loop. */
-export const SAMPLE_INTERVAL_MS = 1800;
-/** Age after which the remembered label panel is no longer used. */
-export const QR_REGION_STALE_MS = 2500;
+// The photo loop's period and the panel's life are the live pipeline's colour interval and panel
+// freshness: one place for each.
+export { QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS };
 /** Quality asked of the camera for each photo. */
 export const PHOTO_QUALITY = 0.7;
 
