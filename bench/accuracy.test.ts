@@ -34,13 +34,15 @@ describe('bright light with a clipped white swatch', () => {
   });
 });
 
-describe('glare on the indicator or the white swatch', () => {
+describe('glare on the indicator or the swatches', () => {
   test.each<[...Row, LabelState]>([
     [13, 'rosa', 'daylight', -1.5, 'glare', 75, 'violeta'],
     [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul'],
     [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul'],
     [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta'],
     [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul'],
+    // Both swatches lifted evenly: only their contrast shows it.
+    [1114, 'azul', 'fluorescent', -1, 'glare', 110, 'violeta'],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: without the glare check %s, with it no state', (...args) => {
     const [index, ink, name, ev, condition, size, wrong] = args;
     const captures = capture([index, ink, name, ev, condition, size]);

@@ -11,16 +11,15 @@ import { availableParallelism } from 'node:os';
 import { correctForCalibration, correctTwoPoint } from '../src/core/color';
 import { captureScene, committedState, outcomeOf, type Capture, type Outcome, type Policy } from './accuracyRun';
 import { accuracyMatrix, CONDITIONS, EXPOSURES_EV, INKS, LABEL_SIZES, LIGHTS, type AccuracyScene } from './accuracyScenes';
-import { correctNoneWhenClipped, correctWithRatioCheck } from './accuracyVariants';
+import { correctNoneWhenClipped } from './accuracyVariants';
 
 type Captured = { readonly index: number; readonly captures: Capture[]; readonly decoded: number };
 
 const VARIANTS: readonly { readonly name: string; readonly policy: Policy }[] = [
   { name: 'first: two-point always', policy: { correction: correctTwoPoint, glareCheck: false } },
   { name: 'before: none from a clipped swatch', policy: { correction: correctNoneWhenClipped, glareCheck: false } },
-  { name: 'after: grey-only on clipped channels + glare check', policy: { correction: correctForCalibration, glareCheck: true } },
+  { name: 'after: grey-only on clipped channels, glare check', policy: { correction: correctForCalibration, glareCheck: true } },
   { name: 'grey-only on clipped channels, no glare check', policy: { correction: correctForCalibration, glareCheck: false } },
-  { name: 'after + white/grey ratio check', policy: { correction: correctWithRatioCheck, glareCheck: true } },
 ];
 /** The app's own policy, the one the unread scenes are explained for. */
 const APP = 2;

@@ -6,11 +6,12 @@ import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwat
 import { commitSampleIfStable, INITIAL_STABILITY, liveSampleFromRgb, type LiveSample } from '../src/core/liveSample';
 import { sampleCenterColorFromFrame } from '../src/core/sampling';
 import type { FrameView, Region, Rgb } from '../src/core/types';
-import { isUniformRegion, sampleRegionParts } from '../src/core/uniformity';
+import { hasPrintedContrast, isUniformRegion, sampleRegionParts } from '../src/core/uniformity';
 import { sceneFrame, type AccuracyScene } from './accuracyScenes';
 
 /**
- * One frame's colour round. `calibrated` also when the pipeline refused the round for glare:
+ * One frame's colour round. `calibrated` also when the pipeline refused the round for glare
+ * (uneven indicator or white, or swatches out of their printed contrast):
  * `even` then is false and the colours are what it would have handed over without that check,
  * so that policies without it can be measured on the same frames.
  */
@@ -74,7 +75,8 @@ function checkedRound(frame: FrameView, panel: Region, handed: Capture): Capture
   const gray = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
   const white = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
   if (!indicator || !gray || !white) return handed;
-  const isEven = even(frame, indicatorRegion(panel)) && even(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
+  const isEven =
+    hasPrintedContrast(gray, white) && even(frame, indicatorRegion(panel)) && even(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
   if ((handed.kind === 'calibrated') !== isEven) throw new Error('the pipeline and the bench disagree about a round');
   return isEven ? handed : { kind: 'calibrated', indicator, gray, white, even: false };
 }

@@ -190,8 +190,9 @@ describe('throttles and panel freshness', () => {
   ])('samples the panel found at T again at T + %i ms without a new decode: %s', (offset, expected) => {
     const h = harness();
     h.run(labelFrame().frame, T);
-    // The code has left the view; only the stored panel can be sampled.
-    h.run(uniform({ r: 90, g: 90, b: 160 }), T + offset);
+    // The code can no longer be read (a negative print stands in); only the stored panel can be
+    // sampled, and its swatches and indicator still read as printed.
+    h.run(labelFrame({ inverted: true }).frame, T + offset);
     expect(h.kinds()).toEqual(['qr', 'region', 'calibrated', expected]);
   });
 

@@ -13,7 +13,7 @@ import {
 import { decodeQrFromFrame } from './qrDetection';
 import { sampleCenterColorFromFrame } from './sampling';
 import type { Cell, FrameView, Region, Rgb } from './types';
-import { isUniformRegion, sampleRegionParts } from './uniformity';
+import { hasPrintedContrast, isUniformRegion, sampleRegionParts } from './uniformity';
 
 /** Least time between the starts of two QR attempts. */
 export const QR_SCAN_INTERVAL_MS = 400;
@@ -84,10 +84,11 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
     const whiteArea = refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX);
     const white = sampleCenterColorFromFrame(frame, whiteArea);
     if (!white) return;
-    // Glare on the indicator or the white swatch: its average is neither the printed colour nor
-    // a reference, and a wrong state is worse than none, so this round hands over nothing. (The
-    // grey is not compared: at small sizes its bright neighbours reach its parts when the panel
-    // lies a pixel off, in evenly lit scenes too.)
+    // Glare on the indicator or the swatches: the averages are neither the printed colour nor
+    // references, and a wrong state is worse than none, so this round hands over nothing. (The
+    // grey's parts are not compared: at small sizes its bright neighbours reach them when the
+    // panel lies a pixel off, in even light too; glare on it shows in its contrast to the white.)
+    if (!hasPrintedContrast(gray, white)) return;
     const indicatorParts = sampleRegionParts(frame, indicatorArea);
     if (!indicatorParts || !isUniformRegion(indicatorParts)) return;
     const whiteParts = sampleRegionParts(frame, whiteArea);

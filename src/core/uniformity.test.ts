@@ -1,7 +1,16 @@
 import { renderLabelFrame } from '../../test-support/labelRenderer';
-import { indicatorRegion, estimatePanelRegion } from './geometry';
+import { estimatePanelRegion, indicatorRegion } from './geometry';
 import type { Rgb } from './types';
-import { isUniformRegion, MAX_PART_SPREAD, partSpread, sampleRegionParts, UNIFORMITY_PARTS } from './uniformity';
+import {
+  gridPointParts,
+  hasPrintedContrast,
+  isUniformRegion,
+  MAX_PART_SPREAD,
+  partsFromGridSamples,
+  partSpread,
+  sampleRegionParts,
+  UNIFORMITY_PART_COUNT,
+} from './uniformity';
 
 const grey = (v: number): Rgb => ({ r: v, g: v, b: v });
 const five = (last: Rgb): Rgb[] => [grey(120), grey(121), grey(119), grey(120), last];
@@ -9,8 +18,8 @@ const five = (last: Rgb): Rgb[] => [grey(120), grey(121), grey(119), grey(120), 
 describe('isUniformRegion', () => {
   test.each<[string, Rgb[], number, boolean]>([
     ['all alike', five(grey(120)), 2, true],
-    ['one part lifted on one channel by the limit', five({ r: 120 + MAX_PART_SPREAD - 1, g: 120, b: 120 }), MAX_PART_SPREAD, true],
-    ['one part lifted on blue past the limit', five({ r: 120, g: 120, b: 119 + MAX_PART_SPREAD + 1 }), MAX_PART_SPREAD + 1, false],
+    ['one part lifted on one channel to the limit', five({ r: 119 + MAX_PART_SPREAD, g: 120, b: 120 }), MAX_PART_SPREAD, true],
+    ['one part lifted on blue past the limit', five({ r: 120, g: 120, b: 120 + MAX_PART_SPREAD }), MAX_PART_SPREAD + 1, false],
     ['a bright centre', five(grey(140)), 21, false],
   ])('%s', (_name, parts, spread, uniform) => {
     expect(partSpread(parts)).toBe(spread);
@@ -23,12 +32,49 @@ describe('isUniformRegion', () => {
   });
 });
 
-test('sampleRegionParts reads one average per part, in the upright view of a turned frame', () => {
-  const { frame, label } = renderLabelFrame({ qrText: 'x', indicator: { r: 47, g: 111, b: 160 }, codeSize: 100 }, 320, 240, 'rgb-rgb-8-bit', 'right');
-  const { topLeft, topRight, bottomLeft } = label.corners;
-  // The renderer's corners are upright pixels; the panel is found the same way from raw ones.
-  const panel = estimatePanelRegion({ topLeft, topRight, bottomLeft }, label.width, label.height, 'up')!;
-  const parts = sampleRegionParts(frame, indicatorRegion(panel))!;
-  expect(parts).toHaveLength(UNIFORMITY_PARTS.length);
-  for (const p of parts) expect(p).toEqual({ r: 47, g: 111, b: 160 });
+describe('parts of the sampling grid', () => {
+  test('the outer ring counts in no part; each part holds 16 points', () => {
+    const counts = new Array<number>(UNIFORMITY_PART_COUNT).fill(0);
+    for (let i = 0; i < 10; i++)
+      for (let j = 0; j < 10; j++) {
+        const parts = gridPointParts(i, j);
+        if (i === 0 || j === 0 || i === 9 || j === 9) expect(parts).toBe(0);
+        for (let k = 0; k < UNIFORMITY_PART_COUNT; k++) if (parts & (1 << k)) counts[k]++;
+      }
+    expect(counts).toEqual([16, 16, 16, 16, 16]);
+  });
+
+  test('grid samples lit from one side give a spread; a wrong number of samples gives none', () => {
+    // i runs along the region's right: the right half 12 steps brighter, the rim far off.
+    const samples = Array.from({ length: 100 }, (_, n) => (n % 10 === 0 ? grey(250) : grey(Math.floor(n / 10) >= 5 ? 132 : 120)));
+    const parts = partsFromGridSamples(samples)!;
+    expect(parts.map((p) => p.r)).toEqual([120, 132, 120, 132, 126]);
+    expect(isUniformRegion(parts)).toBe(false);
+    expect(partsFromGridSamples(samples.slice(1))).toBeUndefined();
+  });
+
+  test.each(['rgb-rgb-8-bit', 'yuv-3-plane', 'yuv-2-plane'] as const)('a flat indicator in a turned %s frame reads alike in every part', (kind) => {
+    const { frame, label } = renderLabelFrame({ qrText: 'x', indicator: { r: 47, g: 111, b: 160 }, codeSize: 100 }, 320, 240, kind, 'right', { rowPadding: 16 });
+    const { topLeft, topRight, bottomLeft } = label.corners;
+    // The renderer's corners are upright pixels.
+    const panel = estimatePanelRegion({ topLeft, topRight, bottomLeft }, label.width, label.height, 'up')!;
+    const parts = sampleRegionParts(frame, indicatorRegion(panel))!;
+    expect(parts).toHaveLength(UNIFORMITY_PART_COUNT);
+    expect(partSpread(parts)).toBeLessThanOrEqual(1);
+    for (const p of parts) expect(Math.abs(p.r - 47) + Math.abs(p.g - 111) + Math.abs(p.b - 160)).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('hasPrintedContrast', () => {
+  test.each<[string, Rgb, Rgb, boolean]>([
+    ['as printed under a cast', { r: 150, g: 160, b: 120 }, { r: 230, g: 245, b: 184 }, true],
+    ['grey read 10 % high', grey(176), grey(245), true],
+    ['glare lifting both (ratio 20 % low)', grey(157), grey(192), false],
+    ['glare on the white alone', grey(140), grey(250), false],
+    ['white clipped on blue, the others as printed', { r: 150, g: 150, b: 200 }, { r: 230, g: 230, b: 255 }, true],
+    ['white clipped on blue, red out of contrast', { r: 190, g: 150, b: 200 }, { r: 230, g: 230, b: 255 }, false],
+    ['a black grey', grey(0), grey(100), false],
+  ])('%s: %s', (_name, gray, white, expected) => {
+    expect(hasPrintedContrast(gray, white)).toBe(expected);
+  });
 });
