@@ -1,6 +1,6 @@
 import { renderLabelFrame } from '../../test-support/labelRenderer';
 import { estimatePanelRegion, indicatorRegion } from './geometry';
-import type { Rgb } from './types';
+import type { FrameView, Rgb } from './types';
 import {
   gridPointParts,
   hasPrintedContrast,
@@ -51,6 +51,30 @@ describe('parts of the sampling grid', () => {
     expect(parts.map((p) => p.r)).toEqual([120, 132, 120, 132, 126]);
     expect(isUniformRegion(parts)).toBe(false);
     expect(partsFromGridSamples(samples.slice(1))).toBeUndefined();
+  });
+
+  test('a frame read directly gives the parts of its grid samples', () => {
+    // Red follows x and green y, so each part's average tells which points it took.
+    const size = 100;
+    const bytes = new Uint8Array(size * size * 3);
+    for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) bytes.set([2 * x, 2 * y, 7], (y * size + x) * 3);
+    const frame: FrameView = {
+      isPlanar: false,
+      hasPixelBuffer: true,
+      pixelFormat: 'rgb-rgb-8-bit',
+      width: size,
+      height: size,
+      bytesPerRow: size * 3,
+      bytes,
+      orientation: 'up',
+      release: () => {},
+    };
+    // Grid point (i, j) of the whole frame lands on pixel (10i + 5, 10j + 5); the top-right
+    // quadrant takes i = 5..8 and j = 1..4.
+    const samples = Array.from({ length: 100 }, (_, n) => ({ r: 2 * (10 * Math.floor(n / 10) + 5), g: 2 * (10 * (n % 10) + 5), b: 7 }));
+    const whole = { origin: { x: 0, y: 0 }, right: { x: 1, y: 0 }, down: { x: 0, y: 1 } };
+    expect(sampleRegionParts(frame, whole)).toEqual(partsFromGridSamples(samples));
+    expect(sampleRegionParts(frame, whole)![1]).toEqual({ r: 140, g: 60, b: 7 });
   });
 
   test.each(['rgb-rgb-8-bit', 'yuv-3-plane', 'yuv-2-plane'] as const)('a flat indicator in a turned %s frame reads alike in every part', (kind) => {
