@@ -1,5 +1,5 @@
 // Reading accuracy on the simulated capture matrix: what a user would see committed for each ink,
-// light, exposure, condition and label size, before and after the clipped-white guard.
+// light, exposure, condition and label size, for the app's calibration and the policies it replaced.
 //
 //   npm run bench:accuracy    options after `--`: `--repeats N` (2; 1 halves the run), `--jobs N`
 //                             (processes), `--markdown` (the tables as in docs/accuracy.md),
@@ -9,18 +9,20 @@ import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 import { correctForCalibration, correctTwoPoint } from '../src/core/color';
-import { captureScene, committedState, outcomeOf, type Capture, type Correction, type Outcome } from './accuracyRun';
+import { captureScene, committedState, outcomeOf, type Capture, type Outcome, type Policy } from './accuracyRun';
 import { accuracyMatrix, CONDITIONS, EXPOSURES_EV, INKS, LABEL_SIZES, LIGHTS, type AccuracyScene } from './accuracyScenes';
-import { correctGrayOnlyWhenClipped, correctWithRatioCheck } from './accuracyVariants';
+import { correctNoneWhenClipped } from './accuracyVariants';
 
 type Captured = { readonly index: number; readonly captures: Capture[]; readonly decoded: number };
 
-const VARIANTS: readonly { readonly name: string; readonly correction: Correction }[] = [
-  { name: 'before: two-point always', correction: correctTwoPoint },
-  { name: 'after: none from a clipped swatch', correction: correctForCalibration },
-  { name: 'alternative: grey-only for clipped channels', correction: correctGrayOnlyWhenClipped },
-  { name: 'next step: after + white/grey ratio check', correction: correctWithRatioCheck },
+const VARIANTS: readonly { readonly name: string; readonly policy: Policy }[] = [
+  { name: 'first: two-point always', policy: { correction: correctTwoPoint, glareCheck: false } },
+  { name: 'before: none from a clipped swatch', policy: { correction: correctNoneWhenClipped, glareCheck: false } },
+  { name: 'after: grey-only on clipped channels, glare check', policy: { correction: correctForCalibration, glareCheck: true } },
+  { name: 'grey-only on clipped channels, no glare check', policy: { correction: correctForCalibration, glareCheck: false } },
 ];
+/** The app's own policy, the one the unread scenes are explained for. */
+const APP = 2;
 
 function option(name: string, fallback: number, least = 1): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -101,7 +103,7 @@ async function main(): Promise<void> {
 
   const rows = captured.map((c) => {
     const scene = scenes[c.index];
-    return { scene, decoded: c.decoded, outcomes: VARIANTS.map((v) => outcomeOf(scene.ink, committedState(c.captures, v.correction))) };
+    return { scene, decoded: c.decoded, outcomes: VARIANTS.map((v) => outcomeOf(scene.ink, committedState(c.captures, v.policy))) };
   });
   const decodedFrames = rows.reduce((n, r) => n + r.decoded, 0);
   console.log(
@@ -142,7 +144,7 @@ async function main(): Promise<void> {
     for (const [i, row] of rows.entries()) {
       if (row.outcomes[v] !== 'wrong') continue;
       const c = captured[i];
-      const shown = committedState(c.captures, VARIANTS[v].correction);
+      const shown = committedState(c.captures, VARIANTS[v].policy);
       const key = `${row.scene.ink} → ${shown} (${row.scene.condition})`;
       kinds.set(key, (kinds.get(key) ?? 0) + 1);
     }
@@ -150,20 +152,26 @@ async function main(): Promise<void> {
     console.log(`Wrong commits, ${VARIANTS[v].name}: ${list || 'none'}`);
   }
 
-  // Why the app's own correction left scenes unread.
-  const after = 1;
-  const why = { 'no code decoded in either frame': 0, 'a swatch clipped': 0, 'no state, or the two readings differed': 0 };
+  // Why the app's own policy left scenes unread.
+  const why = {
+    'no code decoded in either frame': 0,
+    'a round refused for glare': 0,
+    'a swatch or the indicator clipped': 0,
+    'no state, or the two readings differed': 0,
+  };
   for (const [i, row] of rows.entries()) {
-    if (row.outcomes[after] !== 'unread') continue;
-    const captures = captured[i].captures;
-    if (captures.every((c) => c.kind !== 'calibrated')) why['no code decoded in either frame']++;
-    else if (captures.some((c) => c.kind === 'calibrated' && correctForCalibration(c.indicator, c) === undefined)) why['a swatch clipped']++;
+    if (row.outcomes[APP] !== 'unread') continue;
+    const calibrated = captured[i].captures.filter((c) => c.kind === 'calibrated');
+    if (calibrated.length === 0) why['no code decoded in either frame']++;
+    else if (calibrated.some((c) => !c.even)) why['a round refused for glare']++;
+    else if (calibrated.some((c) => correctForCalibration(c.indicator, c) === undefined)) why['a swatch or the indicator clipped']++;
     else why['no state, or the two readings differed']++;
   }
-  console.log(`\nUnread, ${VARIANTS[after].name}: ${Object.entries(why).map(([k, n]) => `${k}: ${n}`).join(', ')}`);
+  console.log(`\nUnread, ${VARIANTS[APP].name}: ${Object.entries(why).map(([k, n]) => `${k}: ${n}`).join(', ')}`);
 
   console.log('\nPer ink × light × exposure (every condition and size): correct / wrong committed / unread\n');
-  const head = ['ink', 'light', 'EV', 'scenes', ...VARIANTS.slice(0, 2).map((v) => v.name)];
+  const shownVariants = [1, APP];
+  const head = ['ink', 'light', 'EV', 'scenes', ...shownVariants.map((v) => VARIANTS[v].name)];
   const body: string[][] = [];
   for (const ink of INKS)
     for (const light of LIGHTS)
@@ -174,7 +182,7 @@ async function main(): Promise<void> {
           light.name,
           evText(ev),
           String(kept.length),
-          ...VARIANTS.slice(0, 2).map((_, v) => {
+          ...shownVariants.map((v) => {
             const t = tallyOf(kept, v);
             return `${t.correct} / ${t.wrong} / ${t.unread}`;
           }),

@@ -106,26 +106,34 @@ describe('correctForCalibration', () => {
 });
 
 describe('correctForCalibration with a clipped swatch', () => {
-  test('an azul label under a bright light: its clipped white would make it violeta, so no colour is given', () => {
+  test('an azul label under a bright light reads azul: the clipped white is not used', () => {
     // Printed azul, grey 160 and white 245 at 1.25× the light: the white would read 306.
     const indicator = rgb(59, 139, 200);
     const calibration = { gray: rgb(200, 200, 200), white: rgb(255, 255, 255) };
     expect(classifyColor(correctTwoPoint(indicator, calibration)).state).toBe('violeta');
-    expect(correctForCalibration(indicator, calibration)).toBeUndefined();
+    // Every channel by the grey alone: × 0.8 gives back the printed colour.
+    expect(correctForCalibration(indicator, calibration)).toEqual(rgb(47, 111, 160));
+  });
+
+  test('only the clipped channel is corrected by the grey alone', () => {
+    // Blue clipped in the white; red and green keep the two-point rule (scale 1.0625, offset 0.625).
+    const calibration = { gray: rgb(150, 150, 170), white: rgb(230, 230, 255) };
+    expect(correctForCalibration(rgb(180, 60, 170), calibration)).toEqual(rgb(192, 64, 160));
   });
 
   test.each([
-    ['white clipped on red only', rgb(230, 200, 180), rgb(252, 240, 220)],
-    ['white clipped on blue only', rgb(150, 160, 170), rgb(230, 245, 255)],
-    ['grey clipped', rgb(252, 200, 200), rgb(255, 251, 251)],
-    ['grey clipped, white darker', rgb(200, 255, 200), rgb(180, 180, 180)],
-  ])('%s: none', (_name, gray, white) => {
-    expect(correctForCalibration(rgb(120, 90, 150), { gray, white })).toBeUndefined();
+    ['grey clipped', rgb(120, 90, 150), rgb(252, 200, 200), rgb(255, 251, 251)],
+    ['grey clipped, white darker', rgb(120, 90, 150), rgb(200, 255, 200), rgb(180, 180, 180)],
+    ['indicator clipped where the white is', rgb(120, 90, 253), rgb(150, 160, 170), rgb(230, 245, 255)],
+  ])('%s: none', (_name, indicator, gray, white) => {
+    expect(correctForCalibration(indicator, { gray, white })).toBeUndefined();
   });
 
   test('swatches a step below clipping are corrected as two points', () => {
     const calibration = { gray: rgb(170, 166, 164), white: rgb(251, 251, 251) };
     expect(correctForCalibration(rgb(120, 90, 150), calibration)).toEqual(correctTwoPoint(rgb(120, 90, 150), calibration));
+    // An indicator clipped on a two-point channel is corrected as before.
+    expect(correctForCalibration(rgb(255, 90, 150), calibration)).toEqual(correctTwoPoint(rgb(255, 90, 150), calibration));
   });
 });
 

@@ -175,6 +175,17 @@ function correctChannel(value: number, gray: number, white: number): number {
 }
 
 /**
+ * One channel of `correctForCalibration`: the two-point rule while the white is below the clip
+ * level, else the grey alone as a gain; −1 when the indicator itself has clipped there.
+ */
+function correctChannelClipSafe(value: number, gray: number, white: number): number {
+  'worklet';
+  if (white < CAL_CLIPPED_LEVEL) return correctChannel(value, gray, white);
+  if (value >= CAL_CLIPPED_LEVEL || !(gray > 0)) return -1;
+  return clamp255((value * CAL_GRAY_TARGET) / gray);
+}
+
+/**
  * Two-point correction per channel: the measured grey maps to 160 and the measured white to 245.
  * A channel whose white − grey spread is below 4 in size is left as it is.
  */
@@ -188,23 +199,27 @@ export function correctTwoPoint(indicator: Rgb, calibration: { readonly gray: Rg
   };
 }
 
-function isClipped(rgb: Rgb): boolean {
-  'worklet';
-  return rgb.r >= CAL_CLIPPED_LEVEL || rgb.g >= CAL_CLIPPED_LEVEL || rgb.b >= CAL_CLIPPED_LEVEL;
-}
-
 /**
- * The indicator corrected with the label's grey and white swatches (`correctTwoPoint`), or
- * undefined when either swatch has clipped on any channel: the reading is then made without a
- * state ("Sin lectura clara"). Under a bright light the white clips first; correcting against a
- * white that is really brighter than 255 over-stretches every channel and turns an azul indicator
- * violeta. A grey-only correction was measured as the alternative (`npm run bench:accuracy`): it
- * reads more labels but commits wrong states when glare lifts the grey.
+ * The indicator corrected with the label's grey and white swatches, or undefined when the
+ * swatches cannot calibrate it: the reading is then made without a state ("Sin lectura clara").
+ *
+ * With both swatches below `CAL_CLIPPED_LEVEL` on every channel this is exactly `correctTwoPoint`.
+ * Under a bright light the white clips first, and a white that is really brighter than 255 taken
+ * for 255 over-stretches the channel (an azul indicator turned violeta). On a channel whose white
+ * has clipped the white point says nothing, so that channel is scaled through black to bring the
+ * grey to 160 (the camera's response is a gain there); the other channels keep the two-point
+ * rule. A clipped grey, or an indicator clipped on a grey-only channel, gives undefined.
+ * Glare, which lifts the grey, is refused before this (`isUniformRegion`, `hasPrintedContrast`).
  */
 export function correctForCalibration(indicator: Rgb, calibration: { readonly gray: Rgb; readonly white: Rgb }): Rgb | undefined {
   'worklet';
-  if (isClipped(calibration.white) || isClipped(calibration.gray)) return undefined;
-  return correctTwoPoint(indicator, calibration);
+  const { gray, white } = calibration;
+  if (gray.r >= CAL_CLIPPED_LEVEL || gray.g >= CAL_CLIPPED_LEVEL || gray.b >= CAL_CLIPPED_LEVEL) return undefined;
+  const r = correctChannelClipSafe(indicator.r, gray.r, white.r);
+  const g = correctChannelClipSafe(indicator.g, gray.g, white.g);
+  const b = correctChannelClipSafe(indicator.b, gray.b, white.b);
+  if (r < 0 || g < 0 || b < 0) return undefined;
+  return { r, g, b };
 }
 
 export function classifyColor(rgb: Rgb): ColorClassification {

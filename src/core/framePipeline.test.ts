@@ -144,6 +144,20 @@ describe('a label in view, end to end', () => {
   });
 });
 
+describe('glare', () => {
+  // Default placement: code centre (211, 120), 100 px; the indicator's centre lies near (91, 113).
+  it.each<[string, { x: number; y: number }, boolean]>([
+    ['on the indicator', { x: 91, y: 113 }, false],
+    ['on the white swatch', { x: 117, y: 84 }, false],
+    ['on the code, away from the panel', { x: 240, y: 150 }, true],
+  ])('a highlight %s: calibrated round handed over: %s', (_where, center, handed) => {
+    const h = harness();
+    h.run(labelFrame({ glare: { center, radius: 12, strength: 0.5 } }).frame, T);
+    expect(h.kinds()).toEqual(handed ? ['qr', 'region', 'calibrated'] : ['qr', 'region']);
+    expect(h.cells.lastSampleAt.value).toBe(T);
+  });
+});
+
 describe('throttles and panel freshness', () => {
   it('releases a frame 399 ms after the last attempt and 1799 ms after the last sample untouched', () => {
     const h = harness();
@@ -176,8 +190,9 @@ describe('throttles and panel freshness', () => {
   ])('samples the panel found at T again at T + %i ms without a new decode: %s', (offset, expected) => {
     const h = harness();
     h.run(labelFrame().frame, T);
-    // The code has left the view; only the stored panel can be sampled.
-    h.run(uniform({ r: 90, g: 90, b: 160 }), T + offset);
+    // The code can no longer be read (a negative print stands in); only the stored panel can be
+    // sampled, and its swatches and indicator still read as printed.
+    h.run(labelFrame({ inverted: true }).frame, T + offset);
     expect(h.kinds()).toEqual(['qr', 'region', 'calibrated', expected]);
   });
 

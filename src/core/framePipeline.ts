@@ -13,6 +13,7 @@ import {
 import { decodeQrFromFrame } from './qrDetection';
 import { sampleCenterColorFromFrame } from './sampling';
 import type { Cell, FrameView, Region, Rgb } from './types';
+import { hasPrintedContrast, isUniformRegion, sampleRegionParts } from './uniformity';
 
 /** Least time between the starts of two QR attempts. */
 export const QR_SCAN_INTERVAL_MS = 400;
@@ -75,12 +76,23 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
   const panel = cells.lastQrRegion.value;
   if (panel && now - cells.lastQrRegionAt.value < QR_REGION_STALE_MS) {
     // Calibrated whatever the scan mode: a located label beats the fixed region.
-    const indicator = sampleCenterColorFromFrame(frame, indicatorRegion(panel));
+    const indicatorArea = indicatorRegion(panel);
+    const indicator = sampleCenterColorFromFrame(frame, indicatorArea);
     if (!indicator) return;
     const gray = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
     if (!gray) return;
-    const white = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
+    const whiteArea = refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX);
+    const white = sampleCenterColorFromFrame(frame, whiteArea);
     if (!white) return;
+    // Glare on the indicator or the swatches: the averages are neither the printed colour nor
+    // references, and a wrong state is worse than none, so this round hands over nothing. (The
+    // grey's parts are not compared: at small sizes its bright neighbours reach them when the
+    // panel lies a pixel off, in even light too; glare on it shows in its contrast to the white.)
+    if (!hasPrintedContrast(gray, white)) return;
+    const indicatorParts = sampleRegionParts(frame, indicatorArea);
+    if (!indicatorParts || !isUniformRegion(indicatorParts)) return;
+    const whiteParts = sampleRegionParts(frame, whiteArea);
+    if (!whiteParts || !isUniformRegion(whiteParts)) return;
     env.handleCalibratedColorSample(indicator, gray, white);
     return;
   }

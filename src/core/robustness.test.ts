@@ -3,7 +3,7 @@ import { describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
 
 import { fuzzRuns, heavyTimeout } from '../../test-support/heavy';
-import { CAL_CLIPPED_LEVEL, classifyColor, correctForCalibration, estimatePh } from './color';
+import { CAL_CLIPPED_LEVEL, classifyColor, correctForCalibration, correctTwoPoint, estimatePh } from './color';
 import { daysUntil, isValidDateString, urgencyFor, urgencyLabel } from './dates';
 import { estimatePanelRegion, indicatorRegion, refSwatchRegion } from './geometry';
 import { buildQrPayload, parseQrPayload } from './payload';
@@ -86,13 +86,18 @@ describe('colours', () => {
     );
   }, heavyTimeout(1000));
 
-  test('corrected colours stay Rgb, and none exactly when a swatch has clipped', () => {
-    const clipped = (c: { r: number; g: number; b: number }) => Math.max(c.r, c.g, c.b) >= CAL_CLIPPED_LEVEL;
+  test('corrected colours stay Rgb: two points with both swatches in range, none only when clipping hides the colour', () => {
+    const channels = ['r', 'g', 'b'] as const;
+    const clipped = (c: Rgb) => Math.max(c.r, c.g, c.b) >= CAL_CLIPPED_LEVEL;
     fc.assert(
       fc.property(rgb, rgb, rgb, (indicator, gray, white) => {
         const corrected = correctForCalibration(indicator, { gray, white });
-        if (clipped(gray) || clipped(white)) expect(corrected).toBeUndefined();
+        const hidden =
+          clipped(gray) ||
+          channels.some((c) => white[c] >= CAL_CLIPPED_LEVEL && (indicator[c] >= CAL_CLIPPED_LEVEL || gray[c] === 0));
+        if (hidden) expect(corrected).toBeUndefined();
         else expect(isRgb(corrected)).toBe(true);
+        if (!clipped(gray) && !clipped(white)) expect(corrected).toEqual(correctTwoPoint(indicator, { gray, white }));
       }),
     );
   });
