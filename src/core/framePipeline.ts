@@ -13,7 +13,7 @@ import {
 import { decodeQrFromFrame } from './qrDetection';
 import { sampleCenterColorFromFrame } from './sampling';
 import type { Cell, FrameView, Region, Rgb } from './types';
-import { hasPrintedContrast, isUniformRegion, sampleRegionParts } from './uniformity';
+import { isEvenlyLitCalibration } from './uniformity';
 
 /** Least time between the starts of two QR attempts. */
 export const QR_SCAN_INTERVAL_MS = 400;
@@ -85,14 +85,8 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
     const white = sampleCenterColorFromFrame(frame, whiteArea);
     if (!white) return;
     // Glare on the indicator or the swatches: the averages are neither the printed colour nor
-    // references, and a wrong state is worse than none, so this round hands over nothing. (The
-    // grey's parts are not compared: at small sizes its bright neighbours reach them when the
-    // panel lies a pixel off, in even light too; glare on it shows in its contrast to the white.)
-    if (!hasPrintedContrast(gray, white)) return;
-    const indicatorParts = sampleRegionParts(frame, indicatorArea);
-    if (!indicatorParts || !isUniformRegion(indicatorParts)) return;
-    const whiteParts = sampleRegionParts(frame, whiteArea);
-    if (!whiteParts || !isUniformRegion(whiteParts)) return;
+    // references, so this round hands over nothing.
+    if (!isEvenlyLitCalibration(frame, indicatorArea, whiteArea, gray, white)) return;
     env.handleCalibratedColorSample(indicator, gray, white);
     return;
   }

@@ -12,3 +12,4 @@ export * from './framePipeline';
 export * from './format';
 export * from './records';
 export * from './liveSample';
+export * from './uniformity';

@@ -264,3 +264,19 @@ export function sampleRegionParts(frame: FrameView, uprightRegion: Region): Rgb[
   }
   return out;
 }
+
+/**
+ * Whether a calibrated round's regions are evenly lit: the swatches keep their printed contrast and
+ * the indicator and the white show no glare spot. (The grey's parts are not compared: at small
+ * sizes its bright neighbours reach them when the panel lies a pixel off, in even light too; glare
+ * on it shows in its contrast to the white.) Both image sources refuse a round that fails this,
+ * since a wrong state is worse than none.
+ */
+export function isEvenlyLitCalibration(frame: FrameView, indicatorArea: Region, whiteArea: Region, gray: Rgb, white: Rgb): boolean {
+  'worklet';
+  if (!hasPrintedContrast(gray, white)) return false;
+  const indicatorParts = sampleRegionParts(frame, indicatorArea);
+  if (!indicatorParts || !isUniformRegion(indicatorParts)) return false;
+  const whiteParts = sampleRegionParts(frame, whiteArea);
+  return whiteParts !== undefined && isUniformRegion(whiteParts);
+}

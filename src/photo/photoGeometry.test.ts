@@ -1,12 +1,15 @@
-import { indicatorRegion, refSwatchRegion } from '../core';
+import { renderLabel, toRgba, type LabelScene } from '../../test-support/labelRenderer';
+import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion } from '../core';
 import {
   centerCrop,
   estimatePanelFromQr,
   liveSampleFromRgb,
   meanRgb,
+  normalizeCorners,
   photoPointToViewPoint,
   photoRegionToViewRegion,
   regionCenter,
+  sampleCalibrationFromRgba,
   sampleRegionsFromRgba,
 } from './photoGeometry';
 import { flatPicture } from './testing';
@@ -145,5 +148,37 @@ describe('liveSampleFromRgb', () => {
     const sample = liveSampleFromRgb({ r: 194, g: 59, b: 120 }, 'label');
     expect(sample.state).toBe('rosa');
     expect(sample.elapsedTime).toBe('Menos de 24 h desde el empaque');
+  });
+});
+
+describe('sampleCalibrationFromRgba', () => {
+  // Default placement at 320 × 240: code centre (211, 120), 100 px; the indicator's centre lies
+  // near (91, 113), the white swatch's near (117, 84).
+  const scene = { qrText: '{"n":"Muslo","c":"2026-12-28","t":"c"}', indicator: { r: 194, g: 59, b: 120 }, codeSize: 100 };
+  const picture = (glare?: LabelScene['glare']) => {
+    const label = renderLabel({ ...scene, glare }, 320, 240);
+    return { label, pixels: { data: toRgba(label), width: label.width, height: label.height } };
+  };
+  const panelOf = (label: ReturnType<typeof renderLabel>) =>
+    estimatePanelFromQr(normalizeCorners(label.corners, label.width, label.height))!;
+
+  test('in even light: the same three colours as the named-region sampler', () => {
+    const { label, pixels } = picture();
+    const panel = panelOf(label);
+    expect(sampleCalibrationFromRgba(pixels, panel)).toEqual(
+      sampleRegionsFromRgba(pixels, {
+        indicator: indicatorRegion(panel),
+        gray: refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX),
+        white: refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX),
+      }),
+    );
+  });
+
+  test.each([
+    ['on the indicator', { x: 91, y: 113 }],
+    ['on the white swatch', { x: 117, y: 84 }],
+  ])('a highlight %s gives no colours, as on a live frame', (_where, center) => {
+    const { label, pixels } = picture({ center, radius: 12, strength: 0.5 });
+    expect(sampleCalibrationFromRgba(pixels, panelOf(label))).toBeUndefined();
   });
 });

@@ -2,8 +2,11 @@
 // centre crop, the 10 × 10 region grid on RGBA pixels, and the mapping from photo to viewfinder.
 // The label geometry and the grid are the live path's own, reused on an upright picture.
 import {
+  CAL_GRAY_SWATCH_INDEX,
+  CAL_WHITE_SWATCH_INDEX,
   estimatePanelRegion,
   indicatorRegion,
+  isEvenlyLitCalibration,
   liveSampleFromRgb,
   refSwatchRegion,
   sampleCenterColorFromFrame,
@@ -90,6 +93,24 @@ export function sampleRegionsFromRgba<K extends string>(pixels: RgbaPixels, regi
     out[name] = sampleCenterColorFromFrame(frame, regions[name]) ?? { r: 0, g: 0, b: 0 };
   }
   return out;
+}
+
+export type CalibrationColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
+
+/**
+ * A located label's indicator and its grey and white swatches, as the live path samples them; none
+ * when glare makes them unusable (the check the live frames pass too) or a region cannot be read.
+ */
+export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: Region): CalibrationColors | undefined {
+  const frame = asFrame(pixels);
+  const indicatorArea = indicatorRegion(panel);
+  const whiteArea = refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX);
+  const indicator = sampleCenterColorFromFrame(frame, indicatorArea);
+  const gray = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
+  const white = sampleCenterColorFromFrame(frame, whiteArea);
+  if (!indicator || !gray || !white) return undefined;
+  if (!isEvenlyLitCalibration(frame, indicatorArea, whiteArea, gray, white)) return undefined;
+  return { indicator, gray, white };
 }
 
 /** The centre of a region: origin + ½·right + ½·down. */

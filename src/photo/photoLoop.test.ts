@@ -39,6 +39,10 @@ function setup(options: {
       for (const name of Object.keys(regions)) out[name] = GREY;
       return out as never;
     },
+    async sampleCalibrationFromPhoto(uri) {
+      log('regions', uri);
+      return { indicator: GREY, gray: GREY, white: GREY };
+    },
     async sampleCenterColor(uri, fraction) {
       log('centre', { uri, fraction });
       return GREY;

@@ -1,15 +1,7 @@
 // The browser build's image source: a photo every SAMPLE_INTERVAL_MS while the scan tab is active,
 // each one searched for the label's code and then sampled, feeding the same scan controller as
 // the phones' frame pipeline. Camera, clock, timers and the viewfinder are passed in.
-import {
-  CAL_GRAY_SWATCH_INDEX,
-  CAL_WHITE_SWATCH_INDEX,
-  indicatorRegion,
-  QR_REGION_STALE_MS,
-  refSwatchRegion,
-  SAMPLE_INTERVAL_MS,
-  type Region,
-} from '../core';
+import { indicatorRegion, QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS, type Region } from '../core';
 import type { FrameResultHandlers, PipelineCellsPort } from '../scan/pipelinePort';
 import {
   CENTER_FRACTION_LABEL,
@@ -128,12 +120,9 @@ export function createPhotoLoop(env: PhotoLoopEnv): PhotoLoop {
   async function sample(uri: string): Promise<void> {
     const panel = lastQrRegion !== undefined && env.now() - lastQrRegionAt < QR_REGION_STALE_MS ? lastQrRegion : undefined;
     if (panel) {
-      const { indicator, gray, white } = await env.ops.sampleRegionsFromPhoto(uri, {
-        indicator: indicatorRegion(panel),
-        gray: refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX),
-        white: refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX),
-      });
-      env.handlers.handleCalibratedColorSample(indicator, gray, white);
+      // Glare on the label gives no colours: this photo then hands over nothing, as a live frame would.
+      const colors = await env.ops.sampleCalibrationFromPhoto(uri, panel);
+      if (colors) env.handlers.handleCalibratedColorSample(colors.indicator, colors.gray, colors.white);
       return;
     }
     // The mode is read here, so a switch made earlier in this round already applies.

@@ -7,7 +7,9 @@ import {
   centerCrop,
   meanRgb,
   normalizeCorners,
+  sampleCalibrationFromRgba,
   sampleRegionsFromRgba,
+  type CalibrationColors,
   type RgbaPixels,
 } from './photoGeometry';
 import type { QrDecoder } from './qrDecoders';
@@ -44,6 +46,8 @@ export type PhotoOps = {
   decodeQr(uri: string): Promise<PhotoQrResult | undefined>;
   sampleRegionsFromPhoto<K extends string>(uri: string, regions: Readonly<Record<K, Region>>): Promise<Record<K, Rgb>>;
   sampleCenterColor(uri: string, fraction?: number): Promise<Rgb>;
+  /** The indicator, grey and white of a located panel from one load; none under glare. */
+  sampleCalibrationFromPhoto(uri: string, panel: Region): Promise<CalibrationColors | undefined>;
 };
 
 async function load(host: PictureHost, uri: string): Promise<LoadedPicture> {
@@ -88,6 +92,10 @@ export function createPhotoOps(host: PictureHost, decoder: QrDecoder): PhotoOps 
     async sampleRegionsFromPhoto(uri, regions) {
       const picture = await load(host, uri);
       return sampleRegionsFromRgba(readPixels(host, picture, 0, 0, picture.width, picture.height), regions);
+    },
+    async sampleCalibrationFromPhoto(uri, panel) {
+      const picture = await load(host, uri);
+      return sampleCalibrationFromRgba(readPixels(host, picture, 0, 0, picture.width, picture.height), panel);
     },
     async sampleCenterColor(uri, fraction = CENTER_FRACTION_LABEL) {
       const picture = await load(host, uri);

@@ -51,6 +51,10 @@ function fakeOps(options: { qr: string; qrOn: (photo: number) => boolean; indica
       const colours: Record<string, Rgb> = { indicator: options.indicator, ...CAL };
       return Object.fromEntries(Object.keys(regions).map((k) => [k, colours[k]])) as Record<K, Rgb>;
     },
+    async sampleCalibrationFromPhoto(uri: string) {
+      calls.push(`regions ${uri}`);
+      return { indicator: options.indicator, gray: CAL.gray, white: CAL.white };
+    },
     async sampleCenterColor(uri, fraction) {
       calls.push(`centre ${uri} ${fraction}`);
       return GREY;
