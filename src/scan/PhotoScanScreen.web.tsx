@@ -2,7 +2,6 @@
 // 1800 ms instead of a frame stream. The browser's permission screens stand in for the camera
 // gate, the guide follows the indicator's centre without sizing to it, there is no torch, and the
 // shop report goes to the share facility or the clipboard.
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,6 +24,7 @@ import type { ShareMessage } from './ReportButton';
 import { createScanController, type ScanController, type ScanControllerDeps } from './scanController';
 import { ScanScreenLayout } from './ScanScreenLayout';
 import { createSpeech } from './speech';
+import { REAL_TIMERS, useScanControllerLifecycle } from './useScanController';
 import type { GetGeminiTip } from './tipClient';
 
 /** What the screen takes from the browser; tests hand in fakes. */
@@ -35,11 +35,6 @@ export type PhotoScanServices = {
   readonly storage?: ScanControllerDeps['storage'];
   readonly speech?: ScanControllerDeps['speech'];
   readonly getTip?: GetGeminiTip;
-};
-
-const REAL_TIMERS: ScanControllerDeps['timers'] = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 function makeController(cells: CellsRelay, services: PhotoScanServices): ScanController {
@@ -89,17 +84,7 @@ export function LeerColorScreen({ services = {} }: { services?: PhotoScanService
   const share = useCallback<ShareMessage>(({ message }) => handleReport(message), [handleReport]);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    // Activated on every mount, since React's development double run unmounts once in between.
-    controller.activate();
-    return () => controller.dispose();
-  }, [controller]);
-  useFocusEffect(
-    useCallback(() => {
-      controller.handleFocusGain();
-      return controller.handleBlur;
-    }, [controller]),
-  );
+  useScanControllerLifecycle(controller);
 
   const Gate = camera.Gate;
   return (
