@@ -1,33 +1,21 @@
 // The phone tab whole: camera gate, live preview and controller, fed the frames a phone hands over.
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from 'expo-router/testing-library';
 
 import { renderPhoneFrame } from '../../test-support/labelRenderer';
 import { SAMPLE_INTERVAL_MS } from '../core';
-import { fakeDeviceAppearance, fakePreferenceStore } from '../shell/testing';
-import { ThemePreferenceProvider } from '../shell/themePreference';
+import { fakeDeviceAppearance } from '../shell/testing';
 import { fakeCameraFrame } from './camera/testing/fakeCameraFrame';
 import { fakeCamera, REAR_CAMERA } from './camera/testing/fakeVisionCamera';
 import { EscanearTab } from './EscanearTab';
+import { renderTabScreen } from './testing/renderTabScreen';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const QR_TEXT = '{"n":"Pechuga de pollo","c":"2099-12-28","t":"c"}';
 const ROSA_INK = { r: 194, g: 59, b: 120 };
 
 function renderTab() {
-  renderRouter({
-    _layout: () => (
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <ThemePreferenceProvider store={fakePreferenceStore()}>
-          <Slot />
-        </ThemePreferenceProvider>
-      </SafeAreaProvider>
-    ),
-    index: () => <EscanearTab />,
-  });
+  renderTabScreen(() => <EscanearTab />);
 }
 
 const settle = () => act(async () => {});

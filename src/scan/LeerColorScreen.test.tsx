@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setScanMode, setTorchEnabled, setVoiceAnnouncementsEnabled } from '../shell/storage';
-import { fakeDeviceAppearance, fakePreferenceStore } from '../shell/testing';
-import { ThemePreferenceProvider } from '../shell/themePreference';
+import { fakeDeviceAppearance } from '../shell/testing';
 import type { ScanCamera, ScanCameraPreviewProps } from './cameraSlot';
 import { LeerColorScreen } from './LeerColorScreen';
+import { renderTabScreen } from './testing/renderTabScreen';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function recordingCamera() {
   const previews: ScanCameraPreviewProps[] = [];
@@ -42,16 +39,7 @@ describe('LeerColorScreen', () => {
     await setTorchEnabled(false);
     await setScanMode('strip');
     const { camera, last } = recordingCamera();
-    renderRouter({
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <ThemePreferenceProvider store={fakePreferenceStore()}>
-            <Slot />
-          </ThemePreferenceProvider>
-        </SafeAreaProvider>
-      ),
-      index: () => <LeerColorScreen camera={camera} />,
-    });
+    renderTabScreen(() => <LeerColorScreen camera={camera} />);
     await act(async () => {});
     expect(screen.getByText('puerta de la cámara')).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Anunciar el resultado del color en voz alta' }).props.accessibilityState).toMatchObject({ checked: true });

@@ -1,20 +1,17 @@
 // The browser's scan tab whole: the real controller, layout and photo loop, with a fake camera
 // handle and fake photo operations standing in for the browser's camera, image loader and decoder.
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { buildQrPayload } from '../core/payload';
 import type { Region, Rgb } from '../core/types';
 import type { CameraPermissionPort, PhotoCameraHandle, PhotoOps, PhotoQrResult } from '../photo';
 import { SAMPLE_INTERVAL_MS } from '../photo/photoLoop';
-import { fakeDeviceAppearance, fakePreferenceStore } from '../shell/testing';
-import { ThemePreferenceProvider } from '../shell/themePreference';
+import { fakeDeviceAppearance } from '../shell/testing';
 import { LeerColorScreen, type PhotoScanServices } from './PhotoScanScreen.web';
 import { fakeScanStorage, fakeSpeech } from './testing/fakes';
+import { renderTabScreen } from './testing/renderTabScreen';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const ROSA: Rgb = { r: 194, g: 59, b: 120 };
 const AZUL: Rgb = { r: 47, g: 111, b: 160 };
 const CAL = { gray: { r: 160, g: 160, b: 160 }, white: { r: 245, g: 245, b: 245 } };
@@ -64,16 +61,7 @@ function fakeOps(options: { qr: string; qrOn: (photo: number) => boolean; indica
 }
 
 function renderScreen(services: PhotoScanServices) {
-  renderRouter({
-    _layout: () => (
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <ThemePreferenceProvider store={fakePreferenceStore()}>
-          <Slot />
-        </ThemePreferenceProvider>
-      </SafeAreaProvider>
-    ),
-    index: () => <LeerColorScreen services={{ usePermission: () => GRANTED, handle: fakeHandle(), speech: fakeSpeech().speech, ...services }} />,
-  });
+  renderTabScreen(() => <LeerColorScreen services={{ usePermission: () => GRANTED, handle: fakeHandle(), speech: fakeSpeech().speech, ...services }} />);
 }
 
 const settle = () => act(async () => {});
