@@ -12,9 +12,10 @@ jest.setTimeout(heavyTimeout(1500));
 
 const light = (name: string) => LIGHTS.find((l) => l.name === name)!;
 type Row = [index: number, ink: LabelState, light: string, ev: number, condition: Condition, size: number];
-const APP: Policy = { correction: correctForCalibration, glareCheck: true };
-const TWO_POINT: Policy = { correction: correctTwoPoint, glareCheck: false };
-const NO_GLARE_CHECK: Policy = { correction: correctForCalibration, glareCheck: false };
+const APP: Policy = { correction: correctForCalibration, glare: 'read-past' };
+const GLARE_REFUSED: Policy = { correction: correctForCalibration, glare: 'refuse' };
+const TWO_POINT: Policy = { correction: correctTwoPoint, glare: 'none' };
+const NO_GLARE_CHECK: Policy = { correction: correctForCalibration, glare: 'none' };
 
 const capture = ([index, ink, name, ev, condition, size]: Row) => captureScene(makeScene(index, ink, light(name), ev, condition, size)).captures;
 
@@ -48,6 +49,18 @@ describe('glare on the indicator or the swatches', () => {
     const captures = capture([index, ink, name, ev, condition, size]);
     expect(committedState(captures, NO_GLARE_CHECK)).toBe(wrong);
     expect(committedState(captures, APP)).toBeUndefined();
+  });
+});
+
+describe('glare read past', () => {
+  test.each<Row>([
+    [266, 'rosa', 'fluorescent', -0.5, 'glare', 90],
+    [2030, 'violeta', 'fluorescent', 0.5, 'glare', 90],
+    [2534, 'azul', 'incandescent', -0.5, 'glare', 90],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: refused when every part must agree, read right past the spot', (...row) => {
+    const captures = capture(row);
+    expect(committedState(captures, GLARE_REFUSED)).toBeUndefined();
+    expect(committedState(captures, APP)).toBe(row[1]);
   });
 });
 

@@ -16,13 +16,14 @@ import { correctNoneWhenClipped } from './accuracyVariants';
 type Captured = { readonly index: number; readonly captures: Capture[]; readonly decoded: number };
 
 const VARIANTS: readonly { readonly name: string; readonly policy: Policy }[] = [
-  { name: 'first: two-point always', policy: { correction: correctTwoPoint, glareCheck: false } },
-  { name: 'before: none from a clipped swatch', policy: { correction: correctNoneWhenClipped, glareCheck: false } },
-  { name: 'after: grey-only on clipped channels, glare check', policy: { correction: correctForCalibration, glareCheck: true } },
-  { name: 'grey-only on clipped channels, no glare check', policy: { correction: correctForCalibration, glareCheck: false } },
+  { name: 'first: two-point always', policy: { correction: correctTwoPoint, glare: 'none' } },
+  { name: 'before: none from a clipped swatch', policy: { correction: correctNoneWhenClipped, glare: 'none' } },
+  { name: 'grey-only on clipped channels, glare refused', policy: { correction: correctForCalibration, glare: 'refuse' } },
+  { name: 'after: grey-only on clipped channels, read past glare', policy: { correction: correctForCalibration, glare: 'read-past' } },
+  { name: 'grey-only on clipped channels, no glare check', policy: { correction: correctForCalibration, glare: 'none' } },
 ];
 /** The app's own policy, the one the unread scenes are explained for. */
-const APP = 2;
+const APP = 3;
 
 function option(name: string, fallback: number, least = 1): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -163,14 +164,14 @@ async function main(): Promise<void> {
     if (row.outcomes[APP] !== 'unread') continue;
     const calibrated = captured[i].captures.filter((c) => c.kind === 'calibrated');
     if (calibrated.length === 0) why['no code decoded in either frame']++;
-    else if (calibrated.some((c) => !c.even)) why['a round refused for glare']++;
-    else if (calibrated.some((c) => correctForCalibration(c.indicator, c) === undefined)) why['a swatch or the indicator clipped']++;
+    else if (calibrated.some((c) => !c.lit)) why['a round refused for glare']++;
+    else if (calibrated.some((c) => c.lit && correctForCalibration(c.lit.indicator, c.lit) === undefined)) why['a swatch or the indicator clipped']++;
     else why['no state, or the two readings differed']++;
   }
   console.log(`\nUnread, ${VARIANTS[APP].name}: ${Object.entries(why).map(([k, n]) => `${k}: ${n}`).join(', ')}`);
 
   console.log('\nPer ink × light × exposure (every condition and size): correct / wrong committed / unread\n');
-  const shownVariants = [1, APP];
+  const shownVariants = [2, APP];
   const head = ['ink', 'light', 'EV', 'scenes', ...shownVariants.map((v) => VARIANTS[v].name)];
   const body: string[][] = [];
   for (const ink of INKS)

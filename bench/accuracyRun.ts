@@ -6,22 +6,34 @@ import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwat
 import { commitSampleIfStable, INITIAL_STABILITY, liveSampleFromRgb, type LiveSample } from '../src/core/liveSample';
 import { sampleCenterColorFromFrame } from '../src/core/sampling';
 import type { FrameView, Region, Rgb } from '../src/core/types';
-import { hasPrintedContrast, isUniformRegion, sampleRegionParts } from '../src/core/uniformity';
+import { evenlyLitCalibration, hasPrintedContrast, isUniformRegion, sampleRegionParts, type CalibrationColors } from '../src/core/uniformity';
 import { sceneFrame, type AccuracyScene } from './accuracyScenes';
 
 /**
- * One frame's colour round. `calibrated` also when the pipeline refused the round for glare
- * (uneven indicator or white, or swatches out of their printed contrast):
- * `even` then is false and the colours are what it would have handed over without that check,
- * so that policies without it can be measured on the same frames.
+ * One frame's colour round. `calibrated` also when the pipeline refused the round for glare: the
+ * colours are the regions' plain averages, `even` whether they pass the strict check (every
+ * region's parts alike, swatches in their printed contrast) and `lit` what the pipeline handed
+ * over (read past a glare spot; none when it refused the round), so that each glare policy can be
+ * measured on the same frames.
  */
 export type Capture =
-  | { readonly kind: 'calibrated'; readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb; readonly even: boolean }
+  | {
+      readonly kind: 'calibrated';
+      readonly indicator: Rgb;
+      readonly gray: Rgb;
+      readonly white: Rgb;
+      readonly even: boolean;
+      readonly lit: CalibrationColors | undefined;
+    }
   | { readonly kind: 'plain'; readonly rgb: Rgb }
   | { readonly kind: 'none' };
 
-/** How a reading is made from a round: the correction, and whether uneven rounds are dropped (as the pipeline does). */
-export type Policy = { readonly correction: Correction; readonly glareCheck: boolean };
+/**
+ * How a reading is made from a round: the correction, and what is done with glare: `none` reads
+ * the plain averages, `refuse` drops every round that is not evenly lit, `read-past` takes what the
+ * pipeline hands over (the app).
+ */
+export type Policy = { readonly correction: Correction; readonly glare: 'none' | 'refuse' | 'read-past' };
 
 /** A calibration policy: the corrected indicator colour, or none for a reading without state. */
 export type Correction = (indicator: Rgb, calibration: { readonly gray: Rgb; readonly white: Rgb }) => Rgb | undefined;
@@ -44,7 +56,7 @@ export function captureScene(scene: AccuracyScene): { captures: Capture[]; decod
     },
     handleQrRegionUpdate: () => undefined,
     handleCalibratedColorSample: (indicator, gray, white) => {
-      current = { kind: 'calibrated', indicator, gray, white, even: true };
+      current = { kind: 'calibrated', indicator, gray, white, even: true, lit: { indicator, gray, white } };
     },
     handleColorSample: (rgb) => {
       current = { kind: 'plain', rgb };
@@ -69,25 +81,34 @@ const even = (frame: FrameView, region: Region) => {
   return parts !== undefined && isUniformRegion(parts);
 };
 
-/** The round the pipeline made from a fresh panel, with the colours of one it refused for glare. */
+/** The round the pipeline made from a fresh panel, with the plain averages beside what it handed over. */
 function checkedRound(frame: FrameView, panel: Region, handed: Capture): Capture {
-  const indicator = sampleCenterColorFromFrame(frame, indicatorRegion(panel));
-  const gray = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
-  const white = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
+  const indicatorArea = indicatorRegion(panel);
+  const grayArea = refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX);
+  const whiteArea = refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX);
+  const indicator = sampleCenterColorFromFrame(frame, indicatorArea);
+  const gray = sampleCenterColorFromFrame(frame, grayArea);
+  const white = sampleCenterColorFromFrame(frame, whiteArea);
   if (!indicator || !gray || !white) return handed;
-  const isEven =
-    hasPrintedContrast(gray, white) && even(frame, indicatorRegion(panel)) && even(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
-  if ((handed.kind === 'calibrated') !== isEven) throw new Error('the pipeline and the bench disagree about a round');
-  return isEven ? handed : { kind: 'calibrated', indicator, gray, white, even: false };
+  const isEven = hasPrintedContrast(gray, white) && even(frame, indicatorArea) && even(frame, whiteArea);
+  const lit = evenlyLitCalibration(frame, indicatorArea, grayArea, whiteArea, { indicator, gray, white });
+  const agrees =
+    handed.kind === 'calibrated'
+      ? lit !== undefined && JSON.stringify(handed.lit) === JSON.stringify(lit)
+      : lit === undefined;
+  if (!agrees) throw new Error('the pipeline and the bench disagree about a round');
+  return { kind: 'calibrated', indicator, gray, white, even: isEven, lit };
 }
 
 /** The reading the scan controller makes from one hand-over. */
 export function readingOf(capture: Capture, policy: Policy): LiveSample | undefined {
   if (capture.kind === 'none') return undefined;
   if (capture.kind === 'plain') return liveSampleFromRgb(capture.rgb, 'label');
-  if (policy.glareCheck && !capture.even) return undefined;
-  const corrected = policy.correction(capture.indicator, { gray: capture.gray, white: capture.white });
-  return corrected ? liveSampleFromRgb(corrected, 'label') : { rgb: capture.indicator };
+  if (policy.glare === 'refuse' && !capture.even) return undefined;
+  const colors = policy.glare === 'read-past' ? capture.lit : capture;
+  if (!colors) return undefined;
+  const corrected = policy.correction(colors.indicator, { gray: colors.gray, white: colors.white });
+  return corrected ? liveSampleFromRgb(corrected, 'label') : { rgb: colors.indicator };
 }
 
 /** What the user is shown after the scene's frames: the committed state, if any. */

@@ -146,15 +146,21 @@ describe('a label in view, end to end', () => {
 
 describe('glare', () => {
   // Default placement: code centre (211, 120), 100 px; the indicator's centre lies near (91, 113).
-  it.each<[string, { x: number; y: number }, boolean]>([
-    ['on the indicator', { x: 91, y: 113 }, false],
-    ['on the white swatch', { x: 117, y: 84 }, false],
-    ['on the code, away from the panel', { x: 240, y: 150 }, true],
-  ])('a highlight %s: calibrated round handed over: %s', (_where, center, handed) => {
+  it.each<[string, { x: number; y: number; radius: number; strength: number }, boolean]>([
+    // The quadrants are lifted alike around a brighter centre: read past, violeta would read azul.
+    ['on the indicator, centred', { x: 91, y: 113, radius: 12, strength: 0.5 }, false],
+    ['on the white swatch', { x: 117, y: 84, radius: 12, strength: 0.5 }, false],
+    ['on one corner of the indicator', { x: 73, y: 95, radius: 6, strength: 0.8 }, true],
+    ['on the code, away from the panel', { x: 240, y: 150, radius: 12, strength: 0.5 }, true],
+  ])('a highlight %s: calibrated round handed over: %s', (_where, { x, y, radius, strength }, handed) => {
     const h = harness();
-    h.run(labelFrame({ glare: { center, radius: 12, strength: 0.5 } }).frame, T);
+    h.run(labelFrame({ glare: { center: { x, y }, radius, strength } }).frame, T);
     expect(h.kinds()).toEqual(handed ? ['qr', 'region', 'calibrated'] : ['qr', 'region']);
     expect(h.cells.lastSampleAt.value).toBe(T);
+    const round = h.calls.find((c) => c.kind === 'calibrated');
+    if (round?.kind === 'calibrated') {
+      expect(classifyColor(correctForCalibration(round.indicator, round)!).state).toBe('violeta');
+    }
   });
 });
 

@@ -13,7 +13,7 @@ import {
 import { decodeQrFromFrame } from './qrDetection';
 import { sampleCenterColorFromFrame } from './sampling';
 import type { Cell, FrameView, Region, Rgb } from './types';
-import { isEvenlyLitCalibration } from './uniformity';
+import { evenlyLitCalibration } from './uniformity';
 
 /** Least time between the starts of two QR attempts. */
 export const QR_SCAN_INTERVAL_MS = 400;
@@ -79,15 +79,17 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
     const indicatorArea = indicatorRegion(panel);
     const indicator = sampleCenterColorFromFrame(frame, indicatorArea);
     if (!indicator) return;
-    const gray = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
+    const grayArea = refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX);
+    const gray = sampleCenterColorFromFrame(frame, grayArea);
     if (!gray) return;
     const whiteArea = refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX);
     const white = sampleCenterColorFromFrame(frame, whiteArea);
     if (!white) return;
-    // Glare on the indicator or the swatches: the averages are neither the printed colour nor
-    // references, so this round hands over nothing.
-    if (!isEvenlyLitCalibration(frame, indicatorArea, whiteArea, gray, white)) return;
-    env.handleCalibratedColorSample(indicator, gray, white);
+    // Glare on the indicator or the swatches: read past the spot, or, when the regions do not
+    // show where the print is, hand over nothing this round.
+    const lit = evenlyLitCalibration(frame, indicatorArea, grayArea, whiteArea, { indicator, gray, white });
+    if (!lit) return;
+    env.handleCalibratedColorSample(lit.indicator, lit.gray, lit.white);
     return;
   }
   const region = cells.isStripMode.value === true ? STRIP_SAMPLE_REGION : DEFAULT_SAMPLE_REGION;

@@ -8,6 +8,7 @@ import {
   MAX_PART_SPREAD,
   partsFromGridSamples,
   partSpread,
+  robustRegionColor,
   sampleRegionParts,
   UNIFORMITY_PART_COUNT,
 } from './uniformity';
@@ -29,6 +30,28 @@ describe('isUniformRegion', () => {
   test('a list that is not one colour per part is not taken as uniform', () => {
     expect(isUniformRegion([])).toBe(false);
     expect(isUniformRegion(five(grey(120)).slice(1))).toBe(false);
+  });
+});
+
+describe('robustRegionColor', () => {
+  // Parts in order: quadrants top-left, top-right, bottom-left, bottom-right, then the centre.
+  const parts = (...levels: number[]) => levels.map(grey);
+  const average = grey(125);
+  test.each<[string, Rgb[], Rgb | undefined]>([
+    ['one quadrant lifted: the other four', parts(140, 120, 121, 119, 120), grey(120)],
+    ['two quadrants lifted: the darker three', parts(150, 135, 118, 121, 124), { r: 121, g: 121, b: 121 }],
+    ['the agreeing parts may differ by up to the wider spread', parts(150, 110, 150, 120, 115), grey(115)],
+    ['a bright centre with the quadrants alike around it: none', parts(120, 121, 119, 120, 140), undefined],
+    ['a gradient: no three parts agree', parts(100, 115, 130, 145, 122), undefined],
+    ['one part darker than the rest, which glare cannot make: none', parts(100, 120, 121, 119, 120), undefined],
+    ['a left-out part brighter on two channels only: none', [grey(120), grey(121), grey(119), { r: 140, g: 140, b: 110 }, grey(120)], undefined],
+    ['not one colour per part', parts(120, 121, 119, 120), undefined],
+  ])('%s', (_name, given, expected) => {
+    expect(robustRegionColor(given, average)).toEqual(expected);
+  });
+
+  test('an evenly lit region keeps its whole average, the very object', () => {
+    expect(robustRegionColor(parts(120, 121, 119, 120, 124), average)).toBe(average);
   });
 });
 

@@ -266,17 +266,124 @@ export function sampleRegionParts(frame: FrameView, uprightRegion: Region): Rgb[
 }
 
 /**
- * Whether a calibrated round's regions are evenly lit: the swatches keep their printed contrast and
- * the indicator and the white show no glare spot. (The grey's parts are not compared: at small
- * sizes its bright neighbours reach them when the panel lies a pixel off, in even light too; glare
- * on it shows in its contrast to the white.) Both image sources refuse a round that fails this,
- * since a wrong state is worse than none.
+ * Fewest parts that must agree for a glare-touched region to be read from them: a majority of the
+ * five, so that one bright spot cannot leave two unrelated parts to speak for the region.
  */
-export function isEvenlyLitCalibration(frame: FrameView, indicatorArea: Region, whiteArea: Region, gray: Rgb, white: Rgb): boolean {
+export const MIN_AGREEING_PARTS = 3;
+
+/**
+ * Largest difference, on any channel, between the parts read past a glare spot. Wider than
+ * `MAX_PART_SPREAD`: the spot's soft edge reaches them too, and lifts each a little differently.
+ * Set on the simulated captures (`npm run bench:accuracy`, checked on `-- --repeats 4`): 0 wrong
+ * commits from 6 to 20 steps together with `MAX_GRAY_SPREAD_PAST_GLARE` from 6 to 10.
+ */
+export const MAX_AGREEING_SPREAD = 10;
+
+/**
+ * Largest spread of the grey swatch's parts in a round read past glare. Glare that reached the
+ * indicator or the white may have reached the grey, and with a clipped white its contrast cannot
+ * show it; an evenly lit grey is then asked for, though its parts are not compared in even light.
+ */
+export const MAX_GRAY_SPREAD_PAST_GLARE = 8;
+
+/**
+ * A region's colour from its five part averages and its whole average. Evenly lit: the whole
+ * average, unchanged. Otherwise glare has lifted some parts (it only adds light), so the region
+ * reads as the darkest set of at least `MIN_AGREEING_PARTS` parts that agree within
+ * `MAX_AGREEING_SPREAD`, the centre among them, every part left out being brighter than that set
+ * on every channel. The centre shares points with every quadrant: a spot that lifts it reaches
+ * them all, and quadrants lifted alike around a bright centre would pass for unlit. None when no
+ * such set exists: then the parts do not tell which of them shows the print.
+ */
+export function robustRegionColor(parts: readonly Rgb[], average: Rgb): Rgb | undefined {
   'worklet';
-  if (!hasPrintedContrast(gray, white)) return false;
+  if (parts.length !== UNIFORMITY_PART_COUNT) return undefined;
+  if (partSpread(parts) <= MAX_PART_SPREAD) return average;
+  let bestMask = 0;
+  let bestLevel = Infinity;
+  let bestR = 0;
+  let bestG = 0;
+  let bestB = 0;
+  const centre = 1 << (UNIFORMITY_PART_COUNT - 1);
+  for (let mask = 1; mask < 1 << UNIFORMITY_PART_COUNT; mask++) {
+    if ((mask & centre) === 0) continue;
+    let n = 0;
+    let sr = 0;
+    let sg = 0;
+    let sb = 0;
+    let loR = Infinity;
+    let loG = Infinity;
+    let loB = Infinity;
+    let hiR = -Infinity;
+    let hiG = -Infinity;
+    let hiB = -Infinity;
+    for (let k = 0; k < UNIFORMITY_PART_COUNT; k++) {
+      if ((mask & (1 << k)) === 0) continue;
+      const p = parts[k];
+      n++;
+      sr += p.r;
+      sg += p.g;
+      sb += p.b;
+      if (p.r < loR) loR = p.r;
+      if (p.g < loG) loG = p.g;
+      if (p.b < loB) loB = p.b;
+      if (p.r > hiR) hiR = p.r;
+      if (p.g > hiG) hiG = p.g;
+      if (p.b > hiB) hiB = p.b;
+    }
+    if (n < MIN_AGREEING_PARTS) continue;
+    if (hiR - loR > MAX_AGREEING_SPREAD || hiG - loG > MAX_AGREEING_SPREAD || hiB - loB > MAX_AGREEING_SPREAD) continue;
+    // Every part left out must be lit more than the set on every channel, as glare leaves it.
+    let brighter = true;
+    for (let k = 0; k < UNIFORMITY_PART_COUNT && brighter; k++) {
+      if ((mask & (1 << k)) !== 0) continue;
+      const p = parts[k];
+      if (!(p.r > hiR && p.g > hiG && p.b > hiB)) brighter = false;
+    }
+    if (!brighter) continue;
+    const level = (sr + sg + sb) / n;
+    if (level < bestLevel) {
+      bestLevel = level;
+      bestMask = mask;
+      bestR = sr / n;
+      bestG = sg / n;
+      bestB = sb / n;
+    }
+  }
+  if (bestMask === 0) return undefined;
+  return { r: clamp255(bestR), g: clamp255(bestG), b: clamp255(bestB) };
+}
+
+/** A calibrated round's colours: the indicator and the grey and white swatches. */
+export type CalibrationColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
+
+/**
+ * The colours a calibrated round is read with, or none when glare makes it unusable. The indicator
+ * and the white are read past a glare spot that leaves most of their parts alike
+ * (`robustRegionColor`); evenly lit, they are their plain averages and the round is as sampled.
+ * The swatches must keep their printed contrast, and a round read past glare needs an evenly lit
+ * grey too. (In even light the grey's parts are not compared: at small sizes its bright
+ * neighbours reach them when the panel lies a pixel off; glare on it shows in its contrast to the
+ * white.) Both image sources read a round through this, since a wrong state is worse than none.
+ */
+export function evenlyLitCalibration(
+  frame: FrameView,
+  indicatorArea: Region,
+  grayArea: Region,
+  whiteArea: Region,
+  colors: CalibrationColors,
+): CalibrationColors | undefined {
+  'worklet';
   const indicatorParts = sampleRegionParts(frame, indicatorArea);
-  if (!indicatorParts || !isUniformRegion(indicatorParts)) return false;
+  if (!indicatorParts) return undefined;
+  const indicator = robustRegionColor(indicatorParts, colors.indicator);
+  if (!indicator) return undefined;
   const whiteParts = sampleRegionParts(frame, whiteArea);
-  return whiteParts !== undefined && isUniformRegion(whiteParts);
+  if (!whiteParts) return undefined;
+  const white = robustRegionColor(whiteParts, colors.white);
+  if (!white || !hasPrintedContrast(colors.gray, white)) return undefined;
+  if (indicator === colors.indicator && white === colors.white) return colors;
+  const grayParts = sampleRegionParts(frame, grayArea);
+  if (!grayParts || partSpread(grayParts) > MAX_GRAY_SPREAD_PAST_GLARE) return undefined;
+  return { indicator, gray: colors.gray, white };
 }

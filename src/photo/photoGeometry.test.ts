@@ -175,10 +175,20 @@ describe('sampleCalibrationFromRgba', () => {
   });
 
   test.each([
-    ['on the indicator', { x: 91, y: 113 }],
+    ['centred on the indicator', { x: 91, y: 113 }],
     ['on the white swatch', { x: 117, y: 84 }],
   ])('a highlight %s gives no colours, as on a live frame', (_where, center) => {
     const { label, pixels } = picture({ center, radius: 12, strength: 0.5 });
     expect(sampleCalibrationFromRgba(pixels, panelOf(label))).toBeUndefined();
+  });
+
+  test('a small highlight on one corner of the indicator is read past, as on a live frame', () => {
+    const { label, pixels } = picture({ center: { x: 73, y: 95 }, radius: 6, strength: 0.8 });
+    const plain = picture();
+    const colors = sampleCalibrationFromRgba(pixels, panelOf(label))!;
+    const even = sampleCalibrationFromRgba(plain.pixels, panelOf(plain.label))!;
+    expect(colors.gray).toEqual(even.gray);
+    // The indicator comes from its unlit parts, within a step or two of the evenly lit average.
+    for (const c of ['r', 'g', 'b'] as const) expect(Math.abs(colors.indicator[c] - even.indicator[c])).toBeLessThanOrEqual(3);
   });
 });

@@ -6,7 +6,8 @@ import {
   CAL_WHITE_SWATCH_INDEX,
   estimatePanelRegion,
   indicatorRegion,
-  isEvenlyLitCalibration,
+  evenlyLitCalibration,
+  type CalibrationColors,
   liveSampleFromRgb,
   refSwatchRegion,
   sampleCenterColorFromFrame,
@@ -95,22 +96,22 @@ export function sampleRegionsFromRgba<K extends string>(pixels: RgbaPixels, regi
   return out;
 }
 
-export type CalibrationColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
+export type { CalibrationColors };
 
 /**
  * A located label's indicator and its grey and white swatches, as the live path samples them; none
- * when glare makes them unusable (the check the live frames pass too) or a region cannot be read.
+ * when glare makes them unusable (read past a glare spot as the live frames are) or a region cannot be read.
  */
 export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: Region): CalibrationColors | undefined {
   const frame = asFrame(pixels);
   const indicatorArea = indicatorRegion(panel);
   const whiteArea = refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX);
   const indicator = sampleCenterColorFromFrame(frame, indicatorArea);
-  const gray = sampleCenterColorFromFrame(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
+  const grayArea = refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX);
+  const gray = sampleCenterColorFromFrame(frame, grayArea);
   const white = sampleCenterColorFromFrame(frame, whiteArea);
   if (!indicator || !gray || !white) return undefined;
-  if (!isEvenlyLitCalibration(frame, indicatorArea, whiteArea, gray, white)) return undefined;
-  return { indicator, gray, white };
+  return evenlyLitCalibration(frame, indicatorArea, grayArea, whiteArea, { indicator, gray, white });
 }
 
 /** The centre of a region: origin + ½·right + ½·down. */
