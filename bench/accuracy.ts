@@ -153,25 +153,27 @@ async function main(): Promise<void> {
     console.log(`Wrong commits, ${VARIANTS[v].name}: ${list || 'none'}`);
   }
 
-  // Why the app's own policy left scenes unread.
-  const why = {
-    'no code decoded in either frame': 0,
-    'a round refused for glare': 0,
-    'a swatch or the indicator clipped': 0,
-    'no state, or the two readings differed': 0,
-  };
-  for (const [i, row] of rows.entries()) {
-    if (row.outcomes[APP] !== 'unread') continue;
-    const calibrated = captured[i].captures.filter((c) => c.kind === 'calibrated');
-    if (calibrated.length === 0) why['no code decoded in either frame']++;
-    else if (calibrated.some((c) => !c.lit)) why['a round refused for glare']++;
-    else if (calibrated.some((c) => c.lit && correctForCalibration(c.lit.indicator, c.lit) === undefined)) why['a swatch or the indicator clipped']++;
-    else why['no state, or the two readings differed']++;
+  // Why the app's own policy left scenes unread, over everything and over the ordinary range.
+  for (const range of [ranges[1], ranges[0]]) {
+    const why = {
+      'no code decoded in either frame': 0,
+      'a round refused for glare': 0,
+      'a swatch or the indicator clipped': 0,
+      'no state, or the two readings differed': 0,
+    };
+    for (const [i, row] of rows.entries()) {
+      if (row.outcomes[APP] !== 'unread' || !range.keep(row.scene)) continue;
+      const calibrated = captured[i].captures.filter((c) => c.kind === 'calibrated');
+      if (calibrated.length === 0) why['no code decoded in either frame']++;
+      else if (calibrated.some((c) => !c.lit)) why['a round refused for glare']++;
+      else if (calibrated.some((c) => c.lit && correctForCalibration(c.lit.indicator, c.lit) === undefined)) why['a swatch or the indicator clipped']++;
+      else why['no state, or the two readings differed']++;
+    }
+    console.log(`\nUnread (${range.name}), ${VARIANTS[APP].name}: ${Object.entries(why).map(([k, n]) => `${k}: ${n}`).join(', ')}`);
   }
-  console.log(`\nUnread, ${VARIANTS[APP].name}: ${Object.entries(why).map(([k, n]) => `${k}: ${n}`).join(', ')}`);
 
   console.log('\nPer ink × light × exposure (every condition and size): correct / wrong committed / unread\n');
-  const shownVariants = [2, APP];
+  const shownVariants = [1, 2, APP];
   const head = ['ink', 'light', 'EV', 'scenes', ...shownVariants.map((v) => VARIANTS[v].name)];
   const body: string[][] = [];
   for (const ink of INKS)
