@@ -46,7 +46,7 @@ export type PhotoOps = {
   decodeQr(uri: string): Promise<PhotoQrResult | undefined>;
   sampleRegionsFromPhoto<K extends string>(uri: string, regions: Readonly<Record<K, Region>>): Promise<Record<K, Rgb>>;
   sampleCenterColor(uri: string, fraction?: number): Promise<Rgb>;
-  /** The indicator, grey and white of a located panel from one load; none under glare. */
+  /** The indicator, grey and white of a located panel from one load; none when glare hides the print. */
   sampleCalibrationFromPhoto(uri: string, panel: Region): Promise<CalibrationColors | undefined>;
 };
 
