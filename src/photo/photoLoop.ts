@@ -120,7 +120,8 @@ export function createPhotoLoop(env: PhotoLoopEnv): PhotoLoop {
   async function sample(uri: string): Promise<void> {
     const panel = lastQrRegion !== undefined && env.now() - lastQrRegionAt < QR_REGION_STALE_MS ? lastQrRegion : undefined;
     if (panel) {
-      // Glare on the label gives no colours: this photo then hands over nothing, as a live frame would.
+      // Glare that hides the print gives no colours: this photo then hands over nothing, as a live
+      // frame would.
       const colors = await env.ops.sampleCalibrationFromPhoto(uri, panel);
       if (colors) env.handlers.handleCalibratedColorSample(colors.indicator, colors.gray, colors.white);
       return;
