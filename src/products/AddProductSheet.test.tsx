@@ -1,26 +1,19 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Path } from 'react-native-svg';
 
 import { parseQrPayload } from '../core/payload';
 import { decodeQrRgba } from '../core/qr';
 import type { Product } from '../core/records';
-import { fakeDeviceAppearance, fakePreferenceStore, withTheme } from '../shell/testing';
+import { fakeDeviceAppearance, fakePreferenceStore, withPhoneScreen } from '../shell/testing';
 import { AddProductSheet } from './AddProductSheet';
 import { DateField } from './DateField';
 import { LabelQr } from './LabelQr';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const Theme = withTheme(fakePreferenceStore('light'));
-const Wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={METRICS}>
-    <Theme>{children}</Theme>
-  </SafeAreaProvider>
-);
+const Wrapper = withPhoneScreen(fakePreferenceStore('light'));
 
 function Harness({ onSubmit }: { onSubmit: (p: Product) => void }) {
   const [visible, setVisible] = useState(true);

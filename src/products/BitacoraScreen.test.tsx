@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Alert, Share, StyleSheet, type AlertButton } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { formatLocalDate } from '../core/dates';
 import type { Product } from '../core/records';
-import { fakeDeviceAppearance, fakePreferenceStore, withTheme } from '../shell/testing';
+import { fakeDeviceAppearance, fakePreferenceStore, withPhoneScreen } from '../shell/testing';
 import { Colors } from '../shell/theme';
 import { STORAGE_KEYS } from '../shell/storageKeys';
 import { BitacoraScreen } from './BitacoraScreen';
@@ -50,13 +48,7 @@ function product(id: string, name: string, caducidad: string, extra: Partial<Pro
   return { id, name, caducidad, addedAt: '2026-12-01T10:00:00.000Z', ...extra };
 }
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const Theme = withTheme(fakePreferenceStore('light'));
-const Wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={METRICS}>
-    <Theme>{children}</Theme>
-  </SafeAreaProvider>
-);
+const Wrapper = withPhoneScreen(fakePreferenceStore('light'));
 
 async function showScreen() {
   render(<BitacoraScreen />, { wrapper: Wrapper });

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScanMode } from '../core/records';
-import { fakeDeviceAppearance, fakePreferenceStore, withTheme } from '../shell/testing';
+import { fakeDeviceAppearance, fakePreferenceStore, withPhoneScreen } from '../shell/testing';
 import { SETTINGS_COPY, SettingsSheet, type SettingsStore } from './SettingsSheet';
 
 /** A settings store in memory that records every write in order. */
@@ -50,13 +49,7 @@ function ReopenButton({ onPress }: { onPress: () => void }) {
 }
 
 const themeStore = fakePreferenceStore('system');
-const Theme = withTheme(themeStore);
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const Wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={METRICS}>
-    <Theme>{children}</Theme>
-  </SafeAreaProvider>
-);
+const Wrapper = withPhoneScreen(themeStore);
 const renderSheet = (store: SettingsStore) => render(<Harness store={store} />, { wrapper: Wrapper });
 const settle = () => act(async () => {});
 const selected = (label: string) => screen.getByLabelText(label).props.accessibilityState?.selected;

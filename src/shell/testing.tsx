@@ -3,6 +3,7 @@ import { jest } from '@jest/globals';
 import { act } from '@testing-library/react-native';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { ColorSchemeName } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ThemePreference } from './storage';
 import { ThemePreferenceProvider, type ThemePreferenceStore } from './themePreference';
@@ -51,5 +52,20 @@ export function fakePreferenceStore(stored?: ThemePreference, options: { failRea
 export function withTheme(store: ThemePreferenceStore) {
   return function Wrapper({ children }: { children: ReactNode }) {
     return <ThemePreferenceProvider store={store}>{children}</ThemePreferenceProvider>;
+  };
+}
+
+/** A phone-sized window without notches, for screens and sheets that read the safe area. */
+export const PHONE_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The theme provider inside that window's safe area, as the app draws screens and sheets. */
+export function withPhoneScreen(store: ThemePreferenceStore) {
+  const Theme = withTheme(store);
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+        <Theme>{children}</Theme>
+      </SafeAreaProvider>
+    );
   };
 }

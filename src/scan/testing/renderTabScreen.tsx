@@ -5,10 +5,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakePreferenceStore } from '../../shell/testing';
+import { fakePreferenceStore, PHONE_METRICS } from '../../shell/testing';
 import { ThemePreferenceProvider } from '../../shell/themePreference';
-
-export const PHONE_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export function renderTabScreen(screen: () => ReactElement) {
   return renderRouter({
