@@ -1,5 +1,4 @@
-import { parseQrPayload } from '../core';
-import { scanModeFromLabelType } from '../scan/scanModes';
+import { parseQrPayload, scanModeFromLabelType } from '../core';
 import { photoPointToViewPoint, regionCenter } from './photoGeometry';
 import { createPhotoLoop, type PhotoLoopEnv, type PhotoResultHandlers } from './photoLoop';
 import type { PhotoOps, PhotoQrResult } from './photoOps';

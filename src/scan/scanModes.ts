@@ -1,21 +1,9 @@
-// The two ways the scan screen reads a label, and the texts that name them. Kept free of React so
-// the controller and the photo variant can share it.
-import type { LabelType } from '../core/payload';
-import type { ScanMode } from '../core/records';
+// The scan screen's texts for its two ways of reading a label. The modes, their names and the
+// choice by label type live with the shared records, since the settings sheet in the shell and the
+// photo loop name them too.
+import { SCAN_MODE_LABEL, scanModeFromLabelType, type ScanMode } from '../core/records';
 
-export type { ScanMode };
-
-/** A pH-test label ("p") reads as a strip; every other label type as the colour indicator. */
-export function scanModeFromLabelType(type: LabelType | string | null | undefined): ScanMode {
-  'worklet';
-  return type === 'p' ? 'strip' : 'label';
-}
-
-/** Names the mode in the settings chips and the mode badge's accessibility label. */
-export const SCAN_MODE_LABEL: Readonly<Record<ScanMode, string>> = Object.freeze({
-  label: 'Col morada',
-  strip: 'pH 1–14',
-});
+export { SCAN_MODE_LABEL, scanModeFromLabelType, type ScanMode };
 
 /** Short text of the mode badge on the viewfinder. */
 export const SCAN_MODE_HUD: Readonly<Record<ScanMode, string>> = Object.freeze({
