@@ -9,6 +9,7 @@ export * from './dates';
 export * from './payload';
 export * from './qrDetection';
 export * from './framePipeline';
+export * from './pipelinePort';
 export * from './format';
 export * from './records';
 export * from './liveSample';

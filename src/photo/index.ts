@@ -12,7 +12,7 @@
 //   </CameraPermissionGate>
 //
 // The shop report button takes its label and press handler from useBrowserReportShare().
-// The handlers are the controller's entry points (src/scan/pipelinePort.ts); the region handed to
+// The handlers are the controller's entry points (src/core/pipelinePort.ts); the region handed to
 // `handleQrRegionUpdate` is the indicator's region in viewfinder coordinates (0..1 of the view),
 // whose centre is the guide point.
 export * from './cameraPermission';

@@ -2,7 +2,7 @@
 // each one searched for the label's code and then sampled, feeding the same scan controller as
 // the phones' frame pipeline. Camera, clock, timers and the viewfinder are passed in.
 import { indicatorRegion, QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS, type Region } from '../core';
-import type { FrameResultHandlers, PipelineCellsPort } from '../scan/pipelinePort';
+import type { FrameResultHandlers, PipelineCellsPort } from '../core/pipelinePort';
 import {
   CENTER_FRACTION_LABEL,
   CENTER_FRACTION_STRIP,

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { constructNow } from '../core/clock';
 import type { Product } from '../core/records';
-import { SettingsSheet } from '../scan/SettingsSheet';
+import { SettingsSheet } from '../shell/SettingsSheet';
 import { AnimatedEntrance, Icon, ThemedText, ThemedView } from '../shell/controls';
 import { BottomTabInset, MaxContentWidth, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';

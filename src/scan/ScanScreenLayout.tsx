@@ -17,7 +17,7 @@ import { ScaleBar, StripScaleBar } from './overlays/ScaleBars';
 import { ReportButton, type ShareMessage } from './ReportButton';
 import type { ScanController } from './scanController';
 import { feedbackPayload } from './scanFeedback';
-import { SettingsSheet } from './SettingsSheet';
+import { SettingsSheet } from '../shell/SettingsSheet';
 import { stateColors } from './stateColors';
 import type { GetGeminiTip } from './tipClient';
 import { useScanController } from './useScanController';

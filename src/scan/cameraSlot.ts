@@ -4,7 +4,7 @@
 import type { ComponentType, ReactNode } from 'react';
 
 import type { Region } from '../core/types';
-import type { FrameResultHandlers, PipelineCellsPort } from './pipelinePort';
+import type { FrameResultHandlers, PipelineCellsPort } from '../core/pipelinePort';
 import type { Size } from './scanController';
 
 export type CellsRelay = PipelineCellsPort & {

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { CameraGate, ScanCameraView } from './camera';
 import type { ScanCamera, ScanCameraPreviewProps } from './cameraSlot';
-import type { PipelineCellsPort } from './pipelinePort';
+import type { PipelineCellsPort } from '../core/pipelinePort';
 
 function PhoneCameraGate({ children }: { children: ReactNode }) {
   return <CameraGate style={styles.fill}>{children}</CameraGate>;

@@ -20,7 +20,7 @@ import { AIM_HELP_INTERVAL_MS, aimingHint } from './aimingHelp';
 import { feedbackAnnouncement, readingAnnouncement } from './announcements';
 import { readingConfidence, type Confidence } from './confidence';
 import { expiredRosaSpoken, isExpiredWhileRosa } from './expiryCheck';
-import type { FrameResultHandlers, PipelineCellsPort } from './pipelinePort';
+import type { FrameResultHandlers, PipelineCellsPort } from '../core/pipelinePort';
 import { feedbackPayload, type ScanFeedback } from './scanFeedback';
 import { scanModeFromLabelType } from './scanModes';
 

@@ -5,7 +5,7 @@ import { Linking, Text } from 'react-native';
 import type { Region } from '../../core';
 import { renderPhoneFrame, type PhoneFrameLayout } from '../../../test-support/labelRenderer';
 import { fakePreferenceStore, withTheme } from '../../shell/testing';
-import type { FrameResultHandlers, PipelineCellsPort } from '../pipelinePort';
+import type { FrameResultHandlers, PipelineCellsPort } from '../../core/pipelinePort';
 import { CameraGate } from './CameraGate';
 import { CAMERA_COPY } from './cameraTexts';
 import { ScanCameraView } from './ScanCameraView';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { Region } from '../../core';
-import type { FrameResultHandlers, PipelineCellsPort } from '../pipelinePort';
+import type { FrameResultHandlers, PipelineCellsPort } from '../../core/pipelinePort';
 
 export type ScanCameraViewProps = {
   /** The controller's four frame entry points; each result is posted to the interface thread, in order. */

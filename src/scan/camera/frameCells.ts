@@ -5,7 +5,7 @@
 import { createSynchronizable, type Synchronizable } from 'react-native-worklets';
 
 import type { Cell, FrameCells, Region } from '../../core';
-import type { PipelineCellsPort } from '../pipelinePort';
+import type { PipelineCellsPort } from '../../core/pipelinePort';
 
 export type FrameSyncCells = {
   readonly lastQrScanAt: Synchronizable<number>;

@@ -11,7 +11,7 @@ import {
   type PhoneFrameLayout,
   type RenderedLabel,
 } from '../../../test-support/labelRenderer';
-import type { FrameResultHandlers } from '../pipelinePort';
+import type { FrameResultHandlers } from '../../core/pipelinePort';
 import { cellsPortOf, createFrameSyncCells } from './frameCells';
 import { createFrameProcessor } from './frameProcessor';
 import { fakeCameraFrame } from './testing/fakeCameraFrame';

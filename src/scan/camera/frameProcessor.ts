@@ -5,7 +5,7 @@ import type { Frame } from 'react-native-vision-camera';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { createFramePipeline, type FrameView } from '../../core';
-import type { FrameResultHandlers } from '../pipelinePort';
+import type { FrameResultHandlers } from '../../core/pipelinePort';
 import { frameViewOf } from './frameAdapter';
 import { frameCellsOf, type FrameSyncCells } from './frameCells';
 

@@ -1,6 +1,6 @@
 // Stable functions for the frame thread to post to, forwarding to whichever handlers the screen
 // passed last: the frame routine keeps one identity while the screen's handlers may change.
-import type { FrameResultHandlers } from '../pipelinePort';
+import type { FrameResultHandlers } from '../../core/pipelinePort';
 
 export type HandlerRelay = {
   readonly relay: FrameResultHandlers;

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useFrameOutput, type CameraFrameOutput } from 'react-native-vision-camera';
 
-import type { FrameResultHandlers, PipelineCellsPort } from '../pipelinePort';
+import type { FrameResultHandlers, PipelineCellsPort } from '../../core/pipelinePort';
 import { cellsPortOf, type FrameSyncCells } from './frameCells';
 import { createFrameProcessor } from './frameProcessor';
 import { createHandlerRelay } from './handlerRelay';

@@ -1,6 +1,6 @@
 // Hand-written fakes of the scan controller's services, for tests.
 import type { Product, ScanMode } from '../../core/records';
-import type { PipelineCellsPort } from '../pipelinePort';
+import type { PipelineCellsPort } from '../../core/pipelinePort';
 import type { ScanControllerDeps, ScanStorage, Speech } from '../scanController';
 
 type Deferred = { resolve(): void; reject(error: Error): void };

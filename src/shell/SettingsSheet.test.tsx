@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { ScanMode } from '../core/records';
-import { fakeDeviceAppearance, fakePreferenceStore, withPhoneScreen } from '../shell/testing';
+import { fakeDeviceAppearance, fakePreferenceStore, withPhoneScreen } from './testing';
 import { SETTINGS_COPY, SettingsSheet, type SettingsStore } from './SettingsSheet';
 
 /** A settings store in memory that records every write in order. */

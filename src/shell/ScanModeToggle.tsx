@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ScanMode } from '../core/records';
-import { ThemedText } from '../shell/controls';
-import { Radius, Spacing } from '../shell/theme';
-import { useTheme } from '../shell/themePreference';
-import { SCAN_MODE_LABEL } from './scanModes';
+import { SCAN_MODE_LABEL, type ScanMode } from '../core/records';
+import { ThemedText } from './controls';
+import { Radius, Spacing } from './theme';
+import { useTheme } from './themePreference';
 
 const MODES: readonly ScanMode[] = ['label', 'strip'];
 

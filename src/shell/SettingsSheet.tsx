@@ -5,12 +5,12 @@ import { Modal, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScanMode } from '../core/records';
-import { Button, Icon, ThemedText } from '../shell/controls';
-import type { IconProps } from '../shell/controls';
-import * as storage from '../shell/storage';
-import type { ThemePreference } from '../shell/storage';
-import { MaxContentWidth, Radius, Spacing } from '../shell/theme';
-import { useTheme, useThemePreference } from '../shell/themePreference';
+import { Button, Icon, ThemedText } from './controls';
+import type { IconProps } from './controls';
+import * as storage from './storage';
+import type { ThemePreference } from './storage';
+import { MaxContentWidth, Radius, Spacing } from './theme';
+import { useTheme, useThemePreference } from './themePreference';
 import { ScanModeToggle } from './ScanModeToggle';
 
 export const SETTINGS_COPY = Object.freeze({
