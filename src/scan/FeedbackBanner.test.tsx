@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { QrPayload } from '../core/payload';
 import { fakeDeviceAppearance, fakePreferenceStore, withTheme } from '../shell/testing';
-import { FEEDBACK_COPY, FeedbackBanner, type FeedbackBannerProps } from './FeedbackBanner';
+import { FeedbackBanner, type FeedbackBannerProps } from './FeedbackBanner';
+import { FEEDBACK_COPY } from './feedbackTexts';
 import { GeminiTipLine, TIP_LABEL } from './GeminiTipLine';
 import { productMetaLine } from '../products/productTexts';
 import { ReportButton } from './ReportButton';

@@ -9,22 +9,11 @@ import { Radius, type ThemeColorName } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import { getRecipeTip } from '../products/recipeIdeas';
 import { expiredRosaText, isExpiredWhileRosa } from './expiryCheck';
+import { FEEDBACK_COPY } from './feedbackTexts';
 import { GeminiTipLine } from './GeminiTipLine';
 import { productMetaLine } from '../products/productTexts';
 import type { ScanFeedback } from './scanFeedback';
 import type { GetGeminiTip } from './tipClient';
-
-export const FEEDBACK_COPY = Object.freeze({
-  unrecognizedTitle: 'Código QR no reconocido',
-  unrecognizedText: 'Este QR no tiene el formato de Morvanta (nombre + caducidad).',
-  question: '¿Te llevas este producto?',
-  suppressedNote:
-    'No se agrega como “te lo llevas” — no es seguro para consumir. Si ya es tuyo (lo compraste sin marcarlo, o ya se dañó en casa), márcalo para que la app te ayude a manejarlo.',
-  alreadyOwned: 'Ya lo tengo',
-  no: 'No',
-  yes: 'Sí, lo llevo',
-  disposalNote: 'La próxima vez que lo escanees, la app te va a ayudar a decidir cómo desecharlo.',
-} as const);
 
 export type FeedbackBannerProps = {
   feedback: ScanFeedback;
@@ -140,6 +129,11 @@ export function FeedbackBanner({ feedback, onConfirm, onReject, suppressConfirm,
       {detail}
       {expired}
       {tipLine}
+      {feedback.type === 'pending' && feedback.saveFailed && (
+        <ThemedText type="smallBold" themeColor="stateRed" accessibilityRole="alert">
+          {FEEDBACK_COPY.saveFailed}
+        </ThemedText>
+      )}
       {suppressConfirm ? (
         <>
           <ThemedText type="small" themeColor="textFaint" style={styles.note}>{FEEDBACK_COPY.suppressedNote}</ThemedText>

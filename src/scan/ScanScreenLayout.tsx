@@ -16,7 +16,7 @@ import { HUD_COLORS } from './overlays/hud';
 import { ScaleBar, StripScaleBar } from './overlays/ScaleBars';
 import { ReportButton, type ShareMessage } from './ReportButton';
 import type { ScanController } from './scanController';
-import { feedbackPayload } from './scanFeedback';
+import { feedbackPayload, isAzulLabelReading } from './scanFeedback';
 import { SettingsSheet } from '../shell/SettingsSheet';
 import { stateColors } from './stateColors';
 import type { GetGeminiTip } from './tipClient';
@@ -42,6 +42,7 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
   const strip = scanMode === 'strip';
   const labelTypeDetected = snap.detectedLabelType !== undefined;
   const payload = feedbackPayload(feedback);
+  const azul = isAzulLabelReading(scanMode, sample);
   const Preview = camera.Preview;
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -94,7 +95,7 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
                 feedback={feedback}
                 onConfirm={controller.handleConfirmPending}
                 onReject={controller.handleRejectPending}
-                suppressConfirm={!strip && sample?.state === 'azul'}
+                suppressConfirm={azul}
                 phState={sample?.state}
                 ph={sample?.ph}
                 now={controller.currentDate()}
@@ -110,8 +111,8 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
               colors={colors}
             />
           )}
-          {!strip && sample?.state === 'azul' && (
-            <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample.ph} share={share} label={reportLabel} />
+          {azul && (
+            <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample?.ph} share={share} label={reportLabel} />
           )}
         </View>
       </ScrollView>

@@ -2,6 +2,7 @@
 import { PH_LABEL, PH_VALUE } from '../core/color';
 import { formatPh } from '../core/format';
 import type { LiveSample } from '../core/liveSample';
+import { FEEDBACK_COPY } from './feedbackTexts';
 import type { ScanFeedback } from './scanFeedback';
 
 /** The words for a committed reading, or none for a reading with neither state nor strip step. */
@@ -17,7 +18,11 @@ export function readingAnnouncement(sample: LiveSample, accessibleMode: boolean)
   return accessibleMode ? `${ph}, ${label}. ${sample.elapsedTime ?? ''}.` : `${ph}, ${label}`;
 }
 
-export function feedbackAnnouncement(feedback: ScanFeedback): string {
+/**
+ * The words for a feedback, as the banner shows it: an offer of a product that reads azul has only
+ * "Ya lo tengo", so it is not spoken as a question to confirm or reject.
+ */
+export function feedbackAnnouncement(feedback: ScanFeedback, confirmSuppressed: boolean): string {
   switch (feedback.type) {
     case 'unrecognized':
       return 'Código QR no reconocido.';
@@ -26,6 +31,10 @@ export function feedbackAnnouncement(feedback: ScanFeedback): string {
     case 'added':
       return `Producto agregado: ${feedback.payload.name}.`;
     case 'pending':
+      if (feedback.saveFailed) return FEEDBACK_COPY.saveFailed;
+      if (confirmSuppressed) {
+        return `Producto detectado: ${feedback.payload.name}. ${FEEDBACK_COPY.suppressedNote} Para marcarlo, usa el botón ${FEEDBACK_COPY.alreadyOwned}.`;
+      }
       return `Producto detectado: ${feedback.payload.name}. ¿Te llevas este producto? Confirma o rechaza con los botones.`;
   }
 }

@@ -14,6 +14,7 @@ import {
   createScanController,
   FEEDBACK_DISMISS_MS,
   PENDING_CONFIRM_MS,
+  STORAGE_TIME_LIMIT_MS,
   type ScanControllerOptions,
   type ScanStorage,
 } from './scanController';
@@ -107,6 +108,17 @@ describe('stability rule', () => {
     await controller.handleQrDetected('not a label');
     controller.handleColorSample(ROSA);
     expect(state().sample?.rgb).toEqual(ROSA);
+  });
+
+  it('a QR kept in view does not lift the recommit limit while its feedback lasts', async () => {
+    const { controller, state, sampleTwice } = setup();
+    await controller.handleQrDetected(PECHUGA);
+    sampleTwice(ROSA);
+    const committed = state().sample;
+    jest.advanceTimersByTime(400);
+    await controller.handleQrDetected(PECHUGA);
+    controller.handleColorSample({ ...ROSA, r: 190 });
+    expect(state().sample).toBe(committed);
   });
 
   it.each(['label', 'strip'] as const)('two samples without a match in %s mode commit a reading without state or step', async (mode) => {
@@ -219,9 +231,14 @@ describe('QR feedback', () => {
       caducidad: '2026-03-20',
       addedAt: new Date(Date.now()).toISOString(),
     });
-    // The offer's own timer was cancelled: "added" lives its 2400 ms only.
+    // "added" lives its 2400 ms, and the confirmed offer's timer no longer runs: a later offer
+    // is still shown when that timer would have fired.
     jest.advanceTimersByTime(FEEDBACK_DISMISS_MS);
     expect(state().feedback).toBeUndefined();
+    await controller.handleQrDetected(PECHUGA);
+    jest.advanceTimersByTime(PENDING_CONFIRM_MS - FEEDBACK_DISMISS_MS);
+    expect(state().feedback).toMatchObject({ type: 'pending', payload: { name: 'Pechuga de pollo' } });
+    controller.handleRejectPending();
     await controller.handleQrDetected(buildQrPayload({ name: 'Muslo', caducidad: '2026-03-20' }));
     expect(state().feedback?.type).toBe('duplicate');
   });
@@ -235,21 +252,54 @@ describe('QR feedback', () => {
     expect(state().feedback?.type).toBe('pending');
   });
 
-  it.each(['read', 'write'] as const)('a failed list %s ends the feedback and frees QR handling', async (failing) => {
+  it('a failed list read ends the round quietly and frees QR handling', async () => {
     const { controller, state, store } = setup();
-    if (failing === 'read') store.failures.read = true;
+    store.failures.read = true;
     await controller.handleQrDetected(PECHUGA);
-    if (failing === 'write') {
-      expect(state().feedback?.type).toBe('pending');
-      store.failures.write = true;
-      await controller.handleConfirmPending();
-    }
     expect(state().feedback).toBeUndefined();
-    store.failures.read = false;
-    store.failures.write = false;
     await controller.handleQrDetected('not a label');
     expect(state().feedback?.type).toBe('unrecognized');
+  });
+
+  it('a failed save keeps the offer with the failure shown and said; pressing again stores it', async () => {
+    const { controller, state, store, speech, focus } = setup({ voice: true, accessible: true });
+    await focus();
+    await controller.handleQrDetected(PECHUGA);
+    store.failures.write = true;
+    await controller.handleConfirmPending();
+    expect(state().feedback).toMatchObject({ type: 'pending', payload: { name: 'Pechuga de pollo' }, saveFailed: true });
+    expect(speech.said.at(-1)).toBe('No se pudo guardar el producto. Inténtalo de nuevo.');
     expect(store.state.products).toHaveLength(0);
+    store.failures.write = false;
+    await controller.handleConfirmPending();
+    expect(state().feedback?.type).toBe('added');
+    expect(store.state.products.map((p) => p.name)).toEqual(['Pechuga de pollo']);
+  });
+
+  it.each(['read', 'write'] as const)('a list %s that never answers ends the round at the time limit', async (stuck) => {
+    const { controller, state, store } = setup();
+    if (stuck === 'read') {
+      store.hold();
+      const lookup = controller.handleQrDetected(PECHUGA);
+      jest.advanceTimersByTime(STORAGE_TIME_LIMIT_MS);
+      await lookup;
+      expect(state().feedback).toBeUndefined();
+    } else {
+      await controller.handleQrDetected(PECHUGA);
+      store.hold();
+      const confirm = controller.handleConfirmPending();
+      jest.advanceTimersByTime(STORAGE_TIME_LIMIT_MS - 1);
+      await flush();
+      expect(state().feedback).toEqual({ type: 'pending', payload: expect.anything() });
+      jest.advanceTimersByTime(1);
+      await confirm;
+      expect(state().feedback).toMatchObject({ type: 'pending', saveFailed: true });
+      // The kept offer ends like any unanswered one.
+      jest.advanceTimersByTime(PENDING_CONFIRM_MS);
+      expect(state().feedback).toBeUndefined();
+    }
+    await controller.handleQrDetected('not a label');
+    expect(state().feedback?.type).toBe('unrecognized');
   });
 
   it('keeps a product added on the products tab while a confirm is being stored', async () => {
@@ -389,6 +439,33 @@ describe('announcements', () => {
     const strip = await voiced({ scanMode: 'strip' });
     strip.sampleTwice(NEUTRO);
     expect(strip.speech.said).toEqual([`pH ${strip.state().sample?.ph?.toFixed(1)}, Neutro.`]);
+  });
+
+  it('coming back with voice and accessible mode switched on, the first reading carries its time text', async () => {
+    const { speech, sampleTwice, store, focus } = setup();
+    sampleTwice(ROSA);
+    Object.assign(store.state, { voice: true, accessible: true });
+    await focus();
+    expect(speech.said).toEqual(['pH 5.5, Fresco. Menos de 24 h desde el empaque.']);
+  });
+
+  it('an azul offer is said as the banner shows it, also when the reading turns azul during the offer', async () => {
+    const AZUL_OFFER =
+      'Producto detectado: Pechuga de pollo. No se agrega como “te lo llevas” — no es seguro para consumir. Si ya es tuyo (lo compraste sin marcarlo, o ya se dañó en casa), márcalo para que la app te ayude a manejarlo. Para marcarlo, usa el botón Ya lo tengo.';
+    const offers = (said: string[]) => said.filter((text) => text.startsWith('Producto detectado'));
+    const azulFirst = await voiced({ accessible: true });
+    azulFirst.sampleTwice(AZUL);
+    await azulFirst.controller.handleQrDetected(PECHUGA);
+    expect(offers(azulFirst.speech.said)).toEqual([AZUL_OFFER]);
+
+    const { controller, speech, sampleTwice } = await voiced({ accessible: true });
+    sampleTwice(ROSA);
+    await controller.handleQrDetected(PECHUGA);
+    sampleTwice(AZUL);
+    expect(offers(speech.said)).toEqual([
+      'Producto detectado: Pechuga de pollo. ¿Te llevas este producto? Confirma o rechaza con los botones.',
+      AZUL_OFFER,
+    ]);
   });
 
   it('voice switch: off stops speech and keeps the key; on says an unsaid reading at once', async () => {

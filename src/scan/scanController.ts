@@ -21,13 +21,18 @@ import { feedbackAnnouncement, readingAnnouncement } from './announcements';
 import { readingConfidence, type Confidence } from './confidence';
 import { expiredRosaSpoken, isExpiredWhileRosa } from './expiryCheck';
 import type { FrameResultHandlers, PipelineCellsPort } from '../core/pipelinePort';
-import { feedbackPayload, type ScanFeedback } from './scanFeedback';
+import { feedbackPayload, isAzulLabelReading, type ScanFeedback } from './scanFeedback';
 import { scanModeFromLabelType } from './scanModes';
 
 export const FEEDBACK_DISMISS_MS = 2400;
 export const PENDING_CONFIRM_MS = 8000;
 export const LOW_LIGHT_LUMA_ON = 55;
 export const LOW_LIGHT_LUMA_OFF = 80;
+/**
+ * Longest wait for the product list's read or write. A store that never answers would otherwise
+ * keep the feedback round open, and no later QR would be handled.
+ */
+export const STORAGE_TIME_LIMIT_MS = 5000;
 
 export type Size = { readonly width: number; readonly height: number };
 
@@ -162,6 +167,8 @@ export class ScanController implements FrameResultHandlers {
   private modeGeneration = 0;
   private lastAnnouncedKey: string | undefined;
   private lastAnnouncedFeedback: ScanFeedback | undefined;
+  /** Whether the offer last spoken was the azul one ("Ya lo tengo" only). */
+  private lastAnnouncedSuppressed = false;
   private lastExpiryWarned: ScanFeedback | undefined;
   private lastAimHelpAt = -Infinity;
   private disposed = false;
@@ -210,7 +217,10 @@ export class ScanController implements FrameResultHandlers {
     this.snapshot = next;
     const readingInputs = prev.sample !== next.sample || prev.voiceEnabled !== next.voiceEnabled || prev.accessibleMode !== next.accessibleMode;
     const feedbackInputs =
-      prev.feedback !== next.feedback || prev.voiceEnabled !== next.voiceEnabled || prev.accessibleMode !== next.accessibleMode;
+      prev.feedback !== next.feedback ||
+      prev.voiceEnabled !== next.voiceEnabled ||
+      prev.accessibleMode !== next.accessibleMode ||
+      isAzulLabelReading(prev.scanMode, prev.sample) !== isAzulLabelReading(next.scanMode, next.sample);
     if (readingInputs) this.readingRule();
     if (feedbackInputs) this.feedbackRule();
     if (readingInputs || feedbackInputs) this.expiryRule();
@@ -230,6 +240,23 @@ export class ScanController implements FrameResultHandlers {
     if (handle === undefined) return;
     this.deps.timers.clearTimeout(handle);
     this.liveTimers.delete(handle);
+  }
+
+  /** The storage call's answer, or a failure once STORAGE_TIME_LIMIT_MS have passed without one. */
+  private withinTimeLimit<T>(call: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.startTimer(() => reject(new Error('storage did not answer in time')), STORAGE_TIME_LIMIT_MS);
+      call.then(
+        (value) => {
+          this.cancelTimer(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.cancelTimer(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   // ─── Colour samples ────────────────────────────────────────────────────────────────────────
@@ -295,7 +322,7 @@ export class ScanController implements FrameResultHandlers {
   private async lookUp(payload: QrPayload): Promise<void> {
     let list: readonly Product[];
     try {
-      list = await this.deps.storage.getProducts();
+      list = await this.withinTimeLimit(this.deps.storage.getProducts());
     } catch (error) {
       this.endFeedback();
       if (this.deps.options?.rejectFailedLookup) throw error;
@@ -306,7 +333,12 @@ export class ScanController implements FrameResultHandlers {
       this.showTransientFeedback({ type: 'duplicate', payload });
       return;
     }
-    this.set({ feedback: { type: 'pending', payload } });
+    this.offer({ type: 'pending', payload });
+  }
+
+  /** Shows the offer for PENDING_CONFIRM_MS unless it is answered. */
+  private offer(feedback: ScanFeedback & { type: 'pending' }): void {
+    this.set({ feedback });
     this.pendingTimer = this.startTimer(() => {
       this.pendingTimer = undefined;
       this.endFeedback();
@@ -325,7 +357,10 @@ export class ScanController implements FrameResultHandlers {
 
   // ─── Offer answers ─────────────────────────────────────────────────────────────────────────
 
-  /** Stores the offered product once, however often it is pressed, then shows "added". */
+  /**
+   * Stores the offered product once, however often it is pressed, then shows "added". A save that
+   * fails or does not answer in time keeps the offer, saying so, so that it can be pressed again.
+   */
   readonly handleConfirmPending = async (): Promise<void> => {
     const feedback = this.snapshot.feedback;
     if (feedback === undefined || feedback.type !== 'pending' || this.confirming) return;
@@ -335,10 +370,13 @@ export class ScanController implements FrameResultHandlers {
     const { payload } = feedback;
     try {
       // Through the serialised update, so a product added on the other tab meanwhile is kept.
-      await this.deps.storage.updateProducts((list) => appendConfirmedProduct(list, payload, new Date(this.deps.now())));
+      await this.withinTimeLimit(
+        this.deps.storage.updateProducts((list) => appendConfirmedProduct(list, payload, new Date(this.deps.now()))),
+      );
     } catch {
       this.confirming = false;
-      this.endFeedback();
+      // A save that still lands later makes a second press add nothing: the list then holds it.
+      this.offer({ type: 'pending', payload, saveFailed: true });
       return;
     }
     this.confirming = false;
@@ -393,7 +431,7 @@ export class ScanController implements FrameResultHandlers {
     this.set({ detectedLabelType: undefined, region: undefined });
   };
 
-  /** Reads the four settings again; each is applied as it arrives. Nothing is cleared. */
+  /** Reads the four settings again and applies them as they arrive. Nothing is cleared. */
   readonly handleFocusGain = (): void => {
     this.set({ focused: true });
     const { storage } = this.deps;
@@ -405,8 +443,15 @@ export class ScanController implements FrameResultHandlers {
         () => undefined,
       );
     };
-    apply(storage.getVoiceAnnouncementsEnabled, (voiceEnabled) => this.set({ voiceEnabled }));
-    apply(storage.getAccessibleModeEnabled, (accessibleMode) => this.set({ accessibleMode }));
+    // Voice and accessible mode are applied in one change: the first reading then announced
+    // already carries the accessible mode's time text.
+    void Promise.allSettled([storage.getVoiceAnnouncementsEnabled(), storage.getAccessibleModeEnabled()]).then(([voice, accessible]) => {
+      if (this.disposed) return;
+      this.set({
+        ...(voice.status === 'fulfilled' ? { voiceEnabled: voice.value } : {}),
+        ...(accessible.status === 'fulfilled' ? { accessibleMode: accessible.value } : {}),
+      });
+    });
     if (this.deps.options?.torchSetting !== false) apply(storage.getTorchEnabled, (torchEnabled) => this.set({ torchEnabled }));
     const generation = this.modeGeneration;
     apply(storage.getScanMode, (scanMode) => {
@@ -457,11 +502,14 @@ export class ScanController implements FrameResultHandlers {
   }
 
   private feedbackRule(): void {
-    const { voiceEnabled, accessibleMode, feedback } = this.snapshot;
+    const { voiceEnabled, accessibleMode, feedback, scanMode, sample } = this.snapshot;
     if (!voiceEnabled || !accessibleMode || feedback === undefined) return;
-    if (feedback === this.lastAnnouncedFeedback) return;
+    // An offer whose reading turns azul (or back) changes its buttons, so it is said again.
+    const suppressed = feedback.type === 'pending' && isAzulLabelReading(scanMode, sample);
+    if (feedback === this.lastAnnouncedFeedback && suppressed === this.lastAnnouncedSuppressed) return;
     this.lastAnnouncedFeedback = feedback;
-    this.deps.speech.speak(feedbackAnnouncement(feedback));
+    this.lastAnnouncedSuppressed = suppressed;
+    this.deps.speech.speak(feedbackAnnouncement(feedback, suppressed));
   }
 
   /** In accessible mode, an expired pack that reads rosa is called out once per feedback. */
