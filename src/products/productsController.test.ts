@@ -10,7 +10,7 @@ function deps(over: Partial<ProductsDeps> = {}): ProductsDeps {
     getProducts: async () => [],
     getNotificationsEnabled: async () => true,
     setNotificationsEnabled: async () => undefined,
-    updateProducts: async () => undefined,
+    updateProducts: async (change) => change([]),
     ensureNotificationPermission: async () => ({ granted: true }),
     resyncExpiryReminders: jest.fn(async () => undefined),
     confirmRemoval: async () => true,
@@ -18,17 +18,39 @@ function deps(over: Partial<ProductsDeps> = {}): ProductsDeps {
   };
 }
 
+/** A stored list whose reads can be held, as a focus reload still under way. */
+function storedList(initial: Product[]) {
+  const store = { list: initial as readonly Product[], held: [] as (() => void)[], holding: false };
+  // A held read answers later with what the list held when it was read.
+  const read = () => {
+    const list = store.list;
+    return store.holding ? new Promise<readonly Product[]>((resolve) => store.held.push(() => resolve(list))) : Promise.resolve(list);
+  };
+  const over: Partial<ProductsDeps> = {
+    getProducts: read,
+    updateProducts: async (change) => (store.list = change(store.list)),
+  };
+  return { store, over, release: () => store.held.splice(0).forEach((run) => run()) };
+}
+
 describe('products controller', () => {
-  it('a reload that read storage before an add does not hide the added product', async () => {
-    let answer!: (list: Product[]) => void;
-    const controller = createProductsController(
-      deps({ getProducts: () => new Promise<Product[]>((resolve) => (answer = resolve)) }),
-    );
+  it.each([
+    ['an add', (c: ReturnType<typeof createProductsController>) => c.add(p('3')), ['1', '2', '3']],
+    ['a removal', (c: ReturnType<typeof createProductsController>) => c.remove('1'), ['2']],
+  ])('%s during a focus reload keeps a product stored meanwhile by the scan tab', async (_, act, ids) => {
+    const { store, over, release } = storedList([p('1')]);
+    const controller = createProductsController(deps(over));
+    await controller.reload();
+    // The scan tab confirms a product while this tab is away; back on it, the reload is slow.
+    store.list = [...store.list, p('2')];
+    store.holding = true;
     const reloading = controller.reload();
-    controller.add(p('2'));
-    answer([p('1')]);
+    await act(controller);
+    store.holding = false;
+    release();
     await reloading;
-    expect(controller.getState().list).toEqual([p('2')]);
+    expect(store.list.map((x) => x.id)).toEqual(ids);
+    expect(controller.getState().list.map((x) => x.id)).toEqual(ids);
   });
 
   it('failed writes keep the change on screen; a failed reload keeps the copy', async () => {

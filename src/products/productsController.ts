@@ -16,8 +16,11 @@ export type ProductsDeps = {
   getProducts(): Promise<readonly Product[]>;
   getNotificationsEnabled(): Promise<boolean>;
   setNotificationsEnabled(enabled: boolean): Promise<void>;
-  /** Applies one change to the stored list, serialised with every other list change. */
-  updateProducts(change: (list: readonly Product[]) => readonly Product[]): Promise<unknown>;
+  /**
+   * Applies one change to the stored list, serialised with every other list change; gives the
+   * stored list after it.
+   */
+  updateProducts(change: (list: readonly Product[]) => readonly Product[]): Promise<readonly Product[]>;
   ensureNotificationPermission(): Promise<PermissionResult>;
   resyncExpiryReminders(list: readonly Product[], enabled: boolean): Promise<void>;
   /** Resolves true when the user confirms the removal. */
@@ -35,16 +38,36 @@ export type ProductsController = {
 
 const ignore = () => undefined;
 
+function asList(list: unknown): readonly Product[] {
+  return Array.isArray(list) ? list : [];
+}
+
 export function createProductsController(deps: ProductsDeps): ProductsController {
   let state: ProductsState = { list: [], loading: true, remindersEnabled: true, hint: undefined };
   const listeners = new Set<() => void>();
   // Reloads answer in any order; only the newest one started may replace the copy.
   let reloadGeneration = 0;
+  // A reload that read the list before a change would show it without that change; the change's
+  // own answer, the stored list after it, is shown instead. Only the newest change's answer counts.
+  let changeGeneration = 0;
 
   function set(next: Partial<ProductsState>, rebuildReminders: boolean) {
     state = { ...state, ...next };
     listeners.forEach((listener) => listener());
     if (rebuildReminders) deps.resyncExpiryReminders(state.list, state.remindersEnabled).catch(ignore);
+  }
+
+  /** Shows the changed copy at once, then the stored list the change produced. */
+  async function change(shown: readonly Product[], onStored: (list: readonly Product[]) => readonly Product[]): Promise<void> {
+    const mine = ++changeGeneration;
+    set({ list: shown }, true);
+    let stored: readonly Product[];
+    try {
+      stored = await deps.updateProducts(onStored);
+    } catch {
+      return; // The copy keeps the change until the next reload shows what storage holds.
+    }
+    if (mine === changeGeneration) set({ list: asList(stored) }, true);
   }
 
   return {
@@ -56,6 +79,7 @@ export function createProductsController(deps: ProductsDeps): ProductsController
 
     async reload() {
       const mine = ++reloadGeneration;
+      const changesBefore = changeGeneration;
       let loaded: [readonly Product[], boolean];
       try {
         loaded = await Promise.all([deps.getProducts(), deps.getNotificationsEnabled()]);
@@ -64,21 +88,21 @@ export function createProductsController(deps: ProductsDeps): ProductsController
       }
       if (mine !== reloadGeneration) return;
       const [list, remindersEnabled] = loaded;
-      set({ list: Array.isArray(list) ? list : [], remindersEnabled, loading: false }, true);
+      if (changesBefore !== changeGeneration) {
+        // The list comes with the change's answer; the setting is still this reload's.
+        set({ remindersEnabled, loading: false }, true);
+        return;
+      }
+      set({ list: asList(list), remindersEnabled, loading: false }, true);
     },
 
     add(product) {
-      // A reload still in flight read the list before this add; its answer would hide the product.
-      reloadGeneration += 1;
-      set({ list: appendProduct(state.list, product) }, true);
-      deps.updateProducts((stored) => appendProduct(stored, product)).catch(ignore);
+      void change(appendProduct(state.list, product), (stored) => appendProduct(stored, product));
     },
 
     async remove(id) {
       if (!(await deps.confirmRemoval())) return;
-      reloadGeneration += 1;
-      set({ list: removeProduct(state.list, id) }, true);
-      await deps.updateProducts((stored) => removeProduct(stored, id)).catch(ignore);
+      await change(removeProduct(state.list, id), (stored) => removeProduct(stored, id));
     },
 
     async setRemindersEnabled(on) {

@@ -84,6 +84,12 @@ describe('FeedbackBanner', () => {
       [FEEDBACK_COPY.question, 'Sí, lo llevo'],
     ],
     [
+      'pending after a failed save',
+      { feedback: { type: 'pending', payload: MINIMAL, saveFailed: true }, phState: 'rosa', ph: 5.5 },
+      ['No se pudo guardar el producto. Inténtalo de nuevo.', 'Sí, lo llevo'],
+      [],
+    ],
+    [
       'added, azul',
       { feedback: { type: 'added', payload: MINIMAL }, phState: 'azul', ph: 7.9 },
       ['Guardado en Mis productos: Pechuga de pollo', FEEDBACK_COPY.disposalNote],

@@ -99,11 +99,28 @@ describe('ScanScreenLayout', () => {
     act(() => controller.setHasTorch(true));
     expect(screen.getByRole('switch', { name: 'Usar el flash para leer el color con mejor luz' })).toBeTruthy();
 
+    const report = () => screen.queryByRole('button', { name: 'Reportar este producto a la tienda' });
     sampleTwice({ r: 47, g: 111, b: 160 });
-    fireEvent.press(screen.getByRole('button', { name: 'Reportar este producto a la tienda' }));
+    fireEvent.press(report()!);
     expect(share).toHaveBeenCalledTimes(1);
-    sampleTwice({ r: 194, g: 59, b: 120 });
-    expect(screen.queryByRole('button', { name: 'Reportar este producto a la tienda' })).toBeNull();
+    for (const other of [{ r: 125, g: 74, b: 158 }, { r: 194, g: 59, b: 120 }, { r: 128, g: 128, b: 128 }]) {
+      sampleTwice(other);
+      expect(report()).toBeNull();
+    }
+  });
+
+  it('a failed save says so in the result area and keeps "Sí, lo llevo" for another try', async () => {
+    const { controller, store } = mount();
+    await act(() => controller.handleQrDetected(buildQrPayload({ name: 'Muslo', caducidad: '2026-03-20' })));
+    store.failures.write = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Sí, lo llevo' }));
+    await act(async () => undefined);
+    expect(screen.getByText('No se pudo guardar el producto. Inténtalo de nuevo.')).toBeTruthy();
+    store.failures.write = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Sí, lo llevo' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Producto agregado: Muslo')).toBeTruthy();
+    expect(store.state.products).toHaveLength(1);
   });
 
   it('shows the reading summary and the offer while a product feedback lasts', async () => {
