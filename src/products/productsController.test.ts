@@ -20,7 +20,7 @@ function deps(over: Partial<ProductsDeps> = {}): ProductsDeps {
 
 /** A stored list whose reads can be held, as a focus reload still under way. */
 function storedList(initial: Product[]) {
-  const store = { list: initial as readonly Product[], held: [] as (() => void)[], holding: false };
+  const store = { list: initial as readonly Product[], reminders: true, held: [] as (() => void)[], holding: false };
   // A held read answers later with what the list held when it was read.
   const read = () => {
     const list = store.list;
@@ -28,6 +28,7 @@ function storedList(initial: Product[]) {
   };
   const over: Partial<ProductsDeps> = {
     getProducts: read,
+    getNotificationsEnabled: async () => store.reminders,
     updateProducts: async (change) => (store.list = change(store.list)),
   };
   return { store, over, release: () => store.held.splice(0).forEach((run) => run()) };
@@ -43,6 +44,7 @@ describe('products controller', () => {
     await controller.reload();
     // The scan tab confirms a product while this tab is away; back on it, the reload is slow.
     store.list = [...store.list, p('2')];
+    store.reminders = false;
     store.holding = true;
     const reloading = controller.reload();
     await act(controller);
@@ -51,6 +53,7 @@ describe('products controller', () => {
     await reloading;
     expect(store.list.map((x) => x.id)).toEqual(ids);
     expect(controller.getState().list.map((x) => x.id)).toEqual(ids);
+    expect(controller.getState().remindersEnabled).toBe(false);
   });
 
   it('failed writes keep the change on screen; a failed reload keeps the copy', async () => {
