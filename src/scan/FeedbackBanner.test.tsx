@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { QrPayload } from '../core/payload';
 import { fakeDeviceAppearance, fakePreferenceStore, withTheme } from '../shell/testing';
 import { FeedbackBanner, type FeedbackBannerProps } from './FeedbackBanner';
 import { FEEDBACK_COPY } from './feedbackTexts';
@@ -9,18 +8,11 @@ import { GeminiTipLine, TIP_LABEL } from './GeminiTipLine';
 import { productMetaLine } from '../products/productTexts';
 import { ReportButton } from './ReportButton';
 import type { ScanFeedback } from './scanFeedback';
+import { FULL_PAYLOAD, MINIMAL_PAYLOAD } from './testing/payloads';
 
 const TODAY = new Date(2026, 2, 10, 12);
-const MINIMAL: QrPayload = { name: 'Pechuga de pollo', caducidad: '2026-03-20', type: 'c' };
-const FULL: QrPayload = {
-  ...MINIMAL,
-  lote: 'L-7',
-  peso: '500 g',
-  calorias: '165',
-  empresa: 'Granja Sur',
-  zona: '3',
-  fechaElaboracion: '2026-03-08',
-};
+const MINIMAL = MINIMAL_PAYLOAD;
+const FULL = FULL_PAYLOAD;
 
 function deferredTip() {
   const calls: unknown[][] = [];

@@ -8,7 +8,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { formatLocalDate } from '../core/dates';
 import type { LiveSample } from '../core/liveSample';
-import { buildQrPayload, type QrPayload } from '../core/payload';
+import { buildQrPayload } from '../core/payload';
 import { STRIP_SWATCHES } from '../core/strip';
 import { BitacoraScreen } from '../products/BitacoraScreen';
 import { SettingsSheet, type SettingsStore } from '../shell/SettingsSheet';
@@ -24,6 +24,7 @@ import { ColorSummaryRow, ResultBanner } from './ResultBanner';
 import { createScanController } from './scanController';
 import { stateColors } from './stateColors';
 import { fakeCells, fakeScanStorage, fakeSpeech, jestTimerDeps } from './testing/fakes';
+import { FULL_PAYLOAD } from './testing/payloads';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
@@ -42,17 +43,7 @@ const VIOLETA: LiveSample = { rgb: { r: 125, g: 74, b: 158 }, ph: 6.4, state: 'v
 const AZUL_NO_PH: LiveSample = { rgb: { r: 47, g: 111, b: 160 }, state: 'azul', elapsedTime: 'x' };
 const STEP7: LiveSample = { rgb: STRIP_SWATCHES[6].rgb, ph: 7.04, stripStep: 7, stripLabel: 'Neutro' };
 const GREY: LiveSample = { rgb: { r: 128, g: 128, b: 128 } };
-const PAYLOAD: QrPayload = {
-  name: 'Pechuga de pollo',
-  caducidad: '2026-03-20',
-  type: 'c',
-  lote: 'L-7',
-  peso: '500 g',
-  calorias: '165',
-  empresa: 'Granja Sur',
-  zona: '3',
-  fechaElaboracion: '2026-03-08',
-};
+const PAYLOAD = FULL_PAYLOAD;
 
 /** Each drawn text (a text's pieces joined) and each accessibility label of the tree. */
 function drawnTexts(): string[] {
