@@ -19,9 +19,16 @@ export function readingAnnouncement(sample: LiveSample, accessibleMode: boolean)
 }
 
 /**
- * The words for a feedback, as the banner shows it: an offer of a product that reads azul has only
+ * The words for an offer, as the banner shows it: an offer of a product that reads azul has only
  * "Ya lo tengo", so it is not spoken as a question to confirm or reject.
  */
+export function offerAnnouncement(name: string, confirmSuppressed: boolean): string {
+  if (confirmSuppressed) {
+    return `Producto detectado: ${name}. ${FEEDBACK_COPY.suppressedNote} Para marcarlo, usa el botón ${FEEDBACK_COPY.alreadyOwned}.`;
+  }
+  return `Producto detectado: ${name}. ¿Te llevas este producto? Confirma o rechaza con los botones.`;
+}
+
 export function feedbackAnnouncement(feedback: ScanFeedback, confirmSuppressed: boolean): string {
   switch (feedback.type) {
     case 'unrecognized':
@@ -31,10 +38,6 @@ export function feedbackAnnouncement(feedback: ScanFeedback, confirmSuppressed: 
     case 'added':
       return `Producto agregado: ${feedback.payload.name}.`;
     case 'pending':
-      if (feedback.saveFailed) return FEEDBACK_COPY.saveFailed;
-      if (confirmSuppressed) {
-        return `Producto detectado: ${feedback.payload.name}. ${FEEDBACK_COPY.suppressedNote} Para marcarlo, usa el botón ${FEEDBACK_COPY.alreadyOwned}.`;
-      }
-      return `Producto detectado: ${feedback.payload.name}. ¿Te llevas este producto? Confirma o rechaza con los botones.`;
+      return feedback.saveFailed ? FEEDBACK_COPY.saveFailed : offerAnnouncement(feedback.payload.name, confirmSuppressed);
   }
 }

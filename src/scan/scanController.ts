@@ -17,7 +17,7 @@ import type { Product, ScanMode } from '../core/records';
 import type { Region, Rgb } from '../core/types';
 import { appendConfirmedProduct, isProductListed } from '../products/productRecords';
 import { AIM_HELP_INTERVAL_MS, aimingHint } from './aimingHelp';
-import { feedbackAnnouncement, readingAnnouncement } from './announcements';
+import { feedbackAnnouncement, offerAnnouncement, readingAnnouncement } from './announcements';
 import { readingConfidence, type Confidence } from './confidence';
 import { expiredRosaSpoken, isExpiredWhileRosa } from './expiryCheck';
 import type { FrameResultHandlers, PipelineCellsPort } from '../core/pipelinePort';
@@ -504,9 +504,14 @@ export class ScanController implements FrameResultHandlers {
   private feedbackRule(): void {
     const { voiceEnabled, accessibleMode, feedback, scanMode, sample } = this.snapshot;
     if (!voiceEnabled || !accessibleMode || feedback === undefined) return;
-    // An offer whose reading turns azul (or back) changes its buttons, so it is said again.
     const suppressed = feedback.type === 'pending' && isAzulLabelReading(scanMode, sample);
-    if (feedback === this.lastAnnouncedFeedback && suppressed === this.lastAnnouncedSuppressed) return;
+    if (feedback === this.lastAnnouncedFeedback) {
+      // An offer whose reading turns azul (or back) changes its buttons: the offer is said again.
+      if (feedback.type !== 'pending' || suppressed === this.lastAnnouncedSuppressed) return;
+      this.lastAnnouncedSuppressed = suppressed;
+      this.deps.speech.speak(offerAnnouncement(feedback.payload.name, suppressed));
+      return;
+    }
     this.lastAnnouncedFeedback = feedback;
     this.lastAnnouncedSuppressed = suppressed;
     this.deps.speech.speak(feedbackAnnouncement(feedback, suppressed));
