@@ -7,7 +7,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 const SRC = resolve(__dirname, '..', 'src');
 
 const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
-  app: ['scan', 'products', 'photo', 'shell', 'core'],
+  app: ['scan', 'products', 'shell'],
   scan: ['photo', 'products', 'shell', 'core'],
   products: ['shell', 'core'],
   photo: ['shell', 'core'],
