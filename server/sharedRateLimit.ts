@@ -71,7 +71,7 @@ export function createSharedLimit(url: string, deps: SharedLimitDeps): SharedLim
         key,
         (error, result) => {
           if (error === null && result !== undefined) return callback(null, result);
-          report(error?.name ?? 'no answer');
+          report((error as NodeJS.ErrnoException | null)?.code ?? error?.message.slice(0, 40) ?? 'no answer');
           this.local.incr(key, callback, window, limit);
         },
         window,
