@@ -2,7 +2,8 @@
 // reading it can serve. The catalogue is fixed text, so these checks can be strict.
 import { describe, expect, it } from '@jest/globals';
 
-import { CATALOGUE, SLOTS, TIP_KINDS, composeTip, fits, type TipKind } from './catalogue';
+import { everyChoice } from './answerCorpus';
+import { CATALOGUE, TIP_KINDS, composeTip, type TipKind } from './catalogue';
 import { TIP_MAX_CHARS, type TipEstado, type TipRequest } from './types';
 
 const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
@@ -57,12 +58,9 @@ const READINGS: Reading[] = (['azul', 'violeta'] as TipEstado[]).flatMap((estado
 /** Every tip the catalogue can make for a reading and a kind. */
 function everyTip(reading: Reading, kind: TipKind, ph: number): string[] {
   const request: TipRequest = { producto: 'x', ph, ...reading };
-  let picks: Record<string, string>[] = [{}];
-  for (const slot of SLOTS[reading.estado]) {
-    const ids = CATALOGUE.filter((s) => fits(s, reading, slot, kind)).map((s) => s.id);
-    picks = picks.flatMap((pick) => ids.map((id) => ({ ...pick, [slot]: id })));
-  }
-  return picks.map((ids) => composeTip(request, { kind, ids }));
+  return everyChoice(request)
+    .filter((choice) => choice.kind === kind)
+    .map((choice) => composeTip(request, choice));
 }
 
 const CASES = READINGS.flatMap((reading) => TIP_KINDS.map((kind) => [reading.estado, reading.owned, kind, reading] as const));
