@@ -10,6 +10,8 @@ export type LocalRedis = {
   stop(): Promise<void>;
   /** Starts it again on the same port, empty. */
   start(): Promise<void>;
+  /** Freezes the server (it keeps its connections and answers nothing) or lets it go on. */
+  pause(paused: boolean): void;
 };
 
 async function freePort(): Promise<number> {
@@ -64,6 +66,9 @@ export async function startLocalRedis(): Promise<LocalRedis> {
     },
     start: async () => {
       if (child === undefined) child = await launch(port);
+    },
+    pause: (paused) => {
+      child?.kill(paused ? 'SIGSTOP' : 'SIGCONT');
     },
   };
 }

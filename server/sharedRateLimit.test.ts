@@ -76,6 +76,17 @@ describe('shared rate limit', () => {
     expect(lines.some((l) => l.includes('rate limit store reachable again'))).toBe(true);
   }, heavyTimeout(3000));
 
+  it('answers by process while the store hangs without closing its connections', async () => {
+    const app = await instance();
+    expect(await status(app)).toBe(200);
+    redis.pause(true);
+    try {
+      expect([await status(app, '192.0.2.4'), await status(app, '192.0.2.4'), await status(app, '192.0.2.4'), await status(app, '192.0.2.4')]).toEqual([200, 200, 200, 429]);
+    } finally {
+      redis.pause(false);
+    }
+  }, heavyTimeout(3000));
+
   it('starts and answers when the store is not there at all', async () => {
     await redis.stop();
     const app = await instance();

@@ -26,6 +26,8 @@ export type SharedLimit = {
 };
 
 export const STORE_REPORT_EVERY_MS = 60_000;
+/** After a store that did not answer, requests are counted by process this long before it is tried again. */
+const RETRY_STORE_AFTER_MS = 1000;
 
 export function createSharedLimit(url: string, deps: SharedLimitDeps): SharedLimit {
   const now = deps.now ?? Date.now;
@@ -40,6 +42,8 @@ export function createSharedLimit(url: string, deps: SharedLimitDeps): SharedLim
   });
   let lastReport = -Infinity;
   let down = false;
+  // A store that hangs would otherwise cost every request the command timeout.
+  let skipUntil = -Infinity;
   const report = (what: string) => {
     down = true;
     if (now() - lastReport < STORE_REPORT_EVERY_MS) return;
@@ -62,8 +66,8 @@ export function createSharedLimit(url: string, deps: SharedLimitDeps): SharedLim
     incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow?: number, max?: number): void {
       const window = timeWindow as number;
       const limit = max as number;
-      if (client.status !== 'ready') {
-        report(client.status);
+      if (client.status !== 'ready' || now() < skipUntil) {
+        if (client.status !== 'ready') report(client.status);
         this.local.incr(key, callback, window, limit);
         return;
       }
@@ -71,6 +75,7 @@ export function createSharedLimit(url: string, deps: SharedLimitDeps): SharedLim
         key,
         (error, result) => {
           if (error === null && result !== undefined) return callback(null, result);
+          skipUntil = now() + RETRY_STORE_AFTER_MS;
           report((error as NodeJS.ErrnoException | null)?.code ?? error?.message.slice(0, 40) ?? 'no answer');
           this.local.incr(key, callback, window, limit);
         },
