@@ -5,7 +5,11 @@
 //   2. thousands of slow clients dribbling their headers: each must get a 408 and be closed,
 //      while a normal request made in the middle of them still answers;
 //   3. the server's RSS after gc before and after each of three rounds of both: after the first
-//      round (warm-up) it must stay flat.
+//      round (warm-up) it must stay flat;
+//   4. on a second server with the production settings as they are, one address (127.0.0.1)
+//      keeps trying to hold 20,000 idle sockets from two processes (each under its own descriptor
+//      limit) while another (127.0.0.2) asks for tips: every one of those must answer
+//      (`-- --idle-only` runs this part alone).
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
@@ -22,14 +26,21 @@ const REQUEST_TIMEOUT_MS = 2000;
 const CONCURRENCY = 16;
 const SEED = 20261223;
 const ROUNDS = 3;
+const IDLE_SOCKETS = 20_000;
+/** The idle sockets come from this many processes, each under its own descriptor limit. */
+const HOLDERS = 2;
+const HOLD_MS = 6000;
+const SECOND_CLIENT_REQUESTS = 300;
+/** Slow clients are spread over this many loopback addresses, so the per-address cap is not what cuts them off. */
+const SLOW_ADDRESSES = 25;
 
-type FromChild = { type: 'ready'; port: number } | { type: 'memory'; rss: number };
+type FromChild = { type: 'ready'; port: number } | { type: 'memory'; rss: number } | { type: 'connections'; count: number };
+type FromHolder = { type: 'held'; opened: number; open: number; failed: number };
 
-async function child(): Promise<void> {
-  const config = {
-    ...loadConfig({ STATIC_DIR: '/nonexistent-build', REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS) }),
-    rateLimitMax: 1_000_000_000,
-  };
+async function child(mode: string): Promise<void> {
+  const env: Record<string, string> = { STATIC_DIR: '/nonexistent-build' };
+  if (mode === 'short-timeout') env.REQUEST_TIMEOUT_MS = String(REQUEST_TIMEOUT_MS);
+  const config = { ...loadConfig(env), rateLimitMax: 1_000_000_000 };
   const app = await buildApp(config, { logStream: { write: () => undefined } });
   await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   process.on('message', (message: { type: string }) => {
@@ -38,6 +49,8 @@ async function child(): Promise<void> {
       gc?.();
       gc?.();
       process.send?.({ type: 'memory', rss: process.memoryUsage().rss } satisfies FromChild);
+    } else if (message.type === 'connections') {
+      app.server.getConnections((_error, count) => process.send?.({ type: 'connections', count } satisfies FromChild));
     } else {
       void app.close().then(() => process.exit(0));
     }
@@ -169,7 +182,9 @@ async function slowClients(port: number): Promise<boolean> {
     closed.push(
       new Promise((resolve) => {
         let first = '';
-        const socket = connect(port, '127.0.0.1', () => socket.write(`POST ${TIP_ROUTE} HTTP/1.1\r\nHost: localhost\r\n`));
+        const socket = connect({ port, host: '127.0.0.1', localAddress: `127.0.1.${1 + (i % SLOW_ADDRESSES)}` }, () =>
+          socket.write(`POST ${TIP_ROUTE} HTTP/1.1\r\nHost: localhost\r\n`),
+        );
         socket.setEncoding('latin1');
         socket.on('data', (chunk: string) => {
           if (first === '') first = chunk;
@@ -220,20 +235,130 @@ async function slowClients(port: number): Promise<boolean> {
   return normalOk && outcome.answered408 === SLOW_CLIENTS;
 }
 
+/**
+ * One attacking process: opens `target` idle sockets from 127.0.0.1 and sends nothing on them;
+ * a socket the server closes is replaced, at a bounded rate (this measures holding, not a flood).
+ */
+async function holder(port: number, target: number): Promise<void> {
+  let opened = 0;
+  let failed = 0;
+  const sockets = new Set<Socket>();
+  const open = (count: number) => {
+    for (let i = 0; i < count && sockets.size < target; i += 1) {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' });
+      sockets.add(socket);
+      opened += 1;
+      socket.on('error', () => (failed += 1));
+      socket.on('close', () => sockets.delete(socket));
+    }
+  };
+  // Paced so the listen queue holds: quickly up to the target, then a trickle of replacements.
+  const topUp = setInterval(() => open(opened < target ? 250 : 10), 20);
+  const held = () => [...sockets].filter((s) => !s.connecting && !s.destroyed).length;
+  process.on('message', (message: { type: string }) => {
+    if (message.type === 'report') {
+      process.send?.({ type: 'held', opened, open: held(), failed } satisfies FromHolder);
+    } else {
+      clearInterval(topUp);
+      sockets.forEach((s) => s.destroy());
+      process.exit(0);
+    }
+  });
+  process.send?.({ type: 'held', opened, open: 0, failed } satisfies FromHolder);
+}
+
+function tipFrom(port: number, localAddress: string): Promise<{ status: number; ms: number }> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port, localAddress, path: TIP_ROUTE, method: 'POST', agent: false, headers: { ...JSON_TYPE, connection: 'close' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: Date.now() - started }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, ms: Date.now() - started }));
+    req.end(JSON.stringify({ producto: 'Pechuga de pollo', estado: 'violeta', ph: 6.9, owned: true }));
+  });
+}
+
+async function idleSockets(): Promise<boolean> {
+  const server = fork(__filename, ['--child', 'production'], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: 'inherit' });
+  const { port } = (await next(server, 'ready')) as Extract<FromChild, { type: 'ready' }>;
+  const holders = Array.from({ length: HOLDERS }, () =>
+    fork(__filename, ['--holder', String(port), String(IDLE_SOCKETS / HOLDERS)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+  );
+  const report = (h: ChildProcess) =>
+    new Promise<FromHolder>((resolve) => {
+      h.once('message', (m: FromHolder) => resolve(m));
+      h.send({ type: 'report' });
+    });
+  const serverHolds = async () => {
+    const answer = next(server, 'connections');
+    server.send({ type: 'connections' });
+    return ((await answer) as Extract<FromChild, { type: 'connections' }>).count;
+  };
+  await Promise.all(holders.map((h) => new Promise((resolve) => h.once('message', resolve))));
+  // The second address asks once the holders have made all their attempts and settled.
+  const rampStarted = Date.now();
+  let before = await Promise.all(holders.map(report));
+  while (before.some((h) => h.opened < IDLE_SOCKETS / HOLDERS) && Date.now() - rampStarted < 30_000) {
+    await new Promise((r) => setTimeout(r, 250));
+    before = await Promise.all(holders.map(report));
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  before = await Promise.all(holders.map(report));
+  const heldBefore = await serverHolds();
+  const results: { status: number; ms: number }[] = [];
+  const until = Date.now() + HOLD_MS;
+  let index = 0;
+  await Promise.all(
+    Array.from({ length: 10 }, async () => {
+      while (index < SECOND_CLIENT_REQUESTS && Date.now() < until + 5000) {
+        index += 1;
+        results.push(await tipFrom(port, '127.0.0.2'));
+      }
+    }),
+  );
+  const after = await Promise.all(holders.map(report));
+  const heldAfter = await serverHolds();
+  holders.forEach((h) => h.send({ type: 'stop' }));
+  await Promise.all(holders.map((h) => new Promise((resolve) => h.once('exit', resolve))));
+  server.send({ type: 'stop' });
+  await new Promise((resolve) => server.once('exit', resolve));
+
+  const sum = (list: FromHolder[], key: 'opened' | 'open' | 'failed') => list.reduce((n, h) => n + h[key], 0);
+  const ok = results.filter((r) => r.status === 200).length;
+  const times = results.map((r) => r.ms).sort((a, b) => a - b);
+  const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))];
+  console.log(
+    `127.0.0.1 went for ${IDLE_SOCKETS} idle sockets in ${((Date.now() - rampStarted) / 1000).toFixed(1)} s (${sum(after, 'opened')} connection attempts, ${sum(after, 'failed')} failed); the server held ${heldBefore} connections when the second address began and ${heldAfter} when it ended (the holders saw ${sum(before, 'open')} and ${sum(after, 'open')} open)`,
+  );
+  console.log(`127.0.0.2 tip requests answered 200: ${ok} of ${results.length}; p99 ${p99} ms, slowest ${times[times.length - 1]} ms`);
+  return ok === results.length;
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function parent(): Promise<void> {
-  const server = fork(__filename, ['--child'], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: 'inherit' });
+  const ok = process.argv.includes('--idle-only') || (await bodiesAndSlowClients());
+  console.log('\nidle sockets from one address, tips from another (production settings)');
+  const answered = await idleSockets();
+  if (!ok || !answered) process.exitCode = 1;
+}
+
+async function bodiesAndSlowClients(): Promise<boolean> {
+  const server = fork(__filename, ['--child', 'short-timeout'], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: 'inherit' });
   const { port } = (await next(server, 'ready')) as Extract<FromChild, { type: 'ready' }>;
   const rss = async () => {
     const answer = next(server, 'memory');
     server.send({ type: 'memory' });
     return ((await answer) as Extract<FromChild, { type: 'memory' }>).rss;
   };
+  let ok = true;
   try {
     const samples = [await rss()];
     console.log(`tip service on 127.0.0.1:${port}; rss after gc ${mb(samples[0])}`);
-    let ok = true;
     for (let round = 1; round <= ROUNDS; round += 1) {
       console.log(`\nround ${round}: random and malformed bodies`);
       ok = (await randomBodies(port)) && ok;
@@ -244,13 +369,16 @@ async function parent(): Promise<void> {
     }
     const growth = samples[ROUNDS] - samples[1];
     console.log(`\nrss after gc per round: ${samples.map(mb).join(' → ')}; after warm-up ${growth >= 0 ? '+' : ''}${mb(growth)}`);
-    if (!ok) process.exitCode = 1;
   } finally {
     server.send({ type: 'stop' });
+    await new Promise((resolve) => server.once('exit', resolve));
   }
+  return ok;
 }
 
-(process.argv.includes('--child') ? child() : parent()).catch((error: unknown) => {
+const role = process.argv.find((a) => a === '--child' || a === '--holder');
+const arg = (n: number) => process.argv[process.argv.indexOf(role ?? '') + n];
+(role === '--child' ? child(arg(1)) : role === '--holder' ? holder(Number(arg(1)), Number(arg(2))) : parent()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -41,13 +41,16 @@ describe('POST /api/gemini-tip', () => {
   });
 
   it('answers with the model writer when the settings choose it', async () => {
+    const choice = { tipo: 'pechuga', desechar: 'desechar-cocinar', limpiar: 'limpiar-refrigerador' };
     const model = await listenLocal((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ choices: [{ message: { content: 'No la comas ni la pruebes; tírala en una bolsa cerrada hoy mismo.' } }] }));
+      res.end(JSON.stringify({ choices: [{ message: { content: JSON.stringify(choice) } }] }));
     });
     try {
       const res = await post(await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, key: undefined } }), VALID);
-      expect(res.json()).toEqual({ tip: 'No la comas ni la pruebes; tírala en una bolsa cerrada hoy mismo.' });
+      expect(res.json()).toEqual({
+        tip: 'No consumir (pH 7.8): aunque la cocines, el riesgo sigue: no la comas ni la pruebes y tírala en una bolsa cerrada. Limpia el refrigerador donde estuvo y lava con agua caliente y jabón lo que tocó.',
+      });
     } finally {
       await model.close();
     }

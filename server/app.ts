@@ -12,7 +12,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
+import { capConnections } from './connectionCaps';
 import { fixedSecurityHeaders, helmetOptions } from './securityHeaders';
+import { createSharedLimit } from './sharedRateLimit';
 import { createModelWriter } from './tips/model';
 import { rulesWriter, writeRulesTip } from './tips/rules';
 import type { TipRequest, TipWriter } from './tips/types';
@@ -64,6 +66,7 @@ const ERRORS: Record<number, [string, string]> = {
   413: ['too_large', 'Request body too large'],
   414: ['uri_too_long', 'URL too long'],
   415: ['unsupported_media_type', 'Send application/json'],
+  417: ['expectation_failed', 'Only Expect: 100-continue is understood'],
   429: ['rate_limited', 'Too many requests, try again later'],
   431: ['headers_too_large', 'Request headers too large'],
   503: ['unavailable', 'Service unavailable'],
@@ -77,17 +80,26 @@ function errorBody(status: number): { error: string; message: string } {
   return { error: reason.toLowerCase().replace(/[^a-z]+/g, '_'), message: reason };
 }
 
+/** Headers and body of an answer written before the router, in the service's shape. */
+function rawError(status: number, headers: Record<string, string>): { headers: Record<string, string>; body: string } {
+  const body = JSON.stringify(errorBody(status));
+  return {
+    headers: {
+      ...headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      'cache-control': 'no-store',
+      connection: 'close',
+    },
+    body,
+  };
+}
+
 /** A complete HTTP answer for a socket whose request never reached the router. */
 function rawErrorAnswer(status: number, headers: Record<string, string>): string {
-  const body = JSON.stringify(errorBody(status));
-  const lines = Object.entries({
-    ...headers,
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(body)),
-    'cache-control': 'no-store',
-    connection: 'close',
-  }).map(([name, value]) => `${name}: ${value}`);
-  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+  const answer = rawError(status, headers);
+  const lines = Object.entries(answer.headers).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n${lines.join('\r\n')}\r\n\r\n${answer.body}`;
 }
 
 /** Node's parser errors and timeouts, answered in the service's shape; never echoes what was sent. */
@@ -155,6 +167,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       requestTimeout: config.requestTimeoutMs,
       // Node checks the request timeouts every 30 s by default, far coarser than the limits.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
+      // Node would answer a missing Host with a bare 400; the hook below answers it in our shape.
+      requireHostHeader: false,
     },
     // A number of hops is trusted as proxy-addr counts them; a list names the proxies themselves.
     trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : config.trustProxy === false ? false : [...config.trustProxy],
@@ -172,6 +186,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // Only JSON bodies are read; text/plain would otherwise be accepted as a string.
   app.removeContentTypeParser('text/plain');
+
+  capConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+  // Node answers an Expect it does not know with a bare 417 unless someone listens for it.
+  app.server.on('checkExpectation', (_request, response) => {
+    const answer = rawError(417, securityHeaders);
+    response.writeHead(417, answer.headers).end(answer.body);
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -195,11 +216,20 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(helmet, security);
 
-  // Bodies are read as sent; a compressed one would reach the JSON parser as bytes.
   app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 requires Host; Node no longer checks it for us (see requireHostHeader).
+    if (request.headers.host === undefined && request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1) {
+      return reply.code(400).header('connection', 'close').send({ error: 'bad_request', message: 'Send a Host header' });
+    }
+    // Bodies are read as sent; a compressed one would reach the JSON parser as bytes.
     const encoding = request.headers['content-encoding'];
     if (encoding !== undefined && !/^\s*(?:identity)?\s*$/i.test(encoding)) {
       return reply.code(415).send({ error: 'unsupported_media_type', message: 'Send the body without Content-Encoding' });
+    }
+    // JSON is read as UTF-8; a body in another charset would be read wrong.
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(request.headers['content-type'] ?? '')?.[1];
+    if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+      return reply.code(415).send({ error: 'unsupported_media_type', message: 'Send the body as UTF-8' });
     }
   });
 
@@ -212,7 +242,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
   }
 
-  await app.register(rateLimit, { global: false });
+  let shared: ReturnType<typeof createSharedLimit> | undefined;
+  if (config.rateLimitRedisUrl !== undefined) {
+    shared = createSharedLimit(config.rateLimitRedisUrl, { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) });
+    app.addHook('onClose', async () => shared?.close());
+    // Counted in the shared store from the first request when it answers soon; never kept from starting.
+    if (!(await shared.connected(2000))) app.log.warn('rate limit store not reachable at start; limiting by process until it answers');
+  }
+  await app.register(rateLimit, { global: false, ...(shared !== undefined ? { store: shared.store } : {}) });
 
   const writer = pickWriter(config, options, app);
 

@@ -18,6 +18,9 @@ describe('loadConfig', () => {
       staticDir: '/srv/app/dist',
       writer: 'rules',
       model: undefined,
+      rateLimitRedisUrl: undefined,
+      maxConnections: 10000,
+      maxConnectionsPerAddress: 256,
     });
   });
 
@@ -27,10 +30,12 @@ describe('loadConfig', () => {
       CONNECTION_TIMEOUT_MS: '8000', RATE_LIMIT_MAX: '5', RATE_LIMIT_WINDOW_MS: '1000', TRUST_PROXY: '1',
       CORS_ORIGINS: 'https://a.example.org, http://localhost:19006', LOG_LEVEL: 'warn',
       TIP_WRITER: 'model', TIP_MODEL_URL: 'http://127.0.0.1:11434/v1/', TIP_MODEL_NAME: 'small', TIP_MODEL_KEY: 'k',
+      RATE_LIMIT_REDIS_URL: 'redis://:pw@10.0.0.7:6380/2', MAX_CONNECTIONS: '500', MAX_CONNECTIONS_PER_ADDRESS: '20',
     });
     expect(config).toMatchObject({
       port: 9000, host: '0.0.0.0', bodyLimitBytes: 2048, requestTimeoutMs: 5000, connectionTimeoutMs: 8000,
       rateLimitMax: 5, rateLimitWindowMs: 1000, trustProxy: 1, logLevel: 'warn',
+      rateLimitRedisUrl: 'redis://:pw@10.0.0.7:6380/2', maxConnections: 500, maxConnectionsPerAddress: 20,
       corsOrigins: ['https://a.example.org', 'http://localhost:19006'],
       model: { url: 'http://127.0.0.1:11434/v1', name: 'small', key: 'k', timeoutMs: 6000 },
     });
@@ -53,6 +58,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TIP_WRITER: 'gpt' }, /TIP_WRITER/],
+    [{ RATE_LIMIT_REDIS_URL: 'http://127.0.0.1:6379' }, /RATE_LIMIT_REDIS_URL/],
+    [{ RATE_LIMIT_REDIS_URL: '127.0.0.1:6379' }, /RATE_LIMIT_REDIS_URL/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ TIP_WRITER: 'model' }, /TIP_MODEL_URL/],
     [{ TIP_WRITER: 'model', TIP_MODEL_URL: 'ftp://x', TIP_MODEL_NAME: 'm' }, /TIP_MODEL_URL/],
     [{ TIP_WRITER: 'model', TIP_MODEL_URL: 'http://x', TIP_MODEL_NAME: 'm', TIP_MODEL_TIMEOUT_MS: '20000' }, /TIP_MODEL_TIMEOUT_MS/],
@@ -60,6 +68,10 @@ describe('loadConfig', () => {
   ])('rejects %p with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never puts the store password in its messages', () => {
+    expect(() => loadConfig({ RATE_LIMIT_REDIS_URL: 'redis:/:sk-store-pw@' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('sk-store-pw') }));
   });
 
   it('never puts the key in its messages', () => {

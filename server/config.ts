@@ -26,6 +26,10 @@ export type Config = {
   readonly shutdownTimeoutMs: number;
   readonly rateLimitMax: number;
   readonly rateLimitWindowMs: number;
+  /** Shared rate limit store (Redis or Valkey); the limit is kept per process without it. Never logged. */
+  readonly rateLimitRedisUrl: string | undefined;
+  readonly maxConnections: number;
+  readonly maxConnectionsPerAddress: number;
   /** false, a number of proxy hops, or the proxies' addresses and CIDR ranges. */
   readonly trustProxy: false | number | readonly string[];
   readonly corsOrigins: readonly string[];
@@ -59,6 +63,8 @@ export const DEFAULTS = {
   SHUTDOWN_TIMEOUT_MS: 10000,
   RATE_LIMIT_MAX: 30,
   RATE_LIMIT_WINDOW_MS: 60000,
+  MAX_CONNECTIONS: 10000,
+  MAX_CONNECTIONS_PER_ADDRESS: 256,
   STATIC_DIR: 'dist',
   LOG_LEVEL: 'info',
   TIP_WRITER: 'rules',
@@ -143,6 +149,22 @@ function trustProxy(env: Env): false | number | string[] {
   return list;
 }
 
+function redisUrl(env: Env): string | undefined {
+  const raw = text(env, 'RATE_LIMIT_REDIS_URL');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  // The address may hold a password, so the message never repeats it.
+  if (url === undefined || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    throw new ConfigError('RATE_LIMIT_REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379');
+  }
+  return raw;
+}
+
 function model(env: Env, connectionTimeoutMs: number): ModelConfig {
   const url = text(env, 'TIP_MODEL_URL');
   const name = text(env, 'TIP_MODEL_NAME');
@@ -203,6 +225,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULTS.SHUTDOWN_TIMEOUT_MS, 100, 120000),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', DEFAULTS.RATE_LIMIT_MAX, 1, 1_000_000_000),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', DEFAULTS.RATE_LIMIT_WINDOW_MS, 1000, 86_400_000),
+    rateLimitRedisUrl: redisUrl(env),
+    maxConnections: int(env, 'MAX_CONNECTIONS', DEFAULTS.MAX_CONNECTIONS, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.MAX_CONNECTIONS_PER_ADDRESS, 1, 1_000_000),
     trustProxy: trustProxy(env),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     cspConnectOrigins: origins(env, 'CSP_CONNECT_ORIGINS'),

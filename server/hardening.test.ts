@@ -178,6 +178,8 @@ describe('broken requests over a real socket', () => {
     ['headers over the size limit', `GET /sk-url-echo HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'headers_too_large'],
     ['headers that never end', `POST ${TIP_ROUTE}?sk-url-echo HTTP/1.1\r\nHost: x\r\n`, 408, 'timeout'],
     ['a body that never arrives', `POST ${TIP_ROUTE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 90\r\n\r\n{"p`, 408, 'timeout'],
+    ['an HTTP/1.1 request without Host', `POST ${TIP_ROUTE}?sk-url-echo HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, 400, 'bad_request'],
+    ['an Expect other than 100-continue', `POST ${TIP_ROUTE}?sk-url-echo HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 0\r\n\r\n`, 417, 'expectation_failed'],
   ])('answers %s in the service shape with its headers', async (_label, bytes, status, error) => {
     const answer = await exchange(bytes);
     expect(answer.status).toBe(status);
@@ -190,5 +192,27 @@ describe('broken requests over a real socket', () => {
 
   it('keeps serving afterwards', async () => {
     expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+  });
+
+  it('still serves HTTP/1.0 without Host, and a body sent after 100-continue', async () => {
+    expect((await exchange('GET /healthz HTTP/1.0\r\n\r\n')).status).toBe(200);
+    const answer = await exchange(
+      `POST ${TIP_ROUTE} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nExpect: 100-continue\r\nContent-Type: application/json\r\nContent-Length: ${VALID.length}\r\n\r\n${VALID}`,
+    );
+    expect(answer.body).toContain('"tip"');
+  }, heavyTimeout(1000));
+});
+
+describe('request bodies in another charset', () => {
+  it.each(['utf-16', 'UTF-16LE', 'latin1', '"iso-8859-1"', 'x'])('answers charset=%s with 415', async (charset) => {
+    const res = await (await build()).inject({ method: 'POST', url: TIP_ROUTE, headers: { 'content-type': `application/json; charset=${charset}` }, payload: VALID });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ error: 'unsupported_media_type', message: 'Send the body as UTF-8' });
+    expectServiceHeaders(res.headers);
+  });
+
+  it.each(['utf-8', 'UTF-8', 'utf8', '"utf-8"'])('reads charset=%s', async (charset) => {
+    const res = await (await build()).inject({ method: 'POST', url: TIP_ROUTE, headers: { 'content-type': `application/json; charset=${charset}` }, payload: VALID });
+    expect(res.statusCode).toBe(200);
   });
 });

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '127.0.0.1' || config.host === '::1' ? 'localhost' : config.host;
-  app.log.info(`Morvanta: http://${shown}:${(app.server.address() as { port: number }).port} (tips: ${config.writer})`);
+  app.log.info(`Morvanta: http://${shown}:${(app.server.address() as { port: number }).port} (tips: ${config.writer}; rate limit: ${config.rateLimitRedisUrl === undefined ? 'per process' : 'shared store'})`);
 }
 
 main().catch((error: unknown) => {

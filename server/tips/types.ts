@@ -14,5 +14,5 @@ export type TipWriter = {
   write(request: TipRequest): Promise<string>;
 };
 
-/** A tip shown to the user fits on a small card: one paragraph, two sentences, this many characters. */
+/** A tip shown to the user fits on a small card: one short paragraph of at most this many characters. */
 export const TIP_MAX_CHARS = 280;
