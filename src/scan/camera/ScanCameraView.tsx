@@ -100,6 +100,7 @@ function CameraPreview({
             torchMode={torchEnabled && hasTorch ? 'on' : 'off'}
             enableNativeTapToFocusGesture
             resizeMode="cover"
+            onError={access.reportCameraError}
           />
           {children}
         </>
