@@ -70,9 +70,9 @@ describe('startCrashReporting', () => {
     expect(screen.getByText('app')).toBeTruthy();
   });
 
-  it('reports a caught error only once the SDK has started with an address', () => {
-    jest.isolateModules(() => {
-      const fresh = require('./crashReporting') as typeof import('./crashReporting');
+  it('reports a caught error only once the SDK has started with an address', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = await import('./crashReporting');
       const { sdk } = fakeSdk();
       const error = new Error('camera session failed');
       fresh.reportError(error);
