@@ -70,9 +70,10 @@ describe('startCrashReporting', () => {
     expect(screen.getByText('app')).toBeTruthy();
   });
 
-  it('reports a caught error only once the SDK has started with an address', async () => {
-    await jest.isolateModulesAsync(async () => {
-      const fresh = await import('./crashReporting');
+  it('reports a caught error only once the SDK has started with an address', () => {
+    jest.isolateModules(() => {
+      // A fresh module: no SDK started by the tests above.
+      const fresh = jest.requireActual<typeof import('./crashReporting')>('./crashReporting');
       const { sdk } = fakeSdk();
       const error = new Error('camera session failed');
       fresh.reportError(error);
