@@ -38,6 +38,15 @@ describe('the native projects', () => {
     expect(output).not.toMatch(/instead of recommended/);
   });
 
+  test('EAS builds, which run prebuild on their own machines, use the same template', () => {
+    const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+    const version = pkg.devDependencies['expo-template-bare-minimum'];
+    expect(version).toMatch(/^56\./);
+    for (const profile of ['development', 'preview', 'production']) expect(eas.build[profile].extends).toBe('base');
+    expect(eas.build.base.prebuildCommand).toBe(`prebuild --template expo-template-bare-minimum@${version}`);
+  });
+
   test('iOS: the camera and microphone texts, no encryption to declare, no push entitlement', () => {
     const plist = read('ios/Morvanta/Info.plist');
     expect(plist).toContain(
