@@ -195,6 +195,27 @@ describe('the frame routine on the frame thread', () => {
     expect(onView.down.y).toBeCloseTo((inFrame.down.y * 533.333333) / 300, 5);
   });
 
+  test('a video-range frame (16–235) reads as its full-range twin', () => {
+    const full = renderPhoneFrame(SCENE, 320, 240, 'ios-nv12', 'right');
+    const squeeze = (buffer: ArrayBuffer, chroma: boolean) =>
+      new Uint8Array(buffer).map((v) => Math.round(chroma ? 128 + ((v - 128) * 224) / 255 : 16 + (v * 219) / 255)).buffer;
+    const video: PhoneFrameData = {
+      ...full,
+      pixelFormat: 'yuv-420-8-bit-video',
+      planes: full.planes.map((plane, i) => ({ ...plane, buffer: squeeze(plane.buffer, i > 0) })),
+    };
+    const expected = realmProcessor();
+    expected.deliver(full, 1_000_000);
+    const processor = realmProcessor();
+    processor.deliver(video, 1_000_000);
+    expect(processor.calls.map((call) => call[0])).toEqual(['handleQrDetected', 'handleQrRegionUpdate', 'handleCalibratedColorSample']);
+    const [, indicator, gray, white] = processor.calls[2];
+    const [, indicatorFull, grayFull, whiteFull] = expected.calls[2];
+    expectClose(indicator, indicatorFull as Rgb, 3);
+    expectClose(gray, grayFull as Rgb, 3);
+    expectClose(white, whiteFull as Rgb, 3);
+  });
+
   test('the region handed over is a copy the controller may keep', () => {
     const processor = realmProcessor();
     processor.deliver(renderPhoneFrame(SCENE, 320, 240, 'ios-nv12'), 1_000_000);
