@@ -1,6 +1,6 @@
 // Two projects: the pure core and the tip service run in plain Node; everything that renders
 // runs under the Expo preset with the native modules' jest mocks.
-const nodeTests = ['<rootDir>/src/core/', '<rootDir>/server/', '<rootDir>/bench/', '<rootDir>/test-support/'];
+const nodeTests = ['<rootDir>/src/core/', '<rootDir>/server/', '<rootDir>/bench/', '<rootDir>/test-support/', '<rootDir>/plugins/'];
 
 module.exports = {
   // A file's first render loads and transforms React Native's modules: up to about 3 s alone on a

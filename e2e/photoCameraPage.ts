@@ -3,7 +3,7 @@
 // the web (the video frame drawn on a canvas and encoded as a JPEG data address).
 import { commitSampleIfStable, correctForCalibration, INITIAL_STABILITY, liveSampleFromRgb, type LiveSample, type Rgb, type StabilityMemory } from '../src/core';
 import { browserPictureHost } from '../src/photo/browserPictureHost';
-import { regionCenter } from '../src/photo/photoGeometry';
+import { regionCenter } from '../src/core/previewCrop';
 import { createPhotoLoop, PHOTO_QUALITY } from '../src/photo/photoLoop';
 import { createPhotoOps } from '../src/photo/photoOps';
 import { PHOTO_QR_DECODER } from '../src/photo/photoQrDecoder';

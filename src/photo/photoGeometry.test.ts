@@ -6,53 +6,10 @@ import {
   liveSampleFromRgb,
   meanRgb,
   normalizeCorners,
-  photoPointToViewPoint,
-  photoRegionToViewRegion,
-  regionCenter,
   sampleCalibrationFromRgba,
   sampleRegionsFromRgba,
 } from './photoGeometry';
 import { flatPicture } from './testing';
-
-describe('photoPointToViewPoint', () => {
-  const picture = { width: 640, height: 480 };
-  const view = { width: 300, height: 400 };
-
-  test.each([
-    [{ x: 0.5, y: 0.5 }, 0.5, 0.5],
-    // scale 400/480, offsetX (533.33 − 300)/2 = 116.67: 0.25 · 533.33 − 116.67 = 16.67 → 0.0556
-    [{ x: 0.25, y: 0.5 }, 0.0556, 0.5],
-    [{ x: 0, y: 0 }, -0.3889, 0],
-  ])('%o maps to (%f, %f) when the picture is cropped at the sides', (point, x, y) => {
-    const mapped = photoPointToViewPoint(point, picture, view)!;
-    expect(mapped.x).toBeCloseTo(x, 4);
-    expect(mapped.y).toBeCloseTo(y, 4);
-  });
-
-  test('a wide view crops the picture top and bottom instead', () => {
-    const mapped = photoPointToViewPoint({ x: 0.5, y: 0.25 }, picture, { width: 800, height: 300 })!;
-    // scale 1.25: 600 high, 150 cut at the top → (150 − 150)/300
-    expect(mapped.x).toBeCloseTo(0.5, 6);
-    expect(mapped.y).toBeCloseTo(0, 6);
-  });
-
-  test.each([
-    [{ width: 0, height: 480 }, view],
-    [picture, { width: 300, height: 0 }],
-    [undefined, view],
-    [picture, undefined],
-  ])('a zero or missing dimension gives none (%o, %o)', (p, v) => {
-    expect(photoPointToViewPoint({ x: 0.5, y: 0.5 }, p, v)).toBeUndefined();
-  });
-
-  test('a mapped region keeps its centre on the mapped centre', () => {
-    const region = { origin: { x: 0.2, y: 0.3 }, right: { x: 0.1, y: 0.02 }, down: { x: -0.02, y: 0.1 } };
-    const mapped = photoRegionToViewRegion(region, picture, view)!;
-    const expected = photoPointToViewPoint(regionCenter(region), picture, view)!;
-    expect(regionCenter(mapped).x).toBeCloseTo(expected.x, 9);
-    expect(regionCenter(mapped).y).toBeCloseTo(expected.y, 9);
-  });
-});
 
 describe('centerCrop', () => {
   test.each([

@@ -1,5 +1,6 @@
 // The pure half of reading a still photo: the label panel from normalised QR corners, the
-// centre crop, the 10 × 10 region grid on RGBA pixels, and the mapping from photo to viewfinder.
+// centre crop and the 10 × 10 region grid on RGBA pixels (where a photo shows on the viewfinder is
+// `../scan/previewCrop`).
 // The label geometry and the grid are the live path's own, reused on an upright picture.
 import {
   CAL_GRAY_SWATCH_INDEX,
@@ -112,48 +113,4 @@ export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: Region): Ca
   const white = sampleCenterColorFromFrame(frame, whiteArea);
   if (!indicator || !gray || !white) return undefined;
   return evenlyLitCalibration(frame, indicatorArea, grayArea, whiteArea, { indicator, gray, white });
-}
-
-/** The centre of a region: origin + ½·right + ½·down. */
-export function regionCenter(region: Region): Point {
-  return {
-    x: region.origin.x + region.right.x / 2 + region.down.x / 2,
-    y: region.origin.y + region.right.y / 2 + region.down.y / 2,
-  };
-}
-
-function usable(size: Size | undefined): size is Size {
-  return size != null && size.width > 0 && size.height > 0 && Number.isFinite(size.width) && Number.isFinite(size.height);
-}
-
-/**
- * A point of a picture that fills the view with its aspect ratio kept (overflow cut equally on
- * both sides), in 0..1 of the view; none when a size is zero or missing.
- */
-export function photoPointToViewPoint(point: Point, picture: Size | undefined, view: Size | undefined): Point | undefined {
-  if (!usable(picture) || !usable(view)) return undefined;
-  const scale = Math.max(view.width / picture.width, view.height / picture.height);
-  const offsetX = (picture.width * scale - view.width) / 2;
-  const offsetY = (picture.height * scale - view.height) / 2;
-  return {
-    x: (point.x * picture.width * scale - offsetX) / view.width,
-    y: (point.y * picture.height * scale - offsetY) / view.height,
-  };
-}
-
-/**
- * The same mapping for a whole region. It is affine, so the mapped region's centre is the mapped
- * centre: the controller places its guide at the centre of what it is handed.
- */
-export function photoRegionToViewRegion(region: Region, picture: Size | undefined, view: Size | undefined): Region | undefined {
-  const origin = photoPointToViewPoint(region.origin, picture, view);
-  if (!origin || !usable(picture) || !usable(view)) return undefined;
-  const scale = Math.max(view.width / picture.width, view.height / picture.height);
-  const sx = (picture.width * scale) / view.width;
-  const sy = (picture.height * scale) / view.height;
-  return {
-    origin,
-    right: { x: region.right.x * sx, y: region.right.y * sy },
-    down: { x: region.down.x * sx, y: region.down.y * sy },
-  };
 }

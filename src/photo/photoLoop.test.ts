@@ -1,5 +1,5 @@
 import { parseQrPayload, scanModeFromLabelType } from '../core';
-import { photoPointToViewPoint, regionCenter } from './photoGeometry';
+import { frameToViewPoint, regionCenter } from '../core/previewCrop';
 import { createPhotoLoop, type PhotoLoopEnv, type PhotoResultHandlers } from './photoLoop';
 import type { PhotoOps, PhotoQrResult } from './photoOps';
 
@@ -165,7 +165,7 @@ describe('guide', () => {
     await jest.advanceTimersByTimeAsync(1900);
     const region = of('region')[0].detail as Parameters<typeof regionCenter>[0];
     // Indicator centre in the picture: panel origin 0.36 + 0.5 · 0.2 across, 0.3 + 0.4267 · 0.2 down.
-    const expected = photoPointToViewPoint({ x: 0.46, y: 0.3 + 0.2 * (0.26 + 0.5933333333333333) / 2 }, { width: 640, height: 480 }, { width: 300, height: 400 })!;
+    const expected = frameToViewPoint({ x: 0.46, y: 0.3 + 0.2 * (0.26 + 0.5933333333333333) / 2 }, { width: 640, height: 480 }, { width: 300, height: 400 })!;
     expect(regionCenter(region).x).toBeCloseTo(expected.x, 9);
     expect(regionCenter(region).y).toBeCloseTo(expected.y, 9);
   });

@@ -3,11 +3,11 @@
 // the phones' frame pipeline. Camera, clock, timers and the viewfinder are passed in.
 import { indicatorRegion, QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS, type Region } from '../core';
 import type { FrameResultHandlers, PipelineCellsPort } from '../core/pipelinePort';
+import { frameToViewRegion } from '../core/previewCrop';
 import {
   CENTER_FRACTION_LABEL,
   CENTER_FRACTION_STRIP,
   estimatePanelFromQr,
-  photoRegionToViewRegion,
   type Size,
 } from './photoGeometry';
 import type { PhotoOps, PhotoQrResult } from './photoOps';
@@ -103,7 +103,7 @@ export function createPhotoLoop(env: PhotoLoopEnv): PhotoLoop {
     if (view) env.onViewfinderMeasured?.(view);
     const stream = env.viewfinder.streamSize();
     if (!view || !usable(stream)) return indicator;
-    const onView = photoRegionToViewRegion(indicator, stream, view);
+    const onView = frameToViewRegion(indicator, stream, view);
     if (!onView) return indicator;
     return env.viewfinder.previewMirrored?.() ? mirrorRegion(onView) : onView;
   }

@@ -30,6 +30,8 @@ jest.mock('expo-router', () => {
 jest.mock('./expiryReminders', () => ({
   ensureNotificationPermission: jest.fn(),
   resyncExpiryReminders: jest.fn(async () => undefined),
+  // Nothing due: the screen's tests leave the first-visit permission request to the reminders' own.
+  hasDueReminders: jest.fn(() => false),
 }));
 const permission = jest.mocked(ensureNotificationPermission);
 const resync = jest.mocked(resyncExpiryReminders);

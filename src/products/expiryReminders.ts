@@ -2,11 +2,16 @@
 import { constructNow } from '../core/clock';
 import type { Product } from '../core/records';
 import { notificationAccess } from './notificationAccess';
-import { createReminderSync, ensureNotificationPermission as ensureWith, type PermissionResult } from './reminderRules';
+import {
+  createReminderSync,
+  ensureNotificationPermission as ensureWith,
+  reminderFor,
+  type PermissionResult,
+} from './reminderRules';
 
 const sync = createReminderSync(notificationAccess, constructNow);
 
-/** Asked only when the user turns the reminders switch on. */
+/** Asked when the user turns the reminders switch on, and before the first reminders are scheduled. */
 export function ensureNotificationPermission(): Promise<PermissionResult> {
   return ensureWith(notificationAccess);
 }
@@ -14,4 +19,10 @@ export function ensureNotificationPermission(): Promise<PermissionResult> {
 /** Cancels every scheduled reminder and schedules them anew from the list; never rejects. */
 export function resyncExpiryReminders(list: readonly Product[], enabled: boolean): Promise<void> {
   return sync.resync(list, enabled);
+}
+
+/** Whether a rebuild from this list would schedule at least one reminder now. */
+export function hasDueReminders(list: readonly Product[]): boolean {
+  const now = constructNow();
+  return list.some((product) => reminderFor(product, now) !== undefined);
 }

@@ -20,7 +20,11 @@ async function load(): Promise<NotificationService> {
       shouldSetBadge: false,
     }),
   });
-  return serviceOver(N);
+  const service = serviceOver(N);
+  // The channel exists before anything can be scheduled on it: a reminder sent to a channel that
+  // is missing lands in the system's fallback channel, named in English.
+  await service.setUpChannel().catch(() => undefined);
+  return service;
 }
 
 export const notificationAccess: NotificationAccess = {

@@ -13,6 +13,7 @@ function deps(over: Partial<ProductsDeps> = {}): ProductsDeps {
     updateProducts: async (change) => change([]),
     ensureNotificationPermission: async () => ({ granted: true }),
     resyncExpiryReminders: jest.fn(async () => undefined),
+    hasDueReminders: () => false,
     confirmRemoval: async () => true,
     ...over,
   };

@@ -23,6 +23,8 @@ export type ProductsDeps = {
   updateProducts(change: (list: readonly Product[]) => readonly Product[]): Promise<readonly Product[]>;
   ensureNotificationPermission(): Promise<PermissionResult>;
   resyncExpiryReminders(list: readonly Product[], enabled: boolean): Promise<void>;
+  /** Whether a rebuild from this list would schedule at least one reminder now. */
+  hasDueReminders(list: readonly Product[]): boolean;
   /** Resolves true when the user confirms the removal. */
   confirmRemoval(): Promise<boolean>;
 };
@@ -37,6 +39,7 @@ export type ProductsController = {
 };
 
 const ignore = () => undefined;
+const DENIED: PermissionResult = { granted: false, reason: 'permission-denied' };
 
 function asList(list: unknown): readonly Product[] {
   return Array.isArray(list) ? list : [];
@@ -50,11 +53,35 @@ export function createProductsController(deps: ProductsDeps): ProductsController
   // A reload that read the list before a change would show it without that change; the change's
   // own answer, the stored list after it, is shown instead. Only the newest change's answer counts.
   let changeGeneration = 0;
+  // The stored setting defaults to on without the switch ever being touched: the first time this
+  // screen would schedule reminders, the permission (and the channel) is asked for as the switch
+  // would, so that an "on" switch never stands for reminders that cannot arrive.
+  let permissionAsked = false;
 
   function set(next: Partial<ProductsState>, rebuildReminders: boolean) {
     state = { ...state, ...next };
     listeners.forEach((listener) => listener());
-    if (rebuildReminders) deps.resyncExpiryReminders(state.list, state.remindersEnabled).catch(ignore);
+    if (rebuildReminders) rebuild();
+  }
+
+  function rebuild() {
+    if (state.remindersEnabled && !permissionAsked && deps.hasDueReminders(state.list)) {
+      permissionAsked = true;
+      askThenRebuild().catch(ignore);
+      return;
+    }
+    deps.resyncExpiryReminders(state.list, state.remindersEnabled).catch(ignore);
+  }
+
+  async function askThenRebuild() {
+    const result = await deps.ensureNotificationPermission().catch(() => DENIED);
+    // A refusal turns the switch off with its hint. Without a notification service at all (the
+    // browser, the preview host) the rebuild schedules nothing anyway and the switch is left as stored.
+    if (!result.granted && result.reason === 'permission-denied' && state.remindersEnabled) {
+      set({ remindersEnabled: false, hint: result.reason }, false);
+      deps.setNotificationsEnabled(false).catch(ignore);
+    }
+    deps.resyncExpiryReminders(state.list, state.remindersEnabled).catch(ignore);
   }
 
   /** Shows the changed copy at once, then the stored list the change produced. */
@@ -111,12 +138,8 @@ export function createProductsController(deps: ProductsDeps): ProductsController
         await deps.setNotificationsEnabled(false).catch(ignore);
         return;
       }
-      let result: PermissionResult;
-      try {
-        result = await deps.ensureNotificationPermission();
-      } catch {
-        result = { granted: false, reason: 'permission-denied' };
-      }
+      permissionAsked = true;
+      const result = await deps.ensureNotificationPermission().catch(() => DENIED);
       if (!result.granted) {
         set({ hint: result.reason }, false);
         return;

@@ -3,7 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { getNotificationsEnabled, getProducts, setNotificationsEnabled, updateProducts } from '../shell/storage';
-import { ensureNotificationPermission, resyncExpiryReminders } from './expiryReminders';
+import { ensureNotificationPermission, hasDueReminders, resyncExpiryReminders } from './expiryReminders';
 import { createProductsController } from './productsController';
 import { useRemovalConfirmation } from './removalConfirmation';
 
@@ -21,6 +21,7 @@ export function useProductsScreen() {
         updateProducts,
         ensureNotificationPermission,
         resyncExpiryReminders,
+        hasDueReminders,
         confirmRemoval,
       }),
     [confirmRemoval],

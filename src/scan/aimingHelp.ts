@@ -1,5 +1,6 @@
-// Spoken aiming help: how large the located indicator is in the frame tells whether the phone is
-// too far for a clean sample or so close that the label spills out of the view.
+// Spoken aiming help: how large the located indicator shows on the viewfinder tells whether the
+// phone is too far for a clean sample or so close that the label spills out of the view. The
+// phones' regions arrive mapped through the preview's crop (`previewCrop`), as the guide draws them.
 import type { Region } from '../core/types';
 
 export const AIM_CLOSER = 'Acércate';
@@ -7,9 +8,10 @@ export const AIM_FARTHER = 'Aléjate';
 /** Least time between two aiming hints. */
 export const AIM_HELP_INTERVAL_MS = 4000;
 /**
- * Bounds on the indicator's longer side, as a fraction of the frame. Below 0.06 (about 19 px of a
- * 320-px frame) the sampled square covers only a few pixels; above 0.3 the code beside it is wider
- * than most of the frame, so the swatch row and the code no longer fit together.
+ * Bounds on the indicator's longer side, as a fraction of the viewfinder. Below 0.06 (about 14 px
+ * of a 240-px-wide portrait frame, whose whole width shows) the sampled square covers only a few
+ * pixels; above 0.3 the code beside it is wider than most of the view, so the swatch row and the
+ * code no longer fit together.
  */
 export const AIM_MIN_SIDE = 0.06;
 export const AIM_MAX_SIDE = 0.3;

@@ -33,6 +33,7 @@ jest.mock('expo-router', () => {
 jest.mock('../products/expiryReminders', () => ({
   ensureNotificationPermission: jest.fn(),
   resyncExpiryReminders: jest.fn(async () => undefined),
+  hasDueReminders: jest.fn(() => false),
 }));
 
 const Wrapper = withPhoneScreen(fakePreferenceStore('light'));

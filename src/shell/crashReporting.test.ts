@@ -7,7 +7,7 @@ import { crashReportDsn, startCrashReporting, type CrashReporterSdk } from './cr
 
 function fakeSdk() {
   const Wrapped = () => null;
-  const sdk = { init: jest.fn(), wrap: jest.fn(() => Wrapped) };
+  const sdk = { init: jest.fn(), wrap: jest.fn(() => Wrapped), captureException: jest.fn() };
   return { sdk: sdk as unknown as CrashReporterSdk & typeof sdk, Wrapped };
 }
 
@@ -42,6 +42,7 @@ describe('startCrashReporting', () => {
   it('with a loader, loads the SDK only when an address is set and draws the root once it has started', async () => {
     const loader = jest.fn(async () => ({
       init: jest.fn(),
+      captureException: jest.fn(),
       wrap: <P extends object>(component: ComponentType<P>) => {
         const Reported = (props: P) => createElement(Text, null, 'reported ', createElement(component, props));
         return Reported;
@@ -67,6 +68,27 @@ describe('startCrashReporting', () => {
     render(createElement(Wrapped));
     await act(async () => {});
     expect(screen.getByText('app')).toBeTruthy();
+  });
+
+  it('reports a caught error only once the SDK has started with an address', () => {
+    jest.isolateModules(() => {
+      // A fresh module: no SDK started by the tests above.
+      const fresh = jest.requireActual<typeof import('./crashReporting')>('./crashReporting');
+      const { sdk } = fakeSdk();
+      const error = new Error('camera session failed');
+      fresh.reportError(error);
+      fresh.startCrashReporting(sdk, undefined);
+      fresh.reportError(error);
+      expect(sdk.captureException).not.toHaveBeenCalled();
+      fresh.startCrashReporting(sdk, 'https://key@reports.example/1');
+      fresh.reportError(error);
+      expect(sdk.captureException).toHaveBeenCalledTimes(1);
+      expect(sdk.captureException).toHaveBeenCalledWith(error);
+      sdk.captureException.mockImplementation(() => {
+        throw new Error('reporter broken');
+      });
+      expect(() => fresh.reportError(error)).not.toThrow();
+    });
   });
 
   it('reads the address from the build setting; blank counts as none', () => {

@@ -6,6 +6,8 @@ export type CrashReporterOptions = { dsn: string; tracesSampleRate: number; send
 export type CrashReporterSdk = {
   init: (options: CrashReporterOptions) => unknown;
   wrap: <P extends object>(component: ComponentType<P>) => ComponentType<P>;
+  /** Reports an error the app caught itself (a camera session that failed). */
+  captureException: (error: unknown) => unknown;
 };
 
 /** The SDK itself, or a loader that fetches it on demand. */
@@ -32,9 +34,25 @@ const loadSdk = () => import('@sentry/react-native') as unknown as Promise<Crash
 
 const unwrapped: RootWrapper = (component) => component;
 
+/** The started SDK, once there is one. */
+let reporter: CrashReporterSdk | undefined;
+
 function initialise(sdk: CrashReporterSdk, dsn: string): CrashReporterSdk {
   sdk.init({ dsn, tracesSampleRate: TRACES_SAMPLE_RATE, sendDefaultPii: false });
+  reporter = sdk;
   return sdk;
+}
+
+/**
+ * Hands an error that the app caught and handled to the crash reporter. Before it has started,
+ * or in a build without a reporting address, nothing is kept or sent.
+ */
+export function reportError(error: unknown): void {
+  try {
+    reporter?.captureException(error);
+  } catch {
+    // Reporting must never add a failure of its own.
+  }
 }
 
 /**

@@ -1,12 +1,12 @@
-// Wraps the scan screen: while a permission request runs, without permission, or without a rear
-// camera, the screen that says so stands in the whole screen's place. A `ScanCameraView` inside
+// Wraps the scan screen: while a permission request runs, without permission, without a rear
+// camera, or after the camera has failed, the screen that says so stands in the whole screen's place. A `ScanCameraView` inside
 // shares its camera access; one used without a gate brings its own, filling only its box.
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CameraAccessContext } from './cameraAccessContext';
 import type { CameraGateProps } from './CameraGate.types';
-import { CameraPermissionScreen, NoRearCameraScreen, PermissionRequestScreen } from './CameraGateScreens';
+import { CameraErrorScreen, CameraPermissionScreen, NoRearCameraScreen, PermissionRequestScreen } from './CameraGateScreens';
 import { createFrameSyncCells } from './frameCells';
 import { useCameraAccess } from './useCameraAccess';
 
@@ -26,6 +26,9 @@ export function CameraGate({ children, style }: CameraGateProps) {
       break;
     case 'no-camera':
       content = <NoRearCameraScreen />;
+      break;
+    case 'camera-error':
+      content = <CameraErrorScreen onRetry={access.retryCamera} />;
       break;
     default:
       // While the camera list loads the screen is drawn with an empty viewfinder.

@@ -1,5 +1,5 @@
 // What the scan tab shows instead of the camera: a running permission request, the permission
-// screen, and the text for a phone without a rear camera.
+// screen, the text for a phone without a rear camera, and the screen after a camera failure.
 import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 
 import { Button, ThemedText } from '../../shell/controls';
@@ -34,6 +34,18 @@ export function CameraPermissionScreen({ canAsk, onRetry }: { canAsk: boolean; o
         onPress={canAsk ? onRetry : openSettings}
         style={styles.button}
       />
+    </View>
+  );
+}
+
+/** After a session or torch error; "Reintentar" brings the scan screen back with a new session. */
+export function CameraErrorScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[styles.centred, styles.column]} testID="camera-error">
+      <ThemedText themeColor="textSecondary" style={styles.centredText}>
+        {CAMERA_COPY.cameraError}
+      </ThemedText>
+      <Button title={CAMERA_COPY.retry} onPress={onRetry} style={styles.button} />
     </View>
   );
 }

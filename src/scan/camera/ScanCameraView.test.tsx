@@ -13,6 +13,9 @@ import type { ScanCameraViewProps } from './ScanCameraView.types';
 import { fakeCameraFrame } from './testing/fakeCameraFrame';
 import { fakeCamera, REAR_CAMERA } from './testing/fakeVisionCamera';
 
+jest.mock('../../shell/crashReporting', () => ({ reportError: jest.fn() }));
+const { reportError } = jest.requireMock('../../shell/crashReporting') as { reportError: jest.Mock };
+
 const QR_TEXT = '{"n":"Muslo","c":"2026-12-28","t":"c"}';
 const REGION: Region = { origin: { x: 0.25, y: 0.375 }, right: { x: 0.25, y: 0 }, down: { x: 0, y: 0.25 } };
 
@@ -90,6 +93,36 @@ describe('the frame output', () => {
       expect(fake.disposals()).toBe(1);
     },
   );
+
+  it('asks for a camera format near the frame size, turned with the interface', () => {
+    setUp();
+    const props = fakeCamera.state.cameraProps!;
+    const [frameOutput] = props.outputs as unknown[];
+    // The library appends a bias for every output after these, the preview's first.
+    expect(props.constraints).toEqual([{ resolutionBias: frameOutput }]);
+    expect((props.constraints as { resolutionBias: unknown }[])[0].resolutionBias).toBe(frameOutput);
+    expect(props.orientationSource).toBe('interface');
+  });
+
+  it('maps a located region onto the preview before the controller sees it', async () => {
+    const regions: (Region | undefined)[] = [];
+    const view = setUp({ handlers: { ...handlersRecording([]), handleQrRegionUpdate: (region) => regions.push(region) } });
+    view.layout(400, 300);
+    // Stored turned, upright 240 × 320: the same label frame without a layout is the reference.
+    const frame = () => fakeCameraFrame(renderPhoneFrame({ qrText: QR_TEXT, indicator: { r: 194, g: 59, b: 120 }, codeSize: 100 }, 320, 240, 'android-yuv-420-888', 'right')).frame;
+    fakeCamera.onFrame()(frame());
+    await settle();
+    const unmapped: (Region | undefined)[] = [];
+    view.unmount();
+    setUp({ handlers: { ...handlersRecording([]), handleQrRegionUpdate: (region) => unmapped.push(region) } });
+    fakeCamera.onFrame()(frame());
+    await settle();
+    const [onView] = regions as Region[];
+    const [inFrame] = unmapped as Region[];
+    expect(onView.origin.x).toBeCloseTo(inFrame.origin.x, 9);
+    expect(onView.origin.y).toBeCloseTo((inFrame.origin.y * 533.333333 - 116.666667) / 300, 5);
+    expect(onView.down.y).toBeCloseTo((inFrame.down.y * 533.333333) / 300, 5);
+  });
 
   it('hands the cells port over once, and takes it back when the view goes away', () => {
     const view = setUp();
@@ -240,6 +273,26 @@ describe('inside a gate around the whole screen', () => {
     fakeCamera.onFrame()(label());
     await settle();
     expect(calls).toEqual([]);
+  });
+});
+
+describe('camera errors', () => {
+  it('a session error is reported and shows the error screen; "Reintentar" opens a new camera', async () => {
+    reportError.mockClear();
+    setUp({ children: <Text>overlays</Text> });
+    const firstOnError = fakeCamera.state.cameraProps!.onError as (error: Error) => void;
+    const error = new Error('session configuration failed');
+    act(() => firstOnError(error));
+    expect(reportError).toHaveBeenCalledWith(error);
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.queryByText('overlays')).toBeNull();
+    expect(screen.getByText('No se pudo usar la cámara.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(screen.getByText('overlays')).toBeTruthy();
+    expect(screen.queryByText('No se pudo usar la cámara.')).toBeNull();
+    expect(reportError).toHaveBeenCalledTimes(1);
   });
 });
 

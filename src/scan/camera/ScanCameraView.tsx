@@ -62,10 +62,13 @@ function CameraPreview({
   style,
 }: ScanCameraViewProps & { shared: CameraScreenShared }) {
   const { access, cells } = shared;
-  const frameOutput = useScanFrameOutput(cells, handlers, onPort);
-  const outputs = useMemo(() => [frameOutput], [frameOutput]);
-  const camera = useRef<CameraRef>(null);
   const [size, setSize] = useState<ViewSize | undefined>(undefined);
+  const frameOutput = useScanFrameOutput(cells, handlers, onPort, size);
+  const outputs = useMemo(() => [frameOutput], [frameOutput]);
+  // Ahead of the bias the library adds for each output (the preview's first, towards the screen's
+  // size), so the format chosen is near the frame output's size rather than the screen's.
+  const constraints = useMemo(() => [{ resolutionBias: frameOutput }], [frameOutput]);
+  const camera = useRef<CameraRef>(null);
   const device = access.device;
   const hasTorch = device?.hasTorch === true;
 
@@ -90,9 +93,14 @@ function CameraPreview({
             device={device}
             isActive={isActive}
             outputs={outputs}
+            constraints={constraints}
+            // The screen stays portrait: frames turned with the interface keep the regions upright
+            // against the viewfinder however the phone is held.
+            orientationSource="interface"
             torchMode={torchEnabled && hasTorch ? 'on' : 'off'}
             enableNativeTapToFocusGesture
             resizeMode="cover"
+            onError={access.reportCameraError}
           />
           {children}
         </>

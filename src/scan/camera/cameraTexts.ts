@@ -6,6 +6,7 @@ export const CAMERA_COPY = Object.freeze({
   retry: 'Reintentar',
   openSettings: 'Abrir ajustes',
   noRearCamera: 'No se encontró una cámara trasera en este dispositivo.',
+  cameraError: 'No se pudo usar la cámara.',
   torchLowLight: 'Poca luz — usa el flash para leer mejor el color',
   torchDefault: 'Usar el flash para leer el color con mejor luz',
 } as const);

@@ -1,6 +1,7 @@
 // The focus and exposure lock on a locked reading: one request per lock, at the centre of the
 // located indicator in viewfinder points, with the metering modes the camera supports.
 import type { Point, Region } from '../../core';
+import { regionCenter } from '../../core/previewCrop';
 
 export type MeteringMode = 'AE' | 'AF' | 'AWB';
 
@@ -37,9 +38,7 @@ export class FocusLock {
     }
     if (this.requested || !region || !size || !(size.width > 0)) return undefined;
     this.requested = true;
-    return {
-      x: (region.origin.x + region.right.x / 2 + region.down.x / 2) * size.width,
-      y: (region.origin.y + region.right.y / 2 + region.down.y / 2) * size.height,
-    };
+    const centre = regionCenter(region);
+    return { x: centre.x * size.width, y: centre.y * size.height };
   }
 }

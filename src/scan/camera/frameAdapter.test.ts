@@ -2,7 +2,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 
 import { DEFAULT_SAMPLE_REGION, sampleCenterColorFromFrame, type Rgb } from '../../core';
 import type { PhoneFrameData } from '../../../test-support/labelRenderer';
-import { frameViewOf } from './frameAdapter';
+import { expandVideoRange, frameViewOf } from './frameAdapter';
 import { fakeCameraFrame } from './testing/fakeCameraFrame';
 
 /** A uniform packed frame of `bytesPerPixel` bytes a pixel, R, G, B first. */
@@ -13,6 +13,67 @@ function packed(pixelFormat: string, bytesPerPixel: number, rgb: Rgb): PhoneFram
   for (let i = 0; i < bytes.length; i += bytesPerPixel) bytes.set([rgb.r, rgb.g, rgb.b], i);
   return { width, height: 8, bytesPerRow, pixelFormat, isPlanar: false, orientation: 'up', planes: [], pixelBuffer: bytes.buffer };
 }
+
+/** A uniform 8 × 8 NV12 frame (a luma plane and one interleaved CbCr plane). */
+function nv12(pixelFormat: string, y: number, cb: number, cr: number): PhoneFrameData {
+  const luma = new Uint8Array(8 * 8).fill(y);
+  const chroma = new Uint8Array(8 * 4);
+  for (let i = 0; i < chroma.length; i += 2) chroma.set([cb, cr], i);
+  return {
+    width: 8,
+    height: 8,
+    bytesPerRow: 8,
+    pixelFormat,
+    isPlanar: true,
+    orientation: 'up',
+    planes: [
+      { width: 8, height: 8, bytesPerRow: 8, buffer: luma.buffer },
+      { width: 4, height: 4, bytesPerRow: 8, buffer: chroma.buffer },
+    ],
+  };
+}
+
+describe('video-range frames', () => {
+  // The same colours stored in full range and in video range (luma 16–235, chroma 16–240).
+  const video = (y: number, cb: number, cr: number): [number, number, number] => [
+    Math.round(16 + (y * 219) / 255),
+    Math.round(128 + ((cb - 128) * 224) / 255),
+    Math.round(128 + ((cr - 128) * 224) / 255),
+  ];
+
+  it.each([
+    ['black', 0, 128, 128],
+    ['white', 255, 128, 128],
+    ['violeta', 92, 160, 150],
+    ['azul', 100, 170, 100],
+  ])('%s reads as in full range', (_name, y, cb, cr) => {
+    const full = sampleCenterColorFromFrame(frameViewOf(fakeCameraFrame(nv12('yuv-420-8-bit-full', y, cb, cr)).frame), DEFAULT_SAMPLE_REGION)!;
+    const fromVideo = sampleCenterColorFromFrame(
+      frameViewOf(fakeCameraFrame(nv12('yuv-420-8-bit-video', ...video(y, cb, cr))).frame),
+      DEFAULT_SAMPLE_REGION,
+    )!;
+    for (const channel of ['r', 'g', 'b'] as const) expect(Math.abs(fromVideo[channel] - full[channel])).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    [false, 16, 0],
+    [false, 235, 255],
+    [false, 0, 0],
+    [false, 250, 255],
+    [true, 16, 1],
+    [true, 128, 128],
+    [true, 240, 255],
+  ])('chroma %p: %i becomes %i', (chroma, stored, expanded) => {
+    expect(expandVideoRange(new Uint8Array([stored]), chroma)[0]).toBe(expanded);
+  });
+
+  it('says full range once stretched, and leaves full-range bytes as the camera stored them', () => {
+    const fake = fakeCameraFrame(nv12('yuv-420-8-bit-full', 50, 128, 128));
+    const view = frameViewOf(fake.frame);
+    expect(view.planes![0].bytes).toEqual(new Uint8Array(fake.frame.getPlanes()[0].getPixelBuffer()));
+    expect(frameViewOf(fakeCameraFrame(nv12('yuv-420-8-bit-video', 50, 128, 128)).frame).pixelFormat).toBe('yuv-420-8-bit-full');
+  });
+});
 
 describe('frameViewOf', () => {
   const colour = { r: 200, g: 40, b: 90 };

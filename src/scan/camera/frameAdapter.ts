@@ -19,6 +19,62 @@ export function chromaPixelStride(plane: CameraPlane, planeCount: number): numbe
 }
 
 /**
+ * Whether an 8-bit YUV format stores video range (luma 16–235, chroma 16–240) rather than full
+ * range. The core converts as full range; Android names limited-range buffers "…-video".
+ */
+export function isVideoRange(pixelFormat: string): boolean {
+  'worklet';
+  return pixelFormat.startsWith('yuv-') && pixelFormat.endsWith('-8-bit-video');
+}
+
+/** The format's full-range name ("yuv-420-8-bit-video" → "yuv-420-8-bit-full"). */
+function fullRangeName(pixelFormat: string): string {
+  'worklet';
+  return isVideoRange(pixelFormat) ? `${pixelFormat.slice(0, -'video'.length)}full` : pixelFormat;
+}
+
+/**
+ * A copy of video-range bytes stretched to full range: luma 16 → 0 and 235 → 255, chroma scaled
+ * by 255/224 about 128 (16 → 1, halves upward; 240 → 255); values beyond the range are clamped.
+ */
+export function expandVideoRange(bytes: Uint8Array, chroma: boolean): Uint8Array {
+  'worklet';
+  const table = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) {
+    const full = chroma ? ((v - 128) * 255) / 224 + 128 : ((v - 16) * 255) / 219;
+    table[v] = full <= 0 ? 0 : full >= 255 ? 255 : Math.floor(full + 0.5);
+  }
+  const out = new Uint8Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = table[bytes[i]];
+  return out;
+}
+
+/** A plane's bytes, read (and for video range stretched) when the core first asks for them. */
+function lazyPlane(
+  source: CameraPlane,
+  width: number,
+  height: number,
+  pixelStride: number | undefined,
+  expand: 'luma' | 'chroma' | undefined,
+): FramePlane {
+  'worklet';
+  let bytes: Uint8Array | undefined;
+  return {
+    width,
+    height,
+    bytesPerRow: source.bytesPerRow,
+    pixelStride,
+    get bytes() {
+      if (bytes === undefined) {
+        const stored = new Uint8Array(source.getPixelBuffer());
+        bytes = expand === undefined ? stored : expandVideoRange(stored, expand === 'chroma');
+      }
+      return bytes;
+    },
+  };
+}
+
+/**
  * Planes with their sizes taken from the frame itself: Android reports plane sizes from row
  * strides and buffer lengths (352 × 239.9 for a padded 320 × 240 luma plane), which the core
  * would refuse. Chroma is 4:2:0, half the luma size rounded up.
@@ -28,20 +84,22 @@ export function framePlanesOf(frame: Frame): FramePlane[] {
   const source = frame.getPlanes();
   const width = frame.width;
   const height = frame.height;
+  const video = isVideoRange(frame.pixelFormat);
   const planes: FramePlane[] = [];
   for (let i = 0; i < source.length; i++) {
     const plane = source[i];
-    const bytes = new Uint8Array(plane.getPixelBuffer());
     if (i === 0) {
-      planes.push({ width, height, bytesPerRow: plane.bytesPerRow, bytes });
+      planes.push(lazyPlane(plane, width, height, undefined, video ? 'luma' : undefined));
     } else {
-      planes.push({
-        width: Math.ceil(width / 2),
-        height: Math.ceil(height / 2),
-        bytesPerRow: plane.bytesPerRow,
-        pixelStride: chromaPixelStride(plane, source.length),
-        bytes,
-      });
+      planes.push(
+        lazyPlane(
+          plane,
+          Math.ceil(width / 2),
+          Math.ceil(height / 2),
+          chromaPixelStride(plane, source.length),
+          video ? 'chroma' : undefined,
+        ),
+      );
     }
   }
   return planes;
@@ -58,8 +116,11 @@ export function packedPixelFormatOf(frame: Frame): string {
   return format;
 }
 
-/** The frame as the core reads it; `release()` disposes it. Planes and bytes are read on first use. */
-export function frameViewOf(frame: Frame): FrameView {
+/**
+ * The frame as the core reads it; `release()` calls `release` (by default, disposes the frame).
+ * Planes and bytes are read on first use; video-range YUV is handed over as full range.
+ */
+export function frameViewOf(frame: Frame, release: () => void = () => frame.dispose()): FrameView {
   'worklet';
   const isPlanar = frame.isPlanar;
   const hasPixelBuffer = !isPlanar && frame.hasPixelBuffer;
@@ -68,7 +129,7 @@ export function frameViewOf(frame: Frame): FrameView {
   return {
     isPlanar,
     hasPixelBuffer,
-    pixelFormat: isPlanar ? frame.pixelFormat : packedPixelFormatOf(frame),
+    pixelFormat: isPlanar ? fullRangeName(frame.pixelFormat) : packedPixelFormatOf(frame),
     width: frame.width,
     height: frame.height,
     bytesPerRow: frame.bytesPerRow,
@@ -84,7 +145,7 @@ export function frameViewOf(frame: Frame): FrameView {
       return bytes;
     },
     release() {
-      frame.dispose();
+      release();
     },
   };
 }

@@ -12,8 +12,9 @@ import {
   type RenderedLabel,
 } from '../../../test-support/labelRenderer';
 import type { FrameResultHandlers } from '../../core/pipelinePort';
-import { cellsPortOf, createFrameSyncCells } from './frameCells';
+import { cellsPortOf, createFrameSyncCells, type FrameSyncCells } from './frameCells';
 import { createFrameProcessor } from './frameProcessor';
+import { createHandlerRelay } from './handlerRelay';
 import { fakeCameraFrame } from './testing/fakeCameraFrame';
 import { callsLaterHelper, callsPlainHelper } from './testing/workletFixtures';
 import { createWorkletRealm } from './testing/workletRealm';
@@ -54,13 +55,17 @@ function referenceCalls(label: RenderedLabel, layout: PhoneFrameLayout, orientat
   return calls;
 }
 
-/** A processor running in the worklet realm, with a clock the test sets. */
-function realmProcessor() {
+/**
+ * A processor running in the worklet realm, with a clock the test sets; its results pass the
+ * relay, which maps regions onto a preview of `viewSize` once one is given.
+ */
+function realmProcessor(cells: FrameSyncCells = createFrameSyncCells(), viewSize?: { width: number; height: number }) {
   let time = 1_000_000;
   const realm = createWorkletRealm({ now: () => time });
-  const cells = createFrameSyncCells();
   const { calls, handlers } = recordingHandlers();
-  const onFrame = realm.install(createFrameProcessor(cells, handlers));
+  const relay = createHandlerRelay(handlers);
+  relay.setViewSize(viewSize);
+  const onFrame = realm.install(createFrameProcessor(cells, relay.relay));
   return {
     calls,
     port: cellsPortOf(cells),
@@ -151,15 +156,64 @@ describe('the frame routine on the frame thread', () => {
     expect(processor.calls).toEqual([['handleColorSample', blue]]);
   });
 
-  test('a frame that cannot be read is disposed once and hands nothing over', () => {
-    const processor = realmProcessor();
+  test.each<[string, (frame: Record<string, unknown>) => void]>([
+    ['the pipeline cannot be created', () => {}],
+    ['the frame is invalid before it is read', (frame) => {
+      Object.defineProperty(frame, 'width', { get: () => { throw new Error('frame invalidated'); } });
+    }],
+    ['its planes cannot be read', (frame) => {
+      frame.getPlanes = () => { throw new Error('frame invalidated'); };
+    }],
+    ['disposing it throws', (frame) => {
+      const dispose = frame.dispose as () => void;
+      frame.dispose = () => { dispose(); throw new Error('already freed'); };
+    }],
+  ])('a frame is disposed exactly once when %s', (what, breakFrame) => {
+    // Cells that are not there make the pipeline's creation on the frame thread throw.
+    const cells = what === 'the pipeline cannot be created' ? (null as unknown as FrameSyncCells) : undefined;
+    const processor = realmProcessor(cells);
     const broken = fakeCameraFrame(renderPhoneFrame(SCENE, 320, 240, 'ios-nv12'));
-    (broken.frame as unknown as { getPlanes: () => never }).getPlanes = () => {
-      throw new Error('frame invalidated');
-    };
+    breakFrame(broken.frame as unknown as Record<string, unknown>);
     processor.deliver(broken, 1_000_000);
-    expect(processor.calls).toEqual([]);
+    expect(processor.calls.filter(([name]) => name !== 'handleQrDetected' && name !== 'handleQrRegionUpdate')).toEqual(
+      what === 'disposing it throws' ? [expect.anything()] : [],
+    );
     expect(broken.disposals()).toBe(1);
+  });
+
+  test('a portrait frame\'s region reaches the controller where it shows in the 4:3 viewfinder', () => {
+    // Stored turned: the upright frame is 240 × 320, shown 400 wide, so 533⅓ high with 116⅔ cut
+    // off at the top and at the bottom of the 300-point box.
+    const phone = renderPhoneFrame(SCENE, 320, 240, 'android-yuv-420-888', 'right');
+    const inFrame = referenceCalls(phone.label, 'android-yuv-420-888', 'right')[1][1] as Region;
+    const processor = realmProcessor(undefined, { width: 400, height: 300 });
+    processor.deliver(phone, 1_000_000);
+    const onView = processor.calls[1][1] as Region;
+    expect(onView.origin.x).toBeCloseTo(inFrame.origin.x, 9);
+    expect(onView.origin.y).toBeCloseTo((inFrame.origin.y * 533.333333 - 116.666667) / 300, 5);
+    expect(onView.right.x).toBeCloseTo(inFrame.right.x, 9);
+    expect(onView.down.y).toBeCloseTo((inFrame.down.y * 533.333333) / 300, 5);
+  });
+
+  test('a video-range frame (16–235) reads as its full-range twin', () => {
+    const full = renderPhoneFrame(SCENE, 320, 240, 'ios-nv12', 'right');
+    const squeeze = (buffer: ArrayBuffer, chroma: boolean) =>
+      new Uint8Array(buffer).map((v) => Math.round(chroma ? 128 + ((v - 128) * 224) / 255 : 16 + (v * 219) / 255)).buffer;
+    const video: PhoneFrameData = {
+      ...full,
+      pixelFormat: 'yuv-420-8-bit-video',
+      planes: full.planes.map((plane, i) => ({ ...plane, buffer: squeeze(plane.buffer, i > 0) })),
+    };
+    const expected = realmProcessor();
+    expected.deliver(full, 1_000_000);
+    const processor = realmProcessor();
+    processor.deliver(video, 1_000_000);
+    expect(processor.calls.map((call) => call[0])).toEqual(['handleQrDetected', 'handleQrRegionUpdate', 'handleCalibratedColorSample']);
+    const [, indicator, gray, white] = processor.calls[2];
+    const [, indicatorFull, grayFull, whiteFull] = expected.calls[2];
+    expectClose(indicator, indicatorFull as Rgb, 3);
+    expectClose(gray, grayFull as Rgb, 3);
+    expectClose(white, whiteFull as Rgb, 3);
   });
 
   test('the region handed over is a copy the controller may keep', () => {

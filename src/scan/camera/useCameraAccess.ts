@@ -8,6 +8,7 @@ import {
   type CameraDevice,
 } from 'react-native-vision-camera';
 
+import { reportError } from '../../shell/crashReporting';
 import { cameraScreenOf, type CameraScreen } from './cameraScreen';
 
 export type CameraAccess = {
@@ -18,6 +19,10 @@ export type CameraAccess = {
   readonly canRequestPermission: boolean;
   /** Asks again; the activity indicator covers the screen until the request ends, whatever its outcome. */
   requestPermission(): void;
+  /** A session or torch error from the camera view: reported, and the error screen shown. */
+  reportCameraError(error: Error): void;
+  /** "Reintentar" on the error screen: the screen, and with it a new camera session, comes back. */
+  retryCamera(): void;
 };
 
 /** Whether the camera list has loaded without a rear camera. */
@@ -42,6 +47,7 @@ export function useCameraAccess(): CameraAccess {
   const device = useCameraDevice('back');
   const rearCameraMissing = useRearCameraMissing(device);
   const [requestingPermission, setRequestingPermission] = useState(false);
+  const [cameraFailed, setCameraFailed] = useState(false);
   const permissionAsked = useRef(false);
   const request = permission.requestPermission;
 
@@ -59,9 +65,21 @@ export function useCameraAccess(): CameraAccess {
     requestPermission();
   }, [hasPermission, canRequestPermission, requestPermission]);
 
-  const screen = cameraScreenOf({ requestingPermission, hasPermission, rearCameraMissing, hasRearCamera: device != null });
+  const reportCameraError = useCallback((error: Error) => {
+    reportError(error);
+    setCameraFailed(true);
+  }, []);
+  const retryCamera = useCallback(() => setCameraFailed(false), []);
+
+  const screen = cameraScreenOf({
+    requestingPermission,
+    hasPermission,
+    rearCameraMissing,
+    hasRearCamera: device != null,
+    cameraFailed,
+  });
   return useMemo(
-    () => ({ screen, device, hasPermission, canRequestPermission, requestPermission }),
-    [screen, device, hasPermission, canRequestPermission, requestPermission],
+    () => ({ screen, device, hasPermission, canRequestPermission, requestPermission, reportCameraError, retryCamera }),
+    [screen, device, hasPermission, canRequestPermission, requestPermission, reportCameraError, retryCamera],
   );
 }

@@ -2,6 +2,7 @@
 // theme) and the pure geometry behind its moving parts.
 import { PH_SCALE_MAX, PH_SCALE_MIN } from '../../core/color';
 import type { Region } from '../../core/types';
+import { regionCenter } from '../../core/previewCrop';
 
 export const HUD_COLORS = Object.freeze({
   liveDot: '#F5453D',
@@ -32,11 +33,10 @@ export function guideTarget(
 ): GuideTarget {
   if (region === undefined || size === undefined || !(size.width > 0)) return REST;
   const { width: w, height: h } = size;
-  const cx = (region.origin.x + region.right.x / 2 + region.down.x / 2) * w;
-  const cy = (region.origin.y + region.right.y / 2 + region.down.y / 2) * h;
+  const centre = regionCenter(region);
   return {
-    shiftX: cx - w / 2,
-    shiftY: cy - GUIDE_CENTRE_Y,
+    shiftX: centre.x * w - w / 2,
+    shiftY: centre.y * h - GUIDE_CENTRE_Y,
     scaleX: Math.max(GUIDE_MIN_SCALE, (Math.hypot(region.right.x, region.right.y) * w) / GUIDE_BOX_SIZE),
     scaleY: Math.max(GUIDE_MIN_SCALE, (Math.hypot(region.down.x, region.down.y) * h) / GUIDE_BOX_SIZE),
   };
