@@ -2,12 +2,15 @@
 // 1. a service worker that precaches the whole export, so that after one visit the app starts
 //    and scans with no network (the tip route is never cached: without a network it yields no tip);
 // 2. Brotli and gzip copies of every compressible file, which the tip service sends to browsers
-//    that accept them.
+//    that accept them;
+// 3. the stamp of the sources, by which `npm start` and the browser tests tell a stale export.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
+
+import { inputsStamp, writeStamp } from './buildStamp.mjs';
 
 const DIST = process.argv[2] ?? 'dist';
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.wasm', '.txt', '.webmanifest']);
@@ -68,6 +71,7 @@ for (const file of files(DIST)) {
   raw += body.length;
   br += Math.min(brotli.length, body.length);
 }
+writeStamp(DIST, inputsStamp('.'));
 console.log(
   `service worker: ${sw.count} files precached (${(sw.size / 1024).toFixed(0)} KB); ` +
     `compressed copies: ${(raw / 1024).toFixed(0)} KB → ${(br / 1024).toFixed(0)} KB with Brotli (${relative('.', DIST)})`,

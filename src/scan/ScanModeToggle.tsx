@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScanMode } from '../core/records';
-import { ThemedText } from '../shell/controls';
+import { selectedState, ThemedText } from '../shell/controls';
 import { Radius, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import { SCAN_MODE_LABEL } from './scanModes';
@@ -20,7 +20,7 @@ export function ScanModeToggle({ value, onChange }: { value: ScanMode; onChange:
             key={mode}
             accessibilityRole="button"
             accessibilityLabel={`Leer ${SCAN_MODE_LABEL[mode]}`}
-            accessibilityState={{ selected }}
+            {...selectedState(selected)}
             // Pressing the chip already chosen stores the same mode again.
             onPress={() => onChange(mode)}
             style={[
