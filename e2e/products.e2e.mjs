@@ -85,7 +85,8 @@ describe('Mis productos in the browser', () => {
     await addProduct(page, '  Pechuga de pollo ', tomorrow, { qr: true });
 
     // Nearest expiry first, whatever the order of adding.
-    const names = await page.getByRole('button', { name: /de pollo$/ }).allInnerTexts();
+    // Each card is named by what it shows, its name first.
+    const names = await page.getByRole('button', { name: /^(Pechuga|Muslos) de pollo / }).allInnerTexts();
     assert.match(names[0], /^Pechuga de pollo/);
     assert.match(names[1], /^Muslos de pollo/);
     await page.getByText('vence en 1 día').waitFor();
@@ -95,7 +96,7 @@ describe('Mis productos in the browser', () => {
     await page.waitForTimeout(600); // entrances finished
     await screenshot(page, 'products-list');
 
-    await page.getByRole('button', { name: 'Pechuga de pollo', exact: true }).click();
+    await page.getByRole('button', { name: /^Pechuga de pollo caduca / }).click();
     const detail = page.getByRole('dialog', { name: 'Pechuga de pollo' });
     await detail.getByText('Idea de receta').waitFor();
     await detail.getByText('Adquirido (registro local)').waitFor();
