@@ -1,11 +1,13 @@
 // Runs after `expo export` for the browser build (npm run web:build):
+// 0. the page asks for the font faces at once, alongside the script, rather than once the script
+//    has run and asked for them (on a slow link that is seconds later);
 // 1. a service worker that precaches the whole export, so that after one visit the app starts
 //    and scans with no network (the tip route is never cached: without a network it yields no tip);
 // 2. Brotli and gzip copies of every compressible file, which the tip service sends to browsers
 //    that accept them;
 // 3. the stamp of the sources, by which `npm start` and the browser tests tell a stale export.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
@@ -23,6 +25,14 @@ function files(dir) {
     return statSync(path).isDirectory() ? files(path) : [path];
   });
 }
+
+const indexFile = join(DIST, 'index.html');
+const faces = files(join(DIST, 'assets'))
+  .filter((file) => /\.(ttf|otf|woff2?)$/.test(file))
+  .map((file) => `/${relative(DIST, file).split(sep).join('/')}`);
+const preloads = faces.map((href) => `<link rel="preload" href="${href}" as="font" type="font/${extname(href).slice(1)}" crossorigin />`);
+const page = readFileSync(indexFile, 'utf8');
+if (!page.includes('rel="preload"')) writeFileSync(indexFile, page.replace('</head>', `${preloads.join('\n')}\n</head>`));
 
 // Scripts: the ones the page loads are precached; chunks loaded on demand (the crash reporter's,
 // only when an address is set) are cached when first used, so a build without one never

@@ -1,13 +1,13 @@
-// Cuts the six text faces of the browser build down to Latin (Spanish and the names a person may
-// type in Western European languages) and the punctuation the app writes: each face ships
-// Cyrillic, Greek and Vietnamese too, about 220 KB apiece, most of a cold start on a slow phone
-// link. A character outside the cut falls back to the system face. The phones keep the full faces.
+// Cuts the six text faces of the browser build down to Latin-1 (Spanish, and the names a person
+// may type in the other Western European languages) and the punctuation the app writes: each face
+// ships Central European, Cyrillic, Greek and Vietnamese letters too, up to 220 KB apiece, most of
+// a cold start on a slow phone link. A character outside the cut is drawn in the system face.
+// The phones keep the full faces.
 //   node scripts/subset-fonts.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync } from 'node:zlib';
 
 import subsetFont from 'subset-font';
 
@@ -25,7 +25,8 @@ export const FACES = [
 
 const ranges = [
   [0x20, 0x7e], // Basic Latin
-  [0xa0, 0x17f], // Latin-1 Supplement, Latin Extended-A
+  [0xa0, 0xff], // Latin-1 Supplement
+  [0x152, 0x153], // Œ œ
   [0x2010, 0x2027], // dashes, quotes, bullet, ellipsis
   [0x2030, 0x203a],
   [0x2190, 0x2193], // arrows
@@ -40,8 +41,9 @@ mkdirSync(join(ROOT, 'assets', 'fonts'), { recursive: true });
 for (const face of FACES) {
   const full = readFileSync(require.resolve(`@expo-google-fonts/${face}.ttf`));
   // Browsers draw these faces unhinted at phone resolutions, so the hinting programs go too.
-  const cut = await subsetFont(full, text, { targetFormat: 'truetype', noHinting: true });
+  // WOFF2 packs outlines tighter than Brotli does a TrueType file (90 KB against 108 KB for six).
+  const cut = await subsetFont(full, text, { targetFormat: 'woff2', noHinting: true });
   const name = face.split('/').pop();
-  writeFileSync(join(ROOT, 'assets', 'fonts', `${name}.latin.ttf`), cut);
-  console.log(`${name}: ${full.length} → ${cut.length} bytes (${brotliCompressSync(cut).length} with Brotli)`);
+  writeFileSync(join(ROOT, 'assets', 'fonts', `${name}.latin.woff2`), cut);
+  console.log(`${name}: ${full.length} → ${cut.length} bytes`);
 }
