@@ -230,6 +230,7 @@ describe('reaching everything in the browser', () => {
     await page.keyboard.press('Space');
     await page.waitForURL((url) => url.pathname === '/');
     assert.equal(await scanTab.getAttribute('aria-selected'), 'true');
+
     const productsTab = page.getByRole('tab', { name: 'Mis productos' });
     await productsTab.focus();
     await page.keyboard.press('Enter');

@@ -4,7 +4,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../themePreference';
-import { spaceActivates } from './toggleState';
+import { checkedState, spaceActivates } from './toggleState';
 import type { ToggleSwitchProps } from './ToggleSwitch.types';
 
 export type { ToggleSwitchProps };
@@ -19,7 +19,7 @@ export function ToggleSwitch({ value, onValueChange, accessibilityLabel }: Toggl
   return (
     <Pressable
       role="switch"
-      aria-checked={value}
+      {...checkedState(value)}
       aria-label={accessibilityLabel}
       onPress={toggle}
       {...spaceActivates()}

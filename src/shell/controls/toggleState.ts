@@ -6,6 +6,11 @@ export function selectedState(selected: boolean): object {
   return { accessibilityState: { selected } };
 }
 
+/** A switch drawn as a pressable: on or off. */
+export function checkedState(checked: boolean): object {
+  return { accessibilityState: { checked } };
+}
+
 /** The phones' toolkit already acts on its own activation gesture; nothing to add. */
 export function spaceActivates(): object {
   return {};

@@ -6,6 +6,10 @@ export function selectedState(selected: boolean): object {
   return { 'aria-pressed': selected };
 }
 
+export function checkedState(checked: boolean): object {
+  return { 'aria-checked': checked };
+}
+
 type KeyEvent = { key: string; preventDefault(): void; currentTarget: { click?: () => void } };
 
 /**
