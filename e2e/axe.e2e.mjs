@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ARTIFACTS, importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
+import { ARTIFACTS, dayFromToday, importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
 
 // Ten times what a scheme's round of screens takes alone (about 8 s); past it a test has hung.
 const TEST_TIMEOUT = { timeout: 80_000 };
@@ -14,12 +14,6 @@ const START_TIMEOUT = { timeout: 300_000 };
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const PRODUCTS_KEY = 'morvanta:products';
 
-function dayFromToday(days) {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 const PRODUCTS = [
   { id: '1', name: 'Pechuga de pollo', caducidad: dayFromToday(1), lote: '0472', peso: '500 g', addedAt: new Date().toISOString() },
@@ -40,7 +34,7 @@ async function axe(page) {
   });
 }
 
-/** `rgb(…)`/`#rrggbb` → `#RRGGBB`. */
+/** axe's `#rrggbb` as the palette writes it, `#RRGGBB`. */
 function hex(colour) {
   return colour?.toUpperCase() ?? '';
 }

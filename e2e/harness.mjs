@@ -200,6 +200,14 @@ export async function screenshot(page, name) {
   return path;
 }
 
+/** The local calendar date `days` from today, as the date input takes it (AAAA-MM-DD). */
+export function dayFromToday(days) {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 /** "#14161A" → "rgb(20, 22, 26)", as computed styles give colours. */
 export function cssRgb(hex) {
   const n = Number.parseInt(hex.slice(1), 16);

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
+import { dayFromToday, importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
 
 // Ten times what a test takes alone (up to about 7 s), for a busy machine; past it a test has hung.
 const TEST_TIMEOUT = { timeout: 90_000 };
@@ -25,13 +25,6 @@ async function readDrawnQr(locator) {
   return decodeQrRgba(grey, png.width, png.height)?.data;
 }
 
-/** Local calendar date `days` from today, as the date input takes it. */
-function dayFromToday(days) {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 async function addProduct(page, name, caducidad, { qr = false } = {}) {
   await page.getByRole('button', { name: 'Agregar producto manualmente' }).click();

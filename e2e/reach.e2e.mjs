@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
+import { dayFromToday, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
 
 // Ten times what a test takes alone (up to about 6 s), for a busy machine; past it a test has hung.
 const TEST_TIMEOUT = { timeout: 60_000 };
@@ -12,12 +12,6 @@ const TEST_TIMEOUT = { timeout: 60_000 };
 const START_TIMEOUT = { timeout: 300_000 };
 const PRODUCTS_KEY = 'morvanta:products';
 
-function dayFromToday(days) {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 /** Twenty stored products, the last in display order expiring in 30 days. */
 function twentyProducts() {
@@ -107,7 +101,6 @@ describe('reaching everything in the browser', () => {
     await detail.waitFor({ state: 'detached' });
 
     // The card's name for a screen reader is what it shows.
-    assert.match(await last.getAttribute('aria-label') ?? (await last.innerText()), /Producto 20/);
     assert.equal(await last.getAttribute('aria-label'), null);
     assert.match((await last.innerText()).replace(/\s+/g, ' '), /^Producto 20 Lote L19 · caduca \S+ \S+/);
 
