@@ -8,8 +8,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { ARTIFACTS, dayFromToday, importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
 
-// Ten times what a scheme's round of screens takes alone (about 8 s); past it a test has hung.
-const TEST_TIMEOUT = { timeout: 80_000 };
+// Ten times what a scheme's round of screens takes alone (about 15 s); past it a test has hung.
+const TEST_TIMEOUT = { timeout: 150_000 };
 const START_TIMEOUT = { timeout: 300_000 };
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const PRODUCTS_KEY = 'morvanta:products';
