@@ -6,7 +6,8 @@ import { estimatePanelFromQr, indicatorRegion, refSwatchRegion } from '../src/ph
 import { createPhotoLoop } from '../src/photo/photoLoop';
 import { createPhotoOps } from '../src/photo/photoOps';
 import { createZxingQrDecoder } from '../src/photo/qrDecoderZxing';
-import { coreQrDecoder, jsQrDecoder, type QrDecoder } from '../src/photo/qrDecoders';
+import { jsQrDecoder } from '../src/photo/qrDecoderJsqr';
+import { coreQrDecoder, type QrDecoder } from '../src/photo/qrDecoders';
 
 type Case = { url: string; expected: string };
 type Options = { cases: Case[]; imageType: 'png' | 'jpg' };

@@ -2,7 +2,7 @@
 // 127.0.0.1, headless Chromium launched so that it stays off the network, and screenshots in
 // artifacts/ for a person to look at.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, rmdirSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -10,6 +10,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
+
+import { builtStamp, inputsStamp } from '../scripts/buildStamp.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist');
@@ -26,27 +28,13 @@ export function importApp(relativePath) {
 // ---------------------------------------------------------------------------------------------
 // The export
 
-const BUILD_INPUTS = ['src', 'assets', 'public', 'app.json', 'package-lock.json', 'babel.config.js'];
-
-function newestInput(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : info.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestInput(join(path, entry)));
-  return newest;
-}
-
 function buildIsCurrent() {
-  const index = join(DIST, 'index.html');
-  // The service worker is written last, after the export itself.
-  if (!existsSync(index) || !existsSync(join(DIST, 'sw.js'))) return false;
-  const built = statSync(index).mtimeMs;
-  return BUILD_INPUTS.every((input) => newestInput(join(ROOT, input)) <= built);
+  // The stamp of the sources is written last, after the export and its service worker.
+  return existsSync(join(DIST, 'index.html')) && builtStamp(DIST) === inputsStamp(ROOT);
 }
 
 /**
- * Exports the browser build when dist/ is missing or older than its sources. Test files run in
+ * Exports the browser build when dist/ is missing or made from other sources. Test files run in
  * parallel processes, so the check and the export happen under a lock directory.
  */
 export async function ensureWebBuild() {
@@ -210,6 +198,14 @@ export async function screenshot(page, name) {
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** The local calendar date `days` from today, as the date input takes it (AAAA-MM-DD). */
+export function dayFromToday(days) {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** "#14161A" → "rgb(20, 22, 26)", as computed styles give colours. */

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
+import { dayFromToday, importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
 
 // Ten times what a test takes alone (up to about 7 s), for a busy machine; past it a test has hung.
 const TEST_TIMEOUT = { timeout: 90_000 };
@@ -25,13 +25,6 @@ async function readDrawnQr(locator) {
   return decodeQrRgba(grey, png.width, png.height)?.data;
 }
 
-/** Local calendar date `days` from today, as the date input takes it. */
-function dayFromToday(days) {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 async function addProduct(page, name, caducidad, { qr = false } = {}) {
   await page.getByRole('button', { name: 'Agregar producto manualmente' }).click();
@@ -85,7 +78,8 @@ describe('Mis productos in the browser', () => {
     await addProduct(page, '  Pechuga de pollo ', tomorrow, { qr: true });
 
     // Nearest expiry first, whatever the order of adding.
-    const names = await page.getByRole('button', { name: /de pollo$/ }).allInnerTexts();
+    // Each card is named by what it shows, its name first.
+    const names = await page.getByRole('button', { name: /^(Pechuga|Muslos) de pollo / }).allInnerTexts();
     assert.match(names[0], /^Pechuga de pollo/);
     assert.match(names[1], /^Muslos de pollo/);
     await page.getByText('vence en 1 día').waitFor();
@@ -95,7 +89,7 @@ describe('Mis productos in the browser', () => {
     await page.waitForTimeout(600); // entrances finished
     await screenshot(page, 'products-list');
 
-    await page.getByRole('button', { name: 'Pechuga de pollo', exact: true }).click();
+    await page.getByRole('button', { name: /^Pechuga de pollo caduca / }).click();
     const detail = page.getByRole('dialog', { name: 'Pechuga de pollo' });
     await detail.getByText('Idea de receta').waitFor();
     await detail.getByText('Adquirido (registro local)').waitFor();

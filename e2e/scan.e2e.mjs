@@ -107,7 +107,7 @@ describe('scanning a label in the browser build', () => {
       await page.getByText('Producto agregado: Pechuga entera').waitFor(SEEN);
       await look(page, 'scan-rosa-added');
       await page.getByRole('tab', { name: 'Mis productos' }).click();
-      await page.getByRole('button', { name: 'Pechuga entera', exact: true }).waitFor(SEEN);
+      await page.getByRole('button', { name: /^Pechuga entera / }).waitFor(SEEN);
       // Leaving the tab closes the camera.
       await page.locator('video').waitFor({ state: 'detached', ...SEEN });
       // A rosa reading asks for no tip.

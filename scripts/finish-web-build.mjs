@@ -1,13 +1,18 @@
 // Runs after `expo export` for the browser build (npm run web:build):
+// 0. the page asks for the font faces at once, alongside the script, rather than once the script
+//    has run and asked for them (on a slow link that is seconds later);
 // 1. a service worker that precaches the whole export, so that after one visit the app starts
 //    and scans with no network (the tip route is never cached: without a network it yields no tip);
 // 2. Brotli and gzip copies of every compressible file, which the tip service sends to browsers
-//    that accept them.
+//    that accept them;
+// 3. the stamp of the sources, by which `npm start` and the browser tests tell a stale export.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
+
+import { inputsStamp, writeStamp } from './buildStamp.mjs';
 
 const DIST = process.argv[2] ?? 'dist';
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.wasm', '.txt', '.webmanifest']);
@@ -21,10 +26,28 @@ function files(dir) {
   });
 }
 
-// Scripts: the ones the page loads are precached; chunks loaded on demand (the crash reporter's,
-// only when an address is set) are cached when first used, so a build without one never
-// downloads that chunk, not even into the worker's cache.
-const pageScripts = [...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+const indexFile = join(DIST, 'index.html');
+const faces = files(join(DIST, 'assets'))
+  .filter((file) => /\.(ttf|otf|woff2?)$/.test(file))
+  .map((file) => `/${relative(DIST, file).split(sep).join('/')}`);
+const preloads = faces.map((href) => `<link rel="preload" href="${href}" as="font" type="font/${extname(href).slice(1)}" crossorigin />`);
+const page = readFileSync(indexFile, 'utf8');
+if (!page.includes('rel="preload"')) writeFileSync(indexFile, page.replace('</head>', `${preloads.join('\n')}\n</head>`));
+
+// Scripts: the ones the page loads are precached, and so is the products tab's chunk, which is
+// split from the first bundle but is part of the app offline; other chunks loaded on demand (the
+// crash reporter's, only when an address is set) are cached when first used, so a build without
+// one never downloads that chunk, not even into the worker's cache.
+const APP_CHUNKS = /^BitacoraScreen-[0-9a-f]+\.js$/;
+const chunkDir = join(DIST, '_expo', 'static', 'js', 'web');
+const appChunks = readdirSync(chunkDir)
+  .filter((name) => APP_CHUNKS.test(name))
+  .map((name) => `/_expo/static/js/web/${name}`);
+if (appChunks.length === 0) throw new Error('the products tab has no chunk of its own: check APP_CHUNKS');
+const pageScripts = [
+  ...[...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]),
+  ...appChunks,
+];
 const sw = await generateSW({
   globDirectory: DIST,
   globPatterns: ['**/*.{html,css,json,ttf,otf,woff2,png,jpg,svg,ico,wasm}'],
@@ -68,6 +91,7 @@ for (const file of files(DIST)) {
   raw += body.length;
   br += Math.min(brotli.length, body.length);
 }
+writeStamp(DIST, inputsStamp('.'));
 console.log(
   `service worker: ${sw.count} files precached (${(sw.size / 1024).toFixed(0)} KB); ` +
     `compressed copies: ${(raw / 1024).toFixed(0)} KB → ${(br / 1024).toFixed(0)} KB with Brotli (${relative('.', DIST)})`,

@@ -1,13 +1,26 @@
-// `npm start`: export the browser build when it is missing, then run the tip service, which
-// serves that build and the tip route on one origin (settings: README, "Tip service settings").
+// `npm start`: export the browser build when it is missing or its sources changed since the last
+// export, then run the tip service, which serves that build and the tip route on one origin
+// (settings: README, "Tip service settings").
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-// A build elsewhere (STATIC_DIR) is the operator's to make; the default one is made here, also
-// when an older export lacks the service worker (the build step writes it last).
-const exported = ['index.html', 'sw.js'].every((file) => existsSync(join('dist', file)));
-if (process.env.STATIC_DIR === undefined && !exported) {
+import { builtStamp, inputsStamp } from './buildStamp.mjs';
+
+/** Why the default export must be made again, or none when it is current. */
+function rebuildReason(dist) {
+  // The service worker is written last, after the export itself.
+  if (!['index.html', 'sw.js'].every((file) => existsSync(join(dist, file)))) return 'no browser build yet';
+  const built = builtStamp(dist);
+  if (built === undefined) return 'the browser build has no record of its sources';
+  if (built !== inputsStamp('.')) return 'sources changed since the last build';
+  return undefined;
+}
+
+// A build elsewhere (STATIC_DIR) is the operator's to make; the default one is made here.
+const reason = process.env.STATIC_DIR === undefined ? rebuildReason('dist') : undefined;
+if (reason !== undefined) {
+  console.log(`${reason}: exporting the browser build (npm run web:build)…`);
   const build = spawnSync('npm', ['run', 'web:build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

@@ -7,7 +7,7 @@ import { fakeDeviceAppearance, fakePreferenceStore, withTheme } from '@/shell/te
 import { BROWSER_SETTINGS_HINT, OPEN_SETTINGS_LABEL, PERMISSION_TITLE, RETRY_LABEL } from './cameraPermission';
 import { CameraPermissionGate, type CameraPermissionPort } from './CameraPermissionGate';
 
-type Facts = Pick<CameraPermissionPort, 'known' | 'granted' | 'canAskAgain'>;
+type Facts = Pick<CameraPermissionPort, 'known' | 'granted' | 'canAskAgain' | 'insecure'>;
 
 /**
  * A browser whose permission facts a test sets; each request waits until the test answers it,
@@ -95,5 +95,15 @@ describe('camera permission screens', () => {
     // The user unblocks it in the browser: the screen follows.
     control.set({ known: true, granted: true, canAskAgain: true });
     expect(screen.getByText('camera running')).toBeTruthy();
+  });
+
+  test('a page without a camera (plain http from another address): says why in Spanish, never asks, never spins', async () => {
+    const control = await show({ known: true, granted: false, canAskAgain: true, insecure: true });
+    expect(control.requests).toBe(0);
+    expect(screen.getByText('La cámara necesita una dirección segura')).toBeTruthy();
+    expect(screen.getByText(/solo deja usar la cámara en páginas abiertas con https o desde este mismo equipo \(localhost\)/)).toBeTruthy();
+    expect(screen.queryByTestId('camera-permission-loading')).toBeNull();
+    expect(screen.queryByText(RETRY_LABEL)).toBeNull();
+    expect(screen.queryByText('camera running')).toBeNull();
   });
 });

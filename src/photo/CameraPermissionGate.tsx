@@ -7,6 +7,8 @@ import { Spacing } from '@/shell/theme';
 import { useTheme } from '@/shell/themePreference';
 
 import {
+  INSECURE_TEXT,
+  INSECURE_TITLE,
   OPEN_SETTINGS_LABEL,
   PERMISSION_TEXT,
   PERMISSION_TITLE,
@@ -44,17 +46,31 @@ export function CameraPermissionGate({ permission, children }: { permission: Cam
       });
   };
 
-  const { known, granted, canAskAgain } = permission;
+  const { known, granted, canAskAgain, insecure } = permission;
   useEffect(() => {
-    if (!shouldRequestAutomatically({ known, granted, canAskAgain }, asked.current)) return;
+    if (!shouldRequestAutomatically({ known, granted, canAskAgain, insecure }, asked.current)) return;
     asked.current = true;
     request();
     // `request` reads the latest port through its closure; the facts alone decide.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [known, granted, canAskAgain]);
+  }, [known, granted, canAskAgain, insecure]);
 
   const screen = permissionScreen(permission, requesting);
   if (screen === 'granted') return <>{children}</>;
+  if (screen === 'insecure') {
+    return (
+      <View style={styles.centre}>
+        <View style={styles.column}>
+          <ThemedText type="subtitle" themeColor="brand" role="heading" aria-level={2} style={styles.text}>
+            {INSECURE_TITLE}
+          </ThemedText>
+          <ThemedText themeColor="textSecondary" style={styles.text}>
+            {INSECURE_TEXT}
+          </ThemedText>
+        </View>
+      </View>
+    );
+  }
   if (screen === 'loading') {
     return (
       <View style={styles.centre}>

@@ -6,9 +6,14 @@ export type CameraPermissionFacts = {
   readonly granted: boolean;
   /** The platform may still show its own prompt. */
   readonly canAskAgain: boolean;
+  /**
+   * No camera at all for this page: a browser gives it only to pages opened over https or from
+   * the device itself (localhost), whatever the person would allow.
+   */
+  readonly insecure?: boolean;
 };
 
-export type PermissionScreen = 'loading' | 'requesting' | 'retry' | 'settings' | 'granted';
+export type PermissionScreen = 'insecure' | 'loading' | 'requesting' | 'retry' | 'settings' | 'granted';
 
 export const PERMISSION_TITLE = 'Permiso de cámara';
 export const PERMISSION_TEXT =
@@ -19,7 +24,12 @@ export const OPEN_SETTINGS_LABEL = 'Abrir ajustes';
 export const BROWSER_SETTINGS_HINT =
   'El navegador bloqueó la cámara para esta página. Actívala en los permisos del sitio (el icono junto a la dirección) y esta pantalla seguirá sola.';
 
+export const INSECURE_TITLE = 'La cámara necesita una dirección segura';
+export const INSECURE_TEXT =
+  'El navegador solo deja usar la cámara en páginas abiertas con https o desde este mismo equipo (localhost), y esta página llegó por http desde otra dirección. Ábrela con una dirección https, o en el equipo que la sirve con http://localhost. "Mis productos" funciona también sin cámara.';
+
 export function permissionScreen(facts: CameraPermissionFacts, requesting: boolean): PermissionScreen {
+  if (facts.insecure) return 'insecure';
   if (!facts.known) return 'loading';
   if (facts.granted) return 'granted';
   if (requesting) return 'requesting';
@@ -28,5 +38,5 @@ export function permissionScreen(facts: CameraPermissionFacts, requesting: boole
 
 /** The one automatic request per screen: status known, not granted, askable, not yet asked. */
 export function shouldRequestAutomatically(facts: CameraPermissionFacts, alreadyAsked: boolean): boolean {
-  return facts.known && !facts.granted && facts.canAskAgain && !alreadyAsked;
+  return !facts.insecure && facts.known && !facts.granted && facts.canAskAgain && !alreadyAsked;
 }

@@ -2,7 +2,8 @@ import { renderLabel, toRgba } from '../../test-support/labelRenderer';
 import { indicatorRegion, refSwatchRegion } from '../core';
 import { estimatePanelFromQr } from './photoGeometry';
 import { createPhotoOps, NO_CANVAS_ERROR, PICTURE_LOAD_ERROR } from './photoOps';
-import { coreQrDecoder, jsQrDecoder, rec601Gray } from './qrDecoders';
+import { jsQrDecoder } from './qrDecoderJsqr';
+import { coreQrDecoder, rec601Gray } from './qrDecoders';
 import { createFakePictureHost, flatPicture } from './testing';
 
 const TEXT = '{"n":"Pechuga","c":"2026-12-30","t":"c"}';

@@ -1,7 +1,5 @@
 // The QR decoders the browser build can use on a photo's RGBA pixels, all dark-on-light only
 // (no inverted codes), each answering the text and the code's corners in pixels of the photo.
-import jsQR from 'jsqr';
-
 import type { QrDetection } from '../core';
 import { decodeQrRgba } from '../core/qr';
 import type { RgbaPixels } from './photoGeometry';
@@ -28,19 +26,3 @@ export function rec601Gray(pixels: RgbaPixels): Uint8ClampedArray {
 
 /** The core's decoder (the one the phones run), which reads one channel of a grey image. */
 export const coreQrDecoder: QrDecoder = (pixels) => decodeQrRgba(rec601Gray(pixels), pixels.width, pixels.height);
-
-export const jsQrDecoder: QrDecoder = (pixels) => {
-  const data = pixels.data instanceof Uint8ClampedArray ? pixels.data : new Uint8ClampedArray(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length);
-  const found = jsQR(data, pixels.width, pixels.height, { inversionAttempts: 'dontInvert' });
-  if (!found) return undefined;
-  const l = found.location;
-  return {
-    data: found.data,
-    corners: {
-      topLeft: l.topLeftCorner,
-      topRight: l.topRightCorner,
-      bottomLeft: l.bottomLeftCorner,
-      bottomRight: l.bottomRightCorner,
-    },
-  };
-};

@@ -21,6 +21,12 @@ function queryCameraPermission(): Promise<PermissionStatus> | undefined {
  * again in the browser's site settings, so it counts as not askable. The screen follows the
  * record whenever it changes, also when the user allows the camera there.
  */
+/** Browsers offer no camera to a page opened over plain http from another address. */
+function cameraUnavailable(): boolean {
+  const page = globalThis as { isSecureContext?: boolean; navigator?: { mediaDevices?: { getUserMedia?: unknown } } };
+  return page.isSecureContext === false || typeof page.navigator?.mediaDevices?.getUserMedia !== 'function';
+}
+
 export function useBrowserCameraPermission(): CameraPermissionPort {
   const [response, request, refresh] = useCameraPermissions();
   const [browserState, setBrowserState] = useState<BrowserPermissionState>();
@@ -52,6 +58,7 @@ export function useBrowserCameraPermission(): CameraPermissionPort {
   }, [reread]);
 
   return {
+    insecure: cameraUnavailable(),
     known: response != null,
     granted: response?.granted === true,
     canAskAgain: (response?.canAskAgain ?? true) && browserState !== 'denied',

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { constructNow } from '../core/clock';
@@ -19,12 +19,22 @@ export function AddProductSheet({ visible, onClose, onSubmit }: AddProductSheetP
   const [fields, setFields] = useState<FormFields>(EMPTY_FORM);
   const [error, setError] = useState<string | undefined>(undefined);
   const [qrShown, setQrShown] = useState(false);
+  const scrollRef = useRef<ScrollView>(null);
+  // What a press produced (the error, the QR) is at the end of the fields, often below the part
+  // of the sheet in view: the fields scroll to it once it is drawn.
+  const revealPending = useRef(false);
+  const revealEnd = () => {
+    revealPending.current = true;
+    // The same error again changes no size: scroll now as well.
+    setTimeout(() => scrollRef.current?.scrollToEnd({ animated: true }), 0);
+  };
 
   const edit = (key: keyof FormFields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
 
   const validate = () => {
     const message = validateForm(fields);
     setError(message);
+    if (message !== undefined) revealEnd();
     return message === undefined;
   };
 
@@ -47,7 +57,10 @@ export function AddProductSheet({ visible, onClose, onSubmit }: AddProductSheetP
 
   const handleToggleQr = () => {
     if (qrShown) setQrShown(false);
-    else if (validate()) setQrShown(true);
+    else if (validate()) {
+      setQrShown(true);
+      revealEnd();
+    }
   };
 
   return (
@@ -55,7 +68,16 @@ export function AddProductSheet({ visible, onClose, onSubmit }: AddProductSheetP
       <ThemedText type="subtitle" themeColor="brand">
         Agregar producto
       </ThemedText>
-      <ScrollView showsVerticalScrollIndicator={false} style={styles.scroll} contentContainerStyle={styles.fields}>
+      <ScrollView
+        ref={scrollRef}
+        showsVerticalScrollIndicator={false}
+        style={styles.scroll}
+        contentContainerStyle={styles.fields}
+        onContentSizeChange={() => {
+          if (!revealPending.current) return;
+          revealPending.current = false;
+          scrollRef.current?.scrollToEnd({ animated: true });
+        }}>
         <Field label="Nombre" placeholder="Pollo entero" value={fields.name} onChangeText={edit('name')} />
         <Field label="Lote (opcional)" placeholder="0472" value={fields.lote} onChangeText={edit('lote')} />
         <DateField label="Caducidad" placeholder={DATE_PLACEHOLDER} value={fields.caducidad} onChange={edit('caducidad')} />

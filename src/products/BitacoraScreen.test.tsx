@@ -39,6 +39,12 @@ const resync = jest.mocked(resyncExpiryReminders);
 const memory = () => (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
 const stored = () => JSON.parse(memory()[STORAGE_KEYS.products] ?? '[]') as Product[];
 const light = Colors.light;
+/** The products shown, in the order of their cards (each card's remove button names it). */
+const cardNames = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => /^Quitar (.+) de tus productos$/.exec(b.props.accessibilityLabel ?? '')?.[1])
+    .filter((name) => name !== undefined);
 
 function day(offset: number): string {
   const d = new Date();
@@ -128,7 +134,7 @@ describe('list states', () => {
     memory()[STORAGE_KEYS.notificationsEnabled] = 'false';
     await showScreen();
 
-    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => list.some((p) => p.name === l));
+    const names = cardNames();
     expect(names).toEqual(['Alitas', 'Muslos', 'Pechuga', 'Pollo entero', 'Trutro']);
     expect(screen.getByText(`Lote 0472 · 500 g · 165 / 100g kcal · Granja Colinaverde · Zona Norte · elaborado ${day(-3)} · caduca ${day(1)}`)).toBeTruthy();
     expect(screen.getByText(`caduca ${day(2)}`)).toBeTruthy();
@@ -257,7 +263,7 @@ describe('adding and the detail sheet', () => {
     await act(async () => {});
 
     expect(screen.queryByText('Agregar producto')).toBeNull();
-    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => ['Muslos', 'Pechuga', 'Trutro'].includes(l));
+    const names = cardNames();
     expect(names).toEqual(['Muslos', 'Pechuga', 'Trutro']);
     const added = stored()[2];
     expect(added).toEqual({ id: expect.stringMatching(/^[1-9][0-9]*$/), name: 'Pechuga', caducidad: day(4), addedAt: expect.any(String) });
@@ -267,7 +273,7 @@ describe('adding and the detail sheet', () => {
   it('the detail sheet: rows, recipe box, "Cerrar", and "Volver a escanear" closing before going to the scan tab', async () => {
     memory()[STORAGE_KEYS.products] = JSON.stringify([product('1', 'Pechuga entera', day(1), { calorias: '165 / 100g' })]);
     await showScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Pechuga entera' }));
+    fireEvent.press(screen.getByText('Pechuga entera'));
     const labels = ['Caducidad', 'Calorías', 'Adquirido (registro local)'];
     for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.queryByText('Lote')).toBeNull();
@@ -277,7 +283,7 @@ describe('adding and the detail sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(screen.queryByText('Idea de receta')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Pechuga entera' }));
+    fireEvent.press(screen.getByText('Pechuga entera'));
     fireEvent.press(screen.getByRole('button', { name: 'Volver a escanear' }));
     expect(screen.queryByText('Idea de receta')).toBeNull();
     expect(mockNavigate).toHaveBeenCalledWith('/');

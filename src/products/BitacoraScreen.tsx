@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { AddProductSheet } from './AddProductSheet';
 import { ProductCard } from './ProductCard';
 import { ProductCardSkeleton } from './ProductCardSkeleton';
 import { ProductDetailSheet } from './ProductDetailSheet';
+import { focusListIfLost } from './listFocus';
 import { DISPLAY_ORDER_NOTE, displayOrder, productCounts } from './productRecords';
 import { CountsRow, EmptyProducts, RemindersRow } from './ProductsSummary';
 import { PRODUCTS_TEXTS, productsShareText } from './productTexts';
@@ -39,10 +40,13 @@ export function BitacoraScreen() {
   const [selected, setSelected] = useState<Product | undefined>(undefined);
   const [settingsShown, setSettingsShown] = useState(false);
   const [notice, setNotice] = useState<string | undefined>(undefined);
+  const listRef = useRef<View>(null);
 
   const now = constructNow();
   const ordered = displayOrder(state.list).filter(isShowable);
 
+  // An empty list has nothing to share: the button is shown disabled rather than doing nothing.
+  const canShare = state.list.length > 0;
   const handleShare = async () => {
     const text = productsShareText(state.list, constructNow());
     if (text === undefined) return;
@@ -60,7 +64,15 @@ export function BitacoraScreen() {
             <ThemedText type="subtitle" themeColor="brand" style={styles.title}>
               {PRODUCTS_TEXTS.title}
             </ThemedText>
-            <Pressable accessibilityRole="button" accessibilityLabel={PRODUCTS_TEXTS.share} hitSlop={HIT_SLOP} onPress={handleShare}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={PRODUCTS_TEXTS.share}
+              accessibilityState={{ disabled: !canShare }}
+              aria-disabled={!canShare}
+              disabled={!canShare}
+              hitSlop={HIT_SLOP}
+              onPress={handleShare}
+              style={!canShare && styles.disabled}>
               <Icon ios="square.and.arrow.up" material="share" size={20} color={colors.textFaint} />
             </Pressable>
             <Pressable
@@ -89,36 +101,39 @@ export function BitacoraScreen() {
               controller.setRemindersEnabled(on);
             }}
           />
-          {state.loading ? (
-            [0, 1, 2].map((i) => <ProductCardSkeleton key={i} />)
-          ) : ordered.length === 0 ? (
-            <EmptyProducts />
-          ) : (
-            ordered.map((product, index) => (
-              <AnimatedEntrance key={String(product.id)} index={index}>
-                <ProductCard
-                  product={product}
-                  now={now}
-                  onSelect={() => setSelected(product)}
-                  onRemove={() => {
-                    controller.remove(product.id);
-                  }}
-                />
-              </AnimatedEntrance>
-            ))
-          )}
+          <View ref={listRef} tabIndex={-1} role="group" aria-label={PRODUCTS_TEXTS.title} style={styles.list}>
+            {state.loading ? (
+              [0, 1, 2].map((i) => <ProductCardSkeleton key={i} />)
+            ) : ordered.length === 0 ? (
+              <EmptyProducts />
+            ) : (
+              ordered.map((product, index) => (
+                <AnimatedEntrance key={String(product.id)} index={index}>
+                  <ProductCard
+                    product={product}
+                    now={now}
+                    onSelect={() => setSelected(product)}
+                    onRemove={() => {
+                      void controller.remove(product.id).then(() => focusListIfLost(listRef.current));
+                    }}
+                  />
+                </AnimatedEntrance>
+              ))
+            )}
+          </View>
         </ScrollView>
+        {/* Inside the column, so that on a wide window it stays at the column's edge. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={PRODUCTS_TEXTS.addLabel}
+          onPress={() => setAdding(true)}
+          style={[styles.addButton, { backgroundColor: colors.text }]}>
+          <Icon ios="plus" material="add" size={18} color={colors.background} />
+          <ThemedText type="smallBold" themeColor="background">
+            {PRODUCTS_TEXTS.add}
+          </ThemedText>
+        </Pressable>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={PRODUCTS_TEXTS.addLabel}
-        onPress={() => setAdding(true)}
-        style={[styles.addButton, { backgroundColor: colors.text }]}>
-        <Icon ios="plus" material="add" size={18} color={colors.background} />
-        <ThemedText type="smallBold" themeColor="background">
-          {PRODUCTS_TEXTS.add}
-        </ThemedText>
-      </Pressable>
       <AddProductSheet visible={adding} onClose={() => setAdding(false)} onSubmit={(product) => controller.add(product)} />
       <ProductDetailSheet product={selected} onClose={() => setSelected(undefined)} />
       <SettingsSheet visible={settingsShown} onClose={() => setSettingsShown(false)} />
@@ -134,6 +149,8 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.three },
   title: { flex: 1 },
   content: { gap: Spacing.three, paddingBottom: Spacing.six },
+  list: { gap: Spacing.three },
+  disabled: { opacity: 0.4 },
   addButton: {
     position: 'absolute',
     right: Spacing.four,

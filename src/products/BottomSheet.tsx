@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { modalName } from '../shell/controls';
 import { MaxContentWidth, Radius, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 
@@ -20,12 +21,11 @@ export function BottomSheet({ visible, onRequestClose, accessibilityLabel, child
   const colors = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose} {...modalName(accessibilityLabel)}>
       <View style={styles.backdrop}>
         <View
-          role="dialog"
-          aria-modal
-          aria-label={accessibilityLabel}
+          accessibilityViewIsModal
+          accessibilityLabel={accessibilityLabel}
           style={[styles.sheet, { backgroundColor: colors.background, paddingBottom: Spacing.four + insets.bottom }]}>
           {children}
         </View>

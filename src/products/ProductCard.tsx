@@ -17,10 +17,11 @@ export function ProductCard({ product, now, onSelect, onRemove }: ProductCardPro
   const colors = useTheme();
   const days = daysUntil(product.caducidad, now);
   // The remove button sits beside the tappable area rather than inside it: a control nested in
-  // another one is out of reach for screen readers.
+  // another one is out of reach for screen readers. The tappable area has no label of its own,
+  // so screen readers name it by everything it shows (name, meta line, badge, recipe idea).
   return (
     <Card style={styles.card}>
-      <Pressable onPress={onSelect} accessibilityRole="button" accessibilityLabel={product.name} style={styles.main}>
+      <Pressable onPress={onSelect} accessibilityRole="button" style={styles.main}>
         <View style={styles.row}>
           <View style={styles.text}>
             <ThemedText type="smallBold">{product.name}</ThemedText>

@@ -1,8 +1,8 @@
 // The rows above the list: the three counts, the reminders switch and its permission hint, and
 // the empty state.
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Icon, ThemedText } from '../shell/controls';
+import { Icon, ThemedText, ToggleSwitch } from '../shell/controls';
 import { Radius, Spacing, type ThemeColorName } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import { COUNT_LABELS, type ProductCounts } from './productRecords';
@@ -32,9 +32,6 @@ export function CountsRow({ counts }: { counts: ProductCounts }) {
   );
 }
 
-// The browser's switch draws its "on" thumb in a colour of its own unless told otherwise.
-const WEB_ACTIVE_THUMB = { activeThumbColor: '#fff' } as object;
-
 type RemindersRowProps = { enabled: boolean; hint: string | undefined; onToggle: (on: boolean) => void };
 
 export function RemindersRow({ enabled, hint, onToggle }: RemindersRowProps) {
@@ -45,15 +42,7 @@ export function RemindersRow({ enabled, hint, onToggle }: RemindersRowProps) {
         <ThemedText type="smallBold" themeColor="brand">
           {PRODUCTS_TEXTS.reminders}
         </ThemedText>
-        <Switch
-          accessibilityLabel={PRODUCTS_TEXTS.reminders}
-          value={enabled}
-          onValueChange={onToggle}
-          trackColor={{ false: colors.line, true: colors.brand }}
-          thumbColor="#fff"
-          {...WEB_ACTIVE_THUMB}
-          ios_backgroundColor={colors.line}
-        />
+        <ToggleSwitch accessibilityLabel={PRODUCTS_TEXTS.reminders} value={enabled} onValueChange={onToggle} />
       </View>
       {hint !== undefined ? (
         <ThemedText type="small" themeColor="stateRed">

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { Button, ThemedText } from '../shell/controls';
+import { Button, modalName, ThemedText } from '../shell/controls';
 import { Radius, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import { BACKDROP } from './BottomSheet';
@@ -48,7 +48,7 @@ function RemovalDialog({ onAnswer }: { onAnswer: (confirmed: boolean) => void })
     return () => page.removeEventListener?.('keydown', onKey);
   }, [onAnswer]);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
+    <Modal visible transparent animationType="fade" onRequestClose={() => onAnswer(false)} {...modalName(T.title)}>
       <View style={styles.backdrop}>
         <View
           role="alertdialog"

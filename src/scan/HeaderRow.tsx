@@ -1,7 +1,7 @@
 // The row above the viewfinder: torch (only with a torch), voice, and the settings gear.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, type IconProps } from '../shell/controls';
+import { checkedState, Icon, spaceActivates, type IconProps } from '../shell/controls';
 import { useTheme } from '../shell/themePreference';
 import { TorchSwitch } from './camera/TorchSwitch';
 
@@ -30,7 +30,7 @@ function HeaderIcon({
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={role === 'switch' ? { checked } : undefined}
+      {...(role === 'switch' ? { ...checkedState(checked === true), ...spaceActivates() } : {})}
       hitSlop={HIT}
       onPress={onPress}>
       <Icon ios={icon.ios} material={icon.material} size={ICON} color={color} />

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './controls/Icon';
+import { spaceActivates } from './controls/toggleState';
 import { ThemedText } from './controls/ThemedText';
 import { ScreenLandmark } from './ScreenLandmark';
 import { APP_TABS, type AppTab } from './tabs';
@@ -21,7 +22,9 @@ export function AppTabs() {
   return (
     <Tabs style={styles.root}>
       <ScreenLandmark title={current?.label}>
-        <TabSlot />
+        {/* The slot's own container grows to its content; held to the page's height, the focused
+            screen's scroll views scroll instead of running past the window. */}
+        <TabSlot style={styles.slot} />
       </ScreenLandmark>
       <TabList
         accessibilityRole="tablist"
@@ -47,6 +50,7 @@ const TabButton = forwardRef<View, TabButtonProps>(function TabButton({ tab, col
     <Pressable
       ref={ref}
       {...rest}
+      {...spaceActivates()}
       role="tab"
       aria-selected={!!isFocused}
       style={styles.tab}>
@@ -60,6 +64,7 @@ const TabButton = forwardRef<View, TabButtonProps>(function TabButton({ tab, col
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  slot: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 0 },
   bar: {
     position: 'absolute',
     left: 0,

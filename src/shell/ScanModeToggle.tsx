@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SCAN_MODE_LABEL, type ScanMode } from '../core/records';
-import { ThemedText } from './controls';
+import { selectedState, ThemedText } from './controls';
 import { Radius, Spacing } from './theme';
 import { useTheme } from './themePreference';
 
@@ -19,7 +19,7 @@ export function ScanModeToggle({ value, onChange }: { value: ScanMode; onChange:
             key={mode}
             accessibilityRole="button"
             accessibilityLabel={`Leer ${SCAN_MODE_LABEL[mode]}`}
-            accessibilityState={{ selected }}
+            {...selectedState(selected)}
             // Pressing the chip already chosen stores the same mode again.
             onPress={() => onChange(mode)}
             style={[

@@ -1,11 +1,11 @@
 // The settings sheet both tabs open from their gear button. Every change is stored at once;
 // "Cerrar" only closes, and each open screen picks up the stored values in its own time.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScanMode } from '../core/records';
-import { Button, Icon, ThemedText } from './controls';
+import { Button, Icon, modalName, selectedState, ThemedText, ToggleSwitch } from './controls';
 import type { IconProps } from './controls';
 import * as storage from './storage';
 import type { ThemePreference } from './storage';
@@ -86,7 +86,7 @@ export function SettingsSheet({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...modalName(SETTINGS_COPY.title)}>
       <View style={[styles.backdrop, { backgroundColor: BACKDROP }]}>
         <View
           style={[styles.sheet, { backgroundColor: colors.background, paddingBottom: Spacing.four + insets.bottom }]}
@@ -119,7 +119,7 @@ export function SettingsSheet({
                       key={option.value}
                       accessibilityRole="button"
                       accessibilityLabel={`Apariencia: ${option.label}`}
-                      accessibilityState={{ selected }}
+                      {...selectedState(selected)}
                       onPress={() => setPreference(option.value)}
                       style={[
                         styles.appearanceButton,
@@ -146,13 +146,10 @@ export function SettingsSheet({
                   {SETTINGS_COPY.accessibleText}
                 </ThemedText>
               </View>
-              <Switch
+              <ToggleSwitch
                 accessibilityLabel={SETTINGS_COPY.accessibleTitle}
                 value={accessibleMode}
                 onValueChange={handleToggleAccessibleMode}
-                trackColor={{ false: colors.line, true: colors.brand }}
-                thumbColor="#fff"
-                ios_backgroundColor={colors.line}
               />
             </View>
 
@@ -175,14 +172,16 @@ export function SettingsSheet({
 
 const styles = StyleSheet.create({
   // Touching the backdrop does nothing: only "Cerrar" and the system back action close.
-  backdrop: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   sheet: {
+    width: '100%',
+    maxWidth: MaxContentWidth,
     maxHeight: '90%',
     borderTopLeftRadius: Radius.card * 2,
     borderTopRightRadius: Radius.card * 2,
     paddingTop: Spacing.four,
   },
-  content: { gap: Spacing.four, paddingHorizontal: Spacing.four, width: '100%', maxWidth: MaxContentWidth, alignSelf: 'center' },
+  content: { gap: Spacing.four, paddingHorizontal: Spacing.four },
   section: { gap: Spacing.two },
   appearanceRow: { flexDirection: 'row', gap: Spacing.two },
   appearanceButton: {

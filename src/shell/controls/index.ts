@@ -6,3 +6,6 @@ export type { IconProps } from './Icon.types';
 export { Pill } from './Pill';
 export { ThemedText, type ThemedTextProps, type ThemedTextType } from './ThemedText';
 export { ThemedView, type ThemedViewProps } from './ThemedView';
+export { checkedState, selectedState, spaceActivates } from './toggleState';
+export { ToggleSwitch, type ToggleSwitchProps } from './ToggleSwitch';
+export { modalName } from './modalName';

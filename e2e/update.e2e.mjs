@@ -1,0 +1,55 @@
+// After a deploy: the page on screen, still the old version, is told once the new one has taken
+// over, and offers "Nueva versión disponible" with a reload into it.
+import assert from 'node:assert/strict';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { DIST, ensureWebBuild, launchBrowser, newPhonePage, screenshot, startStaticServer } from './harness.mjs';
+
+// About 4 s alone; ten times that on a busy machine.
+const TEST_TIMEOUT = { timeout: 40_000 };
+const START_TIMEOUT = { timeout: 300_000 };
+
+describe('a new version of the browser app', () => {
+  let server;
+  let browser;
+  let root;
+
+  before(async () => {
+    await ensureWebBuild();
+    // A copy of the export, which the test then deploys again with another worker.
+    root = mkdtempSync(join(tmpdir(), 'morvanta-deploy-'));
+    cpSync(DIST, root, { recursive: true });
+    server = await startStaticServer(root);
+    browser = await launchBrowser();
+  }, START_TIMEOUT);
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  test('is announced on the page still running the old one; "Actualizar" reloads into it', TEST_TIMEOUT, async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Escanear' }).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The first worker taking control of a first visit is no new version.
+    assert.equal(await page.getByText('Nueva versión disponible').count(), 0);
+
+    appendFileSync(join(root, 'sw.js'), '\n// deployed again\n');
+    // The next visit is served by the old worker, which then finds the new one.
+    await page.reload();
+    await page.getByRole('status').filter({ hasText: 'Nueva versión disponible' }).waitFor();
+    await screenshot(page, 'new-version');
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await page.waitForEvent('load');
+    await page.getByRole('tab', { name: 'Escanear' }).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Nueva versión disponible').count(), 0);
+    assert.deepEqual(page.errors, []);
+  });
+});

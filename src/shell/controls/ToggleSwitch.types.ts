@@ -1,0 +1,5 @@
+export type ToggleSwitchProps = {
+  value: boolean;
+  onValueChange: (on: boolean) => void;
+  accessibilityLabel: string;
+};
