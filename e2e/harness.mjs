@@ -195,6 +195,8 @@ export async function newPhonePage(browser, { colorScheme = 'light', ...options 
 /** Writes artifacts/<name>.png and returns its path. */
 export async function screenshot(page, name) {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // What a person sees: the start-up splash fades within a second; a page that keeps it shows it.
+  await page.locator('[data-testid="splash-overlay"]').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path });
   return path;

@@ -26,7 +26,7 @@ export const BROWSER_SETTINGS_HINT =
 
 export const INSECURE_TITLE = 'La cámara necesita una dirección segura';
 export const INSECURE_TEXT =
-  'El navegador solo deja usar la cámara en páginas abiertas con https o desde este mismo equipo (localhost), y esta página llegó por http desde otra dirección. Ábrela con una dirección https, o en el equipo que la sirve con http://localhost. "Mis productos" funciona también sin cámara.';
+  'El navegador solo deja usar la cámara en páginas abiertas con https o desde este mismo equipo (localhost), y esta página llegó por http desde otra dirección. Ábrela con una dirección https, o en el equipo que la sirve con http://localhost. “Mis productos” funciona también sin cámara.';
 
 export function permissionScreen(facts: CameraPermissionFacts, requesting: boolean): PermissionScreen {
   if (facts.insecure) return 'insecure';
