@@ -3,7 +3,7 @@
 // Adapted from jsQR's extractor (https://github.com/cozmo/jsQR, Apache License 2.0), after ZXing's
 // PerspectiveTransform (Copyright 2007 ZXing authors, Apache License 2.0).
 
-import type { BitImage } from './binarize';
+import { bitAt, type BitImage } from './binarize';
 import type { Pt, QrLocation } from './locate';
 
 /** Row-vector homography: (x, y, 1) · M, as in the original. */
@@ -110,7 +110,7 @@ export function locationTransform(loc: QrLocation, d: number): Homography {
 export function sampleModules(img: BitImage, t: Homography, dimension: number): Uint8Array {
   'worklet';
   const modules = new Uint8Array(dimension * dimension);
-  const { data, width, height } = img;
+  const { width, height } = img;
   for (let y = 0; y < dimension; y++) {
     const yv = y + 0.5;
     // Along a row the projective numerators and denominator grow linearly: step them.
@@ -121,7 +121,7 @@ export function sampleModules(img: BitImage, t: Homography, dimension: number): 
     for (let x = 0; x < dimension; x++) {
       const sx = Math.floor(nx / den);
       const sy = Math.floor(ny / den);
-      if (sx >= 0 && sy >= 0 && sx < width && sy < height) modules[row + x] = data[sy * width + sx];
+      if (sx >= 0 && sy >= 0 && sx < width && sy < height) modules[row + x] = bitAt(img, sx, sy);
       nx += t.a11;
       ny += t.a12;
       den += t.a13;
@@ -137,7 +137,7 @@ function moduleAt(img: BitImage, t: Homography, x: number, y: number): number {
   const den = t.a13 * xv + t.a23 * yv + t.a33;
   const sx = Math.floor((t.a11 * xv + t.a21 * yv + t.a31) / den);
   const sy = Math.floor((t.a12 * xv + t.a22 * yv + t.a32) / den);
-  return sx >= 0 && sy >= 0 && sx < img.width && sy < img.height ? img.data[sy * img.width + sx] : 0;
+  return bitAt(img, sx, sy);
 }
 
 /**

@@ -6,7 +6,7 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrDetection } from '../types';
-import { binarize } from './binarize';
+import { binarize, type LumaView } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
@@ -26,15 +26,17 @@ const MIN_SIDE = 21;
  */
 const MIN_TIMING_AGREEMENT = 0.6;
 
+export type { LumaView } from './binarize';
+
 /**
- * Find and decode one QR code in a grey RGBA image (R = G = B; only R is read). Corners are the
- * symbol's outer corners in the code's own orientation, in pixel coordinates of the image.
+ * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
+ * pixel coordinates of the view. The view must lie wholly inside its buffer.
  */
-export function decodeQrRgba(rgba: ArrayLike<number>, width: number, height: number): QrDetection | undefined {
+export function decodeQrLuma(view: LumaView): QrDetection | undefined {
   'worklet';
+  const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
-  if (rgba.length < width * height * 4) return undefined;
-  const img = binarize(rgba, width, height);
+  const img = binarize(view);
   const groups = findGroups(img);
   // Locations are worked out one at a time: most frames with a code decode at the first.
   for (let i = 0; i < groups.length * 2; i++) {
@@ -89,4 +91,15 @@ export function decodeQrRgba(rgba: ArrayLike<number>, width: number, height: num
     }
   }
   return undefined;
+}
+
+/**
+ * Find and decode one QR code in a grey RGBA image (R = G = B; only R is read). Corners are the
+ * symbol's outer corners in the code's own orientation, in pixel coordinates of the image.
+ */
+export function decodeQrRgba(rgba: ArrayLike<number>, width: number, height: number): QrDetection | undefined {
+  'worklet';
+  if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
+  if (rgba.length < width * height * 4) return undefined;
+  return decodeQrLuma({ bytes: rgba, offset: 0, step: 4, stride: width * 4, width, height });
 }

@@ -8,7 +8,7 @@
 // square-looking triples of the best candidates, and the alignment pattern is searched for only
 // in a window around its expected place.
 
-import type { BitImage } from './binarize';
+import { bitAt, type BitImage } from './binarize';
 
 export type Pt = { x: number; y: number };
 
@@ -38,12 +38,6 @@ const MAX_LEG_RATIO = 1.8;
 const MAX_LEG_COS = 0.6;
 /** Half-size, in modules, of the window searched for the alignment pattern. */
 const ALIGNMENT_REACH_MODULES = 8;
-
-function bitAt(img: BitImage, x: number, y: number): number {
-  'worklet';
-  if (x < 0 || y < 0 || x >= img.width || y >= img.height) return 0;
-  return img.data[y * img.width + x];
-}
 
 function dist(ax: number, ay: number, bx: number, by: number): number {
   'worklet';
@@ -207,15 +201,22 @@ function closeQuads(active: Quad[], done: Quad[], y: number, minHeight: number):
 
 /**
  * Scan rows y0..y1−1 between columns x0..x1−1 for dark 1:1:3:1:1 runs (finder centres) or, with
- * `alignment`, light-dark-light 1:1:1 runs (alignment centres), stacking them into quads.
+ * `alignment`, light-dark-light 1:1:1 runs (alignment centres), stacking them into quads. With
+ * `threshold`, the pixels are thresholded as they are read and written into the bit image;
+ * otherwise they are read from it.
  */
-function scanRows(img: BitImage, x0: number, x1: number, y0: number, y1: number, alignment: boolean): Quad[] {
+function scanRows(img: BitImage, x0: number, x1: number, y0: number, y1: number, alignment: boolean, threshold: boolean): Quad[] {
   'worklet';
-  const { data, width } = img;
+  const { bytes, step, stride, thresholds, blocksWide, data, width } = img;
   const done: Quad[] = [];
   let active: Quad[] = [];
   for (let y = y0; y < y1; y++) {
-    const row = y * width;
+    // The threshold changes every eight columns.
+    let i = img.offset + y * stride + x0 * step;
+    let o = y * width + x0;
+    const blocks = (y >> 3) * blocksWide;
+    let t = thresholds[blocks + (x0 >> 3)];
+    let nextBlock = (x0 | 7) + 1;
     // The columns just outside the window count as light.
     let length = 1;
     let last = 0;
@@ -225,7 +226,20 @@ function scanRows(img: BitImage, x0: number, x1: number, y0: number, y1: number,
     let s3 = 0;
     let s4 = 0;
     for (let x = x0; x <= x1; x++) {
-      const v = x < x1 ? data[row + x] : 0;
+      let v = 0;
+      if (x < x1) {
+        if (!threshold) v = data[o];
+        else {
+          if (x === nextBlock) {
+            t = thresholds[blocks + (x >> 3)];
+            nextBlock += 8;
+          }
+          v = bytes[i] <= t ? 1 : 0;
+          data[o] = v;
+          i += step;
+        }
+        o++;
+      }
       if (v === last) {
         length++;
         continue;
@@ -308,7 +322,7 @@ function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | unde
     const x1 = Math.min(img.width, Math.floor(ex) + reach + 1);
     const y0 = Math.max(0, Math.floor(ey) - reach);
     const y1 = Math.min(img.height, Math.floor(ey) + reach + 1);
-    const quads = x0 < x1 && y0 < y1 ? scanRows(img, x0, x1, y0, y1, true) : [];
+    const quads = x0 < x1 && y0 < y1 ? scanRows(img, x0, x1, y0, y1, true, false) : [];
     let bestScore = Infinity;
     for (let i = 0; i < quads.length; i++) {
       const q = quads[i];
@@ -395,7 +409,7 @@ export type FinderGroup = { readonly tl: Pt; readonly tr: Pt; readonly bl: Pt; r
  */
 export function findGroups(img: BitImage): FinderGroup[] {
   'worklet';
-  const finders = scanRows(img, 0, img.width, 0, img.height, false);
+  const finders = scanRows(img, 0, img.width, 0, img.height, false, true);
   const candidates: Candidate[] = [];
   for (let i = 0; i < finders.length; i++) {
     const q = finders[i];
