@@ -6,7 +6,8 @@ import { estimatePanelFromQr, indicatorRegion, refSwatchRegion } from '../src/ph
 import { createPhotoLoop } from '../src/photo/photoLoop';
 import { createPhotoOps } from '../src/photo/photoOps';
 import { createZxingQrDecoder } from '../src/photo/qrDecoderZxing';
-import { coreQrDecoder, jsQrDecoder, type QrDecoder } from '../src/photo/qrDecoders';
+import { decodeQrRgba } from '../src/core/qr';
+import { coreQrDecoder, jsQrDecoder, rec601Gray, type QrDecoder } from '../src/photo/qrDecoders';
 
 type Case = { url: string; expected: string };
 type Options = { cases: Case[]; imageType: 'png' | 'jpg' };
@@ -14,6 +15,8 @@ type Options = { cases: Case[]; imageType: 'png' | 'jpg' };
 async function decoders(): Promise<Record<string, QrDecoder>> {
   return {
     'core (Rec. 601 grey)': coreQrDecoder,
+    // The same decoder without the half-size first pass, for comparison.
+    'core, full size only': (pixels) => decodeQrRgba(rec601Gray(pixels), pixels.width, pixels.height),
     'jsQR 1.4': jsQrDecoder,
     'zxing-wasm 3.1': await createZxingQrDecoder('/zxing_reader.wasm'),
   };
