@@ -66,36 +66,25 @@ function blockBlackPoints(view: LumaView, bw: number, bh: number): Int32Array {
       let min = 255;
       let max = 0;
       let i = offset + y0 * stride + x0 * step;
-      // Unrolled by hand: an interpreter pays for every loop test and index step.
+      // Half the pixels, in a checkerboard (even columns of even rows, odd columns of odd rows),
+      // unrolled by hand: an interpreter pays for every loop test and index step.
       for (let yy = 0; yy < BLOCK; yy++) {
         const v0 = bytes[i];
-        const v1 = bytes[i + s1];
-        const v2 = bytes[i + s2];
-        const v3 = bytes[i + s3];
-        const v4 = bytes[i + s4];
-        const v5 = bytes[i + s5];
-        const v6 = bytes[i + s6];
-        const v7 = bytes[i + s7];
-        sum += v0 + v1 + v2 + v3 + v4 + v5 + v6 + v7;
+        const v1 = bytes[i + s2];
+        const v2 = bytes[i + s4];
+        const v3 = bytes[i + s6];
+        sum += v0 + v1 + v2 + v3;
         let lo = v0 < v1 ? v0 : v1;
         let hi = v0 < v1 ? v1 : v0;
         if (v2 < lo) lo = v2;
         else if (v2 > hi) hi = v2;
         if (v3 < lo) lo = v3;
         else if (v3 > hi) hi = v3;
-        if (v4 < lo) lo = v4;
-        else if (v4 > hi) hi = v4;
-        if (v5 < lo) lo = v5;
-        else if (v5 > hi) hi = v5;
-        if (v6 < lo) lo = v6;
-        else if (v6 > hi) hi = v6;
-        if (v7 < lo) lo = v7;
-        else if (v7 > hi) hi = v7;
         if (lo < min) min = lo;
         if (hi > max) max = hi;
-        i += stride;
+        i += (yy & 1) === 0 ? stride + s1 : stride - s1;
       }
-      let point = sum * 4;
+      let point = sum * 8;
       if (max - min <= MIN_DYNAMIC_RANGE) {
         // A flat block is taken as light unless its neighbours say the area is dark: a dark code
         // is always bordered by some light ground whose black points carry over to the inside.
