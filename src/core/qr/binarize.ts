@@ -50,11 +50,8 @@ function blockBlackPoints(view: LumaView, bw: number, bh: number): Int32Array {
   const points = new Int32Array(bw * bh);
   const s1 = step;
   const s2 = 2 * step;
-  const s3 = 3 * step;
   const s4 = 4 * step;
-  const s5 = 5 * step;
   const s6 = 6 * step;
-  const s7 = 7 * step;
   for (let by = 0; by < bh; by++) {
     // A last partial block is shifted inwards so that it stays inside the image.
     let y0 = by * BLOCK;
