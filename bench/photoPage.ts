@@ -54,6 +54,9 @@ const median = (xs: number[]) => {
 
 async function measure({ cases, imageType }: Options) {
   const images = await Promise.all(cases.map((c) => loadImage(c.url)));
+  // Warm-up of the picture encoder on every picture, so that the first decoder measured does
+  // not pay for it.
+  for (const img of images) takePicture(img, imageType);
   const rows = [];
   for (const [name, decoder] of Object.entries(await decoders())) {
     const ops = createPhotoOps(browserPictureHost, decoder);
