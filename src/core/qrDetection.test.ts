@@ -179,6 +179,19 @@ describe('decodeQrFromFrame', () => {
     }
   });
 
+  it.each([7, 20])('reads a small code softened by blur (2.3 px modules under a 3 × 3 blur), turned %i°', (rotationDeg) => {
+    const { frame, label } = renderLabelFrame(
+      { qrText: PAYLOAD, indicator: INDICATOR, codeSize: 75, rotationDeg, blur: 1, noise: 2, seed: 3 },
+      320,
+      240,
+      'yuv-2-plane',
+      'up',
+    );
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe(PAYLOAD);
+    expect(near(found!.corners.topLeft, label.corners.topLeft, 2.5)).toBe(true);
+  });
+
   it('finds nothing in a frame without a code', () => {
     const blank = packed('rgb-rgb-8-bit', Array.from({ length: 64 * 48 * 3 }, (_, i) => (i * 7919) % 256), 64, 48, 64 * 3);
     expect(decodeQrFromFrame(blank)).toBeUndefined();

@@ -178,3 +178,91 @@ export function sampleModulesMajority(img: BitImage, t: Homography, dimension: n
   }
   return modules;
 }
+
+/** Grey value at (x, y) of the view, interpolated between the four nearest pixel centres. */
+function greyAt(img: BitImage, x: number, y: number): number {
+  'worklet';
+  const fx = x - 0.5;
+  const fy = y - 0.5;
+  let x0 = Math.floor(fx);
+  let y0 = Math.floor(fy);
+  let ax = fx - x0;
+  let ay = fy - y0;
+  if (x0 < 0) {
+    x0 = 0;
+    ax = 0;
+  } else if (x0 >= img.width - 1) {
+    x0 = img.width - 2;
+    ax = 1;
+  }
+  if (y0 < 0) {
+    y0 = 0;
+    ay = 0;
+  } else if (y0 >= img.height - 1) {
+    y0 = img.height - 2;
+    ay = 1;
+  }
+  const { bytes, step, stride } = img;
+  const i = img.offset + y0 * stride + x0 * step;
+  const top = bytes[i] + (bytes[i + step] - bytes[i]) * ax;
+  const bottom = bytes[i + stride] + (bytes[i + stride + step] - bytes[i + stride]) * ax;
+  return top + (bottom - top) * ay;
+}
+
+/** Modules around each module whose mean grey is its threshold, in each direction. */
+const GREY_WINDOW_MODULES = 3;
+
+/**
+ * Sample each module's centre from the grey values, interpolated, and call it dark when it lies
+ * below the mean of the modules around it. Blur leaves a small module's centre darker or lighter
+ * than its neighbours long after the binarised pixels have lost it.
+ */
+export function sampleModulesGrey(img: BitImage, t: Homography, dimension: number): Uint8Array {
+  'worklet';
+  const d = dimension;
+  const grey = new Float64Array(d * d);
+  for (let y = 0; y < d; y++) {
+    for (let x = 0; x < d; x++) {
+      const xv = x + 0.5;
+      const yv = y + 0.5;
+      const den = t.a13 * xv + t.a23 * yv + t.a33;
+      grey[y * d + x] = greyAt(img, (t.a11 * xv + t.a21 * yv + t.a31) / den, (t.a12 * xv + t.a22 * yv + t.a32) / den);
+    }
+  }
+  const stride = d + 1;
+  const table = new Float64Array(stride * stride);
+  for (let y = 0; y < d; y++) {
+    let row = 0;
+    for (let x = 0; x < d; x++) {
+      row += grey[y * d + x];
+      table[(y + 1) * stride + x + 1] = table[y * stride + x + 1] + row;
+    }
+  }
+  const r = GREY_WINDOW_MODULES;
+  const modules = new Uint8Array(d * d);
+  for (let y = 0; y < d; y++) {
+    const y0 = y - r < 0 ? 0 : y - r;
+    const y1 = y + r + 1 > d ? d : y + r + 1;
+    for (let x = 0; x < d; x++) {
+      const x0 = x - r < 0 ? 0 : x - r;
+      const x1 = x + r + 1 > d ? d : x + r + 1;
+      const sum = table[y1 * stride + x1] - table[y0 * stride + x1] - table[y1 * stride + x0] + table[y0 * stride + x0];
+      modules[y * d + x] = grey[y * d + x] * (y1 - y0) * (x1 - x0) < sum ? 1 : 0;
+    }
+  }
+  return modules;
+}
+
+/** Like timingAgreement, on modules already sampled. */
+export function sampledTimingAgreement(modules: Uint8Array, dimension: number): number {
+  'worklet';
+  let agree = 0;
+  let count = 0;
+  for (let i = 8; i <= dimension - 9; i++) {
+    const dark = (i & 1) === 0 ? 1 : 0;
+    if (modules[6 * dimension + i] === dark) agree++;
+    if (modules[i * dimension + 6] === dark) agree++;
+    count += 2;
+  }
+  return count > 0 ? agree / count : 0;
+}

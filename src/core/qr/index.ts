@@ -6,17 +6,19 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrDetection } from '../types';
-import { binarize, type LumaView } from './binarize';
+import { binarize, type BitImage, type LumaView } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
   mapPoint,
+  sampledTimingAgreement,
   sampleModules,
+  sampleModulesGrey,
   sampleModulesMajority,
   timingAgreement,
   type Homography,
 } from './extract';
-import { findGroups, locateGroup } from './locate';
+import { findGroups, locateGroup, type FinderGroup } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
@@ -27,6 +29,38 @@ const MIN_SIDE = 21;
 const MIN_TIMING_AGREEMENT = 0.6;
 
 export type { LumaView } from './binarize';
+
+/** Groups tried again on grey samples when none decoded from bits. */
+const GREY_PASS_GROUPS = 2;
+
+/**
+ * A second pass for small, soft codes: the best groups' locations, each module read from the
+ * grey values at its centre against its neighbours' mean.
+ */
+function decodeFromGrey(img: BitImage, groups: readonly FinderGroup[]): QrDetection | undefined {
+  'worklet';
+  const n = groups.length < GREY_PASS_GROUPS ? groups.length : GREY_PASS_GROUPS;
+  for (let i = 0; i < n * 2; i++) {
+    const loc = locateGroup(img, groups[i >> 1], (i & 1) === 1);
+    if (!loc) continue;
+    const nearest = 4 * Math.round((loc.dimension - 17) / 4) + 17;
+    for (let k = 0; k < 3; k++) {
+      const d = k === 0 ? nearest : k === 1 ? nearest + 4 : nearest - 4;
+      if (d < MIN_SIDE || d > 177) continue;
+      const t = locationTransform(loc, d);
+      const modules = sampleModulesGrey(img, t, d);
+      if (sampledTimingAgreement(modules, d) < MIN_TIMING_AGREEMENT) continue;
+      const text = decodeModules(modules, d);
+      if (text === undefined) continue;
+      const topLeft = mapPoint(t, 0, 0);
+      return {
+        data: text,
+        corners: { topLeft, topRight: mapPoint(t, d, 0), bottomLeft: mapPoint(t, 0, d), bottomRight: mapPoint(t, d, d) },
+      };
+    }
+  }
+  return undefined;
+}
 
 /**
  * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
@@ -90,7 +124,7 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
       };
     }
   }
-  return undefined;
+  return decodeFromGrey(img, groups);
 }
 
 /**
