@@ -209,6 +209,14 @@ function greyAt(img: BitImage, x: number, y: number): number {
   return top + (bottom - top) * ay;
 }
 
+function greyOfModule(img: BitImage, t: Homography, x: number, y: number): number {
+  'worklet';
+  const xv = x + 0.5;
+  const yv = y + 0.5;
+  const den = t.a13 * xv + t.a23 * yv + t.a33;
+  return greyAt(img, (t.a11 * xv + t.a21 * yv + t.a31) / den, (t.a12 * xv + t.a22 * yv + t.a32) / den);
+}
+
 /** Modules around each module whose mean grey is its threshold, in each direction. */
 const GREY_WINDOW_MODULES = 3;
 
@@ -221,14 +229,7 @@ export function sampleModulesGrey(img: BitImage, t: Homography, dimension: numbe
   'worklet';
   const d = dimension;
   const grey = new Float64Array(d * d);
-  for (let y = 0; y < d; y++) {
-    for (let x = 0; x < d; x++) {
-      const xv = x + 0.5;
-      const yv = y + 0.5;
-      const den = t.a13 * xv + t.a23 * yv + t.a33;
-      grey[y * d + x] = greyAt(img, (t.a11 * xv + t.a21 * yv + t.a31) / den, (t.a12 * xv + t.a22 * yv + t.a32) / den);
-    }
-  }
+  for (let y = 0; y < d; y++) for (let x = 0; x < d; x++) grey[y * d + x] = greyOfModule(img, t, x, y);
   const stride = d + 1;
   const table = new Float64Array(stride * stride);
   for (let y = 0; y < d; y++) {
@@ -253,16 +254,29 @@ export function sampleModulesGrey(img: BitImage, t: Homography, dimension: numbe
   return modules;
 }
 
-/** Like timingAgreement, on modules already sampled. */
-export function sampledTimingAgreement(modules: Uint8Array, dimension: number): number {
+/**
+ * Like timingAgreement, from the grey values at the timing modules' centres, each timing pattern
+ * thresholded at its own mean (half its modules are dark).
+ */
+export function greyTimingAgreement(img: BitImage, t: Homography, dimension: number): number {
   'worklet';
-  let agree = 0;
-  let count = 0;
-  for (let i = 8; i <= dimension - 9; i++) {
-    const dark = (i & 1) === 0 ? 1 : 0;
-    if (modules[6 * dimension + i] === dark) agree++;
-    if (modules[i * dimension + 6] === dark) agree++;
-    count += 2;
+  const n = dimension - 16;
+  if (n <= 0) return 0;
+  const row = new Float64Array(n);
+  const column = new Float64Array(n);
+  let rowSum = 0;
+  let columnSum = 0;
+  for (let k = 0; k < n; k++) {
+    row[k] = greyOfModule(img, t, k + 8, 6);
+    column[k] = greyOfModule(img, t, 6, k + 8);
+    rowSum += row[k];
+    columnSum += column[k];
   }
-  return count > 0 ? agree / count : 0;
+  let agree = 0;
+  for (let k = 0; k < n; k++) {
+    const dark = (k & 1) === 0;
+    if (row[k] * n < rowSum === dark) agree++;
+    if (column[k] * n < columnSum === dark) agree++;
+  }
+  return agree / (2 * n);
 }

@@ -11,14 +11,14 @@ import { decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
   mapPoint,
-  sampledTimingAgreement,
+  greyTimingAgreement,
   sampleModules,
   sampleModulesGrey,
   sampleModulesMajority,
   timingAgreement,
   type Homography,
 } from './extract';
-import { findGroups, locateGroup, type FinderGroup } from './locate';
+import { findGroups, locateGroup, type QrLocation } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
@@ -32,25 +32,32 @@ export type { LumaView } from './binarize';
 
 /** Groups tried again on grey samples when none decoded from bits. */
 const GREY_PASS_GROUPS = 2;
+/**
+ * Largest symbol (version 10) read from grey samples: the pass is for codes whose modules are
+ * only two or three pixels wide, and the labels' codes are far smaller.
+ */
+const GREY_PASS_MAX_SIDE = 57;
+/**
+ * Least timing agreement from grey samples for a grid to be read that way: a soft code still
+ * scores about 0.9; most locations in clutter that pass the bits' 0.6 score less.
+ */
+const GREY_PASS_MIN_TIMING_AGREEMENT = 0.75;
 
 /**
  * A second pass for small, soft codes: the best groups' locations, each module read from the
  * grey values at its centre against its neighbours' mean.
  */
-function decodeFromGrey(img: BitImage, groups: readonly FinderGroup[]): QrDetection | undefined {
+function decodeFromGrey(img: BitImage, locations: readonly QrLocation[]): QrDetection | undefined {
   'worklet';
-  const n = groups.length < GREY_PASS_GROUPS ? groups.length : GREY_PASS_GROUPS;
-  for (let i = 0; i < n * 2; i++) {
-    const loc = locateGroup(img, groups[i >> 1], (i & 1) === 1);
-    if (!loc) continue;
+  for (let i = 0; i < locations.length; i++) {
+    const loc = locations[i];
     const nearest = 4 * Math.round((loc.dimension - 17) / 4) + 17;
     for (let k = 0; k < 3; k++) {
       const d = k === 0 ? nearest : k === 1 ? nearest + 4 : nearest - 4;
-      if (d < MIN_SIDE || d > 177) continue;
+      if (d < MIN_SIDE || d > GREY_PASS_MAX_SIDE) continue;
       const t = locationTransform(loc, d);
-      const modules = sampleModulesGrey(img, t, d);
-      if (sampledTimingAgreement(modules, d) < MIN_TIMING_AGREEMENT) continue;
-      const text = decodeModules(modules, d);
+      if (greyTimingAgreement(img, t, d) < GREY_PASS_MIN_TIMING_AGREEMENT) continue;
+      const text = decodeModules(sampleModulesGrey(img, t, d), d);
       if (text === undefined) continue;
       const topLeft = mapPoint(t, 0, 0);
       return {
@@ -72,10 +79,13 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
   const img = binarize(view);
   const groups = findGroups(img);
+  // The best groups' locations, kept for the grey pass.
+  const kept: QrLocation[] = [];
   // Locations are worked out one at a time: most frames with a code decode at the first.
   for (let i = 0; i < groups.length * 2; i++) {
     const loc = locateGroup(img, groups[i >> 1], (i & 1) === 1);
     if (!loc) continue;
+    if (i < 2 * GREY_PASS_GROUPS) kept.push(loc);
     // The module count comes from an estimated module size, which blur and tilt put off by a
     // version now and then. The timing patterns tell the right size cheaply: rank the nearest
     // sizes by them and decode only those that look like a code at all.
@@ -124,7 +134,7 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
       };
     }
   }
-  return decodeFromGrey(img, groups);
+  return decodeFromGrey(img, kept);
 }
 
 /**
