@@ -34,7 +34,7 @@ export type { LumaView } from './binarize';
 const GREY_PASS_GROUPS = 2;
 /**
  * Largest symbol (version 10) read from grey samples: the pass is for codes whose modules are
- * only two or three pixels wide, and the labels' codes are far smaller.
+ * only two or three pixels wide, and the labels' short texts make small symbols.
  */
 const GREY_PASS_MAX_SIDE = 57;
 /**
