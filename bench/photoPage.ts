@@ -6,8 +6,9 @@ import { estimatePanelFromQr, indicatorRegion, refSwatchRegion } from '../src/ph
 import { createPhotoLoop } from '../src/photo/photoLoop';
 import { createPhotoOps } from '../src/photo/photoOps';
 import { createZxingQrDecoder } from '../src/photo/qrDecoderZxing';
+import { decodeQrRgba } from '../src/core/qr';
 import { jsQrDecoder } from '../src/photo/qrDecoderJsqr';
-import { coreQrDecoder, type QrDecoder } from '../src/photo/qrDecoders';
+import { coreQrDecoder, rec601Gray, type QrDecoder } from '../src/photo/qrDecoders';
 
 type Case = { url: string; expected: string };
 type Options = { cases: Case[]; imageType: 'png' | 'jpg' };
@@ -15,6 +16,8 @@ type Options = { cases: Case[]; imageType: 'png' | 'jpg' };
 async function decoders(): Promise<Record<string, QrDecoder>> {
   return {
     'core (Rec. 601 grey)': coreQrDecoder,
+    // The same decoder without the half-size first pass, for comparison.
+    'core, full size only': (pixels) => decodeQrRgba(rec601Gray(pixels), pixels.width, pixels.height),
     'jsQR 1.4': jsQrDecoder,
     'zxing-wasm 3.1': await createZxingQrDecoder('/zxing_reader.wasm'),
   };
@@ -52,6 +55,9 @@ const median = (xs: number[]) => {
 
 async function measure({ cases, imageType }: Options) {
   const images = await Promise.all(cases.map((c) => loadImage(c.url)));
+  // Warm-up of the picture encoder on every picture, so that the first decoder measured does
+  // not pay for it.
+  for (const img of images) takePicture(img, imageType);
   const rows = [];
   for (const [name, decoder] of Object.entries(await decoders())) {
     const ops = createPhotoOps(browserPictureHost, decoder);

@@ -1,7 +1,8 @@
 // QR decoder comparison on the generated corpus: decode rate, wrong results and time per
 // attempt, in Node and under `node --jitless` (the frame thread has no JIT), in one run.
 //
-//   npm run bench:qr            (add `-- --quick` for a third of the corpus)
+//   npm run bench:qr            (add `-- --quick` for a third of the corpus, `-- --profile` for
+//                               where an attempt's time goes, under `--jitless` only)
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,7 +12,12 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 
 import { decodeQrRgba } from '../src/core/qr';
+import { binarize } from '../src/core/qr/binarize';
+import { findGroups } from '../src/core/qr/locate';
+import { buildLumaGrayscale, decodeQrFromFrame } from '../src/core/qrDetection';
+import { renderLabelFrame } from '../test-support/labelRenderer';
 import { buildQrCorpus, CORPUS_HEIGHT, CORPUS_WIDTH, type CorpusImage } from './qrCorpus';
+import { timePerCall } from './timing';
 
 type Decoder = {
   name: string;
@@ -125,7 +131,50 @@ function deserialise(file: string): CorpusImage[] {
   });
 }
 
+/**
+ * Where one QR attempt on a 320 × 240 label frame goes (a two-plane YUV frame with padded rows,
+ * the label of `bench:frame`): the steps timed alone, each on the previous step's output.
+ */
+function profile(): [string, number][] {
+  const { frame } = renderLabelFrame(
+    { qrText: '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}', indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, rotationDeg: 10, noise: 3 },
+    320,
+    240,
+    'yuv-2-plane',
+    'right',
+    { rowPadding: 16 },
+  );
+  const luma = frame.planes![0];
+  const view = { bytes: luma.bytes, offset: 0, step: 1, stride: luma.bytesPerRow, width: luma.width, height: luma.height };
+  const grey = buildLumaGrayscale(frame)!;
+  if (!decodeQrFromFrame(frame)) throw new Error('the profile label was not read');
+  const thresholds = timePerCall(() => binarize(view), 500, 5);
+  // The finder scan writes the bit image: time it on a fresh one each call.
+  const scan = timePerCall(() => findGroups(binarize(view)), 500, 5) - thresholds;
+  const attempt = timePerCall(() => decodeQrFromFrame(frame), 1000, 5);
+  return [
+    ['grey RGBA image of the frame (no longer made for an attempt)', timePerCall(() => buildLumaGrayscale(frame), 500, 5)],
+    ['block thresholds (black points, 5 × 5 means)', thresholds],
+    ['finder scan with the bit image, candidates scored and grouped', scan],
+    ['location, sampling, Reed–Solomon and segments (the rest)', attempt - thresholds - scan],
+    ['whole QR attempt (decodeQrFromFrame)', attempt],
+    ['jsQR on the grey RGBA image (dontInvert)', timePerCall(() => jsQR(grey.data, grey.width, grey.height, { inversionAttempts: 'dontInvert' }), 1000, 5)],
+  ];
+}
+
 async function main() {
+  if (process.argv.includes('--profile-child')) {
+    process.stdout.write(JSON.stringify(profile()));
+    return;
+  }
+  if (process.argv.includes('--profile')) {
+    const run = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, '--profile-child'], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`profile run failed: ${run.stderr}`);
+    const steps = JSON.parse(run.stdout) as [string, number][];
+    console.log('one QR attempt on a 320×240 label frame under --jitless, ms');
+    for (const [label, ms] of steps) console.log(`${label.padEnd(66)}${ms.toFixed(2)}`);
+    return;
+  }
   const child = process.argv.indexOf('--child');
   if (child >= 0) {
     const rows = await measure(deserialise(process.argv[child + 1]));

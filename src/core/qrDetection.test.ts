@@ -9,7 +9,7 @@ import {
   type FrameKind,
 } from '../../test-support/labelRenderer';
 import { decodeQrRgba } from './qr';
-import { buildLumaGrayscale, decodeQrFromFrame } from './qrDetection';
+import { buildLumaGrayscale, decodeQrFromFrame, qrDecimationStep } from './qrDetection';
 import type { FrameView, Point } from './types';
 
 // Most tests here render and decode whole frames: about a second each alone.
@@ -157,9 +157,62 @@ describe('decodeQrFromFrame', () => {
     expect(decodeQrFromFrame(toFrame(label, 'rgb-rgb-8-bit', 'up').frame)?.data).toBe(PAYLOAD);
   });
 
+  it.each<[FrameKind, number, number, string]>([
+    ['yuv-2-plane', 960, 720, 'right'],
+    ['rgb-bgra-8-bit', 640, 480, 'up'],
+  ])('reads a %s frame of %i × %i at the working size, corners in the frame’s own pixels', (kind, width, height, orientation) => {
+    const scale = width / 320;
+    const { frame, label } = renderLabelFrame(
+      { qrText: PAYLOAD, indicator: INDICATOR, rotationDeg: 20, codeSize: 90 * scale, noise: 2 },
+      width,
+      height,
+      kind,
+      orientation,
+      { rowPadding: 24 },
+    );
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe(PAYLOAD);
+    const raw = (p: Point) => uprightToRawPixel(p.x, p.y, width, height, orientation);
+    // A decimated pixel is `scale` frame pixels wide.
+    for (const corner of ['topLeft', 'topRight', 'bottomLeft'] as const) {
+      expect(near(found!.corners[corner], raw(label.corners[corner]), scale + 1)).toBe(true);
+    }
+  });
+
+  it.each([7, 20])('reads a small code softened by blur (2.3 px modules under a 3 × 3 blur), turned %i°', (rotationDeg) => {
+    const { frame, label } = renderLabelFrame(
+      { qrText: PAYLOAD, indicator: INDICATOR, codeSize: 75, rotationDeg, blur: 1, noise: 2, seed: 3 },
+      320,
+      240,
+      'yuv-2-plane',
+      'up',
+    );
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe(PAYLOAD);
+    expect(near(found!.corners.topLeft, label.corners.topLeft, 2.5)).toBe(true);
+  });
+
   it('finds nothing in a frame without a code', () => {
     const blank = packed('rgb-rgb-8-bit', Array.from({ length: 64 * 48 * 3 }, (_, i) => (i * 7919) % 256), 64, 48, 64 * 3);
     expect(decodeQrFromFrame(blank)).toBeUndefined();
+  });
+});
+
+describe('qrDecimationStep', () => {
+  it.each([
+    [320, 240, 1],
+    [240, 320, 1],
+    [64, 48, 1],
+    [321, 240, 2],
+    [320, 241, 2],
+    [640, 480, 2],
+    [960, 720, 3],
+    [1280, 960, 4],
+    [1920, 1440, 6],
+    [1920, 1080, 6],
+    [1080, 1920, 6],
+  ])('%i × %i is read at step %i', (width, height, step) => {
+    expect(qrDecimationStep(width, height)).toBe(step);
   });
 });
 

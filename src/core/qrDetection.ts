@@ -1,8 +1,17 @@
-// The QR step of a frame: a grey image of the whole frame, handed to the decoder. Runs on the
-// camera's frame thread before the frame is released.
-import { decodeQrRgba } from './qr';
-import { packedPixelLayoutFor } from './sampling';
-import type { FrameView, GrayImage, QrDetection } from './types';
+// The QR step of a frame: the frame's grey values, at most at the working size, handed to the
+// decoder. Runs on the camera's frame thread before the frame is released.
+import { decodeQrLuma, type LumaView } from './qr';
+import { packedPixelLayoutFor, type PackedPixelLayout } from './sampling';
+import type { FrameView, GrayImage, Point, QrDetection } from './types';
+
+/**
+ * The frame size the decoder was built for. Larger frames are read at every k-th pixel of every
+ * k-th row, the least whole k that brings them within this size (either way round): the code then
+ * spans about as many pixels as in a frame of this size with the same view, and an attempt costs
+ * about the same whatever size the camera hands out.
+ */
+export const QR_WORKING_LONG_SIDE = 320;
+export const QR_WORKING_SHORT_SIDE = 240;
 
 /**
  * Grey value → the RGBA pixel (v, v, v, 255) as one 32-bit word, so that one store writes a whole
@@ -21,6 +30,17 @@ function greyWords(): Int32Array {
   return words;
 }
 
+/**
+ * Grey of every sum of three bytes. A sum over 3 never ends in a half, so the nearest integer is
+ * ⌊(s + 1) / 3⌋; a table of the 766 sums keeps the division out of the pixel loops.
+ */
+function greyOfSums(): Uint8Array {
+  'worklet';
+  const grey = new Uint8Array(766);
+  for (let s = 0; s < 766; s++) grey[s] = Math.floor((s + 1) / 3);
+  return grey;
+}
+
 /** A pixel count usable as an image side, else 0. */
 function sideOf(value: number): number {
   'worklet';
@@ -33,34 +53,26 @@ function strideOf(value: number): number {
   return Number.isInteger(value) && value >= 0 ? value : -1;
 }
 
-/**
- * Grey RGBA image of the frame: the luma plane as stored (row padding left out) for planar
- * frames, (R + G + B) / 3 rounded for packed ones. None when the frame cannot be read; a buffer
- * shorter than its stated geometry is unreadable too, rather than read past its end.
- */
-export function buildLumaGrayscale(frame: FrameView): GrayImage | undefined {
+type Pixels = { bytes: Uint8Array; width: number; height: number; stride: number };
+
+/** The luma plane of a planar frame, when its stated geometry fits its buffer. */
+function lumaPlaneOf(frame: FrameView): Pixels | undefined {
   'worklet';
-  if (frame.isPlanar) {
-    const planes = frame.planes;
-    if (!planes || planes.length === 0) return undefined;
-    const luma = planes[0];
-    if (!luma) return undefined;
-    const width = sideOf(luma.width);
-    const height = sideOf(luma.height);
-    const stride = strideOf(luma.bytesPerRow);
-    const bytes = luma.bytes;
-    if (width === 0 || height === 0 || stride < width || !bytes) return undefined;
-    if (bytes.length < (height - 1) * stride + width) return undefined;
-    const data = new Uint8ClampedArray(width * height * 4);
-    const words = greyWords();
-    const out = new Int32Array(data.buffer);
-    let o = 0;
-    for (let y = 0; y < height; y++) {
-      const end = y * stride + width;
-      for (let i = y * stride; i < end; i++) out[o++] = words[bytes[i]];
-    }
-    return { data, width, height };
-  }
+  const planes = frame.planes;
+  const luma = planes && planes.length > 0 ? planes[0] : undefined;
+  if (!luma) return undefined;
+  const width = sideOf(luma.width);
+  const height = sideOf(luma.height);
+  const stride = strideOf(luma.bytesPerRow);
+  const bytes = luma.bytes;
+  if (width === 0 || height === 0 || stride < width || !bytes) return undefined;
+  if (bytes.length < (height - 1) * stride + width) return undefined;
+  return { bytes, width, height, stride };
+}
+
+/** The pixel buffer of a packed frame in a known layout, when its geometry fits its buffer. */
+function packedPixelsOf(frame: FrameView): (Pixels & { layout: PackedPixelLayout }) | undefined {
+  'worklet';
   if (!frame.hasPixelBuffer) return undefined;
   const layout = packedPixelLayoutFor(frame.pixelFormat);
   if (!layout) return undefined;
@@ -71,14 +83,39 @@ export function buildLumaGrayscale(frame: FrameView): GrayImage | undefined {
   const bpp = layout.bytesPerPixel;
   if (width === 0 || height === 0 || !bytes || stride < width * bpp) return undefined;
   if (bytes.length < (height - 1) * stride + width * bpp) return undefined;
+  return { bytes, width, height, stride, layout };
+}
+
+/**
+ * Grey RGBA image of the frame: the luma plane as stored (row padding left out) for planar
+ * frames, (R + G + B) / 3 rounded for packed ones. None when the frame cannot be read; a buffer
+ * shorter than its stated geometry is unreadable too, rather than read past its end.
+ */
+export function buildLumaGrayscale(frame: FrameView): GrayImage | undefined {
+  'worklet';
+  if (frame.isPlanar) {
+    const luma = lumaPlaneOf(frame);
+    if (!luma) return undefined;
+    const { bytes, width, height, stride } = luma;
+    const data = new Uint8ClampedArray(width * height * 4);
+    const words = greyWords();
+    const out = new Int32Array(data.buffer);
+    let o = 0;
+    for (let y = 0; y < height; y++) {
+      const end = y * stride + width;
+      for (let i = y * stride; i < end; i++) out[o++] = words[bytes[i]];
+    }
+    return { data, width, height };
+  }
+  const px = packedPixelsOf(frame);
+  if (!px) return undefined;
+  const { bytes, width, height, stride, layout } = px;
+  const bpp = layout.bytesPerPixel;
   const r = layout.rOffset;
   const g = layout.gOffset;
   const b = layout.bOffset;
   const data = new Uint8ClampedArray(width * height * 4);
-  // A sum of three bytes over 3 never ends in a half, so the nearest integer is ⌊(s + 1) / 3⌋;
-  // a table of the 766 sums keeps the division out of the pixel loop.
-  const grey = new Uint8Array(766);
-  for (let s = 0; s < 766; s++) grey[s] = Math.floor((s + 1) / 3);
+  const grey = greyOfSums();
   const words = greyWords();
   const out = new Int32Array(data.buffer);
   let o = 0;
@@ -89,10 +126,83 @@ export function buildLumaGrayscale(frame: FrameView): GrayImage | undefined {
   return { data, width, height };
 }
 
-/** Decode the frame's QR code (dark on light only), with its corners in stored-buffer pixels. */
+/** The step k for a frame of this size: 1 up to the working size. */
+export function qrDecimationStep(width: number, height: number): number {
+  'worklet';
+  const long = width > height ? width : height;
+  const short = width > height ? height : width;
+  const a = Math.ceil(long / QR_WORKING_LONG_SIDE);
+  const b = Math.ceil(short / QR_WORKING_SHORT_SIDE);
+  const k = a > b ? a : b;
+  return k > 1 ? k : 1;
+}
+
+/** Grey of every k-th pixel of every k-th row of a packed frame (from the (k >> 1)-th on). */
+function packedGrey(px: Pixels & { layout: PackedPixelLayout }, k: number): LumaView {
+  'worklet';
+  const { bytes, stride, layout } = px;
+  const w = Math.floor(px.width / k);
+  const h = Math.floor(px.height / k);
+  const out = new Uint8Array(w * h);
+  const grey = greyOfSums();
+  const half = k >> 1;
+  const r = layout.rOffset;
+  const g = layout.gOffset;
+  const b = layout.bOffset;
+  const pixelStep = k * layout.bytesPerPixel;
+  let o = 0;
+  for (let y = 0; y < h; y++) {
+    let i = (y * k + half) * stride + half * layout.bytesPerPixel;
+    const end = o + w;
+    for (; o < end; o++) {
+      out[o] = grey[bytes[i + r] + bytes[i + g] + bytes[i + b]];
+      i += pixelStep;
+    }
+  }
+  return { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h };
+}
+
+/** A point of the decimated image (every k-th pixel from the (k >> 1)-th) in frame pixels. */
+function toFramePoint(p: Point, k: number): Point {
+  'worklet';
+  const shift = (k >> 1) + 0.5;
+  return { x: (p.x - 0.5) * k + shift, y: (p.y - 0.5) * k + shift };
+}
+
+/**
+ * Decode the frame's QR code (dark on light only), with its corners in stored-buffer pixels. A
+ * planar frame's luma plane is read where it lies, padding skipped, with no copy; a packed frame
+ * is turned into grey first. Frames larger than the working size are decimated.
+ */
 export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
   'worklet';
-  const grey = buildLumaGrayscale(frame);
-  if (!grey) return undefined;
-  return decodeQrRgba(grey.data, grey.width, grey.height);
+  let view: LumaView;
+  let k: number;
+  if (frame.isPlanar) {
+    const luma = lumaPlaneOf(frame);
+    if (!luma) return undefined;
+    k = qrDecimationStep(luma.width, luma.height);
+    const half = k >> 1;
+    view = {
+      bytes: luma.bytes,
+      offset: half * luma.stride + half,
+      step: k,
+      stride: luma.stride * k,
+      width: Math.floor(luma.width / k),
+      height: Math.floor(luma.height / k),
+    };
+  } else {
+    const px = packedPixelsOf(frame);
+    if (!px) return undefined;
+    k = qrDecimationStep(px.width, px.height);
+    view = packedGrey(px, k);
+  }
+  const found = decodeQrLuma(view);
+  if (!found || k === 1) return found;
+  const c = found.corners;
+  const topLeft = toFramePoint(c.topLeft, k);
+  const topRight = toFramePoint(c.topRight, k);
+  const bottomLeft = toFramePoint(c.bottomLeft, k);
+  if (!c.bottomRight) return { data: found.data, corners: { topLeft, topRight, bottomLeft } };
+  return { data: found.data, corners: { topLeft, topRight, bottomLeft, bottomRight: toFramePoint(c.bottomRight, k) } };
 }

@@ -1,7 +1,7 @@
 // The QR decoders the browser build can use on a photo's RGBA pixels, all dark-on-light only
 // (no inverted codes), each answering the text and the code's corners in pixels of the photo.
-import type { QrDetection } from '../core';
-import { decodeQrRgba } from '../core/qr';
+import type { Point, QrDetection } from '../core';
+import { decodeQrLuma, decodeQrRgba } from '../core/qr';
 import type { RgbaPixels } from './photoGeometry';
 
 export type QrDecoder = (pixels: RgbaPixels) => QrDetection | undefined | Promise<QrDetection | undefined>;
@@ -24,5 +24,53 @@ export function rec601Gray(pixels: RgbaPixels): Uint8ClampedArray {
   return out;
 }
 
-/** The core's decoder (the one the phones run), which reads one channel of a grey image. */
-export const coreQrDecoder: QrDecoder = (pixels) => decodeQrRgba(rec601Gray(pixels), pixels.width, pixels.height);
+/**
+ * Rec. 601 luma of every 2 × 2 square of pixels (a last odd row or column left out), one byte a
+ * pixel: the mean of the four R, G and B weighted as in `rec601Gray`, rounded.
+ */
+export function halfSizeRec601Gray(pixels: RgbaPixels): { data: Uint8Array; width: number; height: number } {
+  const { data } = pixels;
+  const width = pixels.width >> 1;
+  const height = pixels.height >> 1;
+  const out = new Uint8Array(width * height);
+  const row = pixels.width * 4;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    let i = 2 * y * row;
+    for (let x = 0; x < width; x++) {
+      const j = i + row;
+      const r = data[i] + data[i + 4] + data[j] + data[j + 4];
+      const g = data[i + 1] + data[i + 5] + data[j + 1] + data[j + 5];
+      const b = data[i + 2] + data[i + 6] + data[j + 2] + data[j + 6];
+      out[o++] = (77 * r + 150 * g + 29 * b + 512) >> 10;
+      i += 8;
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * Pictures whose shorter side is at least this are decoded at half size first: the code of a
+ * label photo then still spans as many pixels as in the phones' frames, for a quarter of the work.
+ */
+export const HALF_SIZE_MIN_SIDE = 480;
+
+/**
+ * The core's decoder (the one the phones run) on the picture's Rec. 601 grey: at half size
+ * first for pictures large enough, at full size when that finds nothing.
+ */
+export const coreQrDecoder: QrDecoder = (pixels) => {
+  const { width, height } = pixels;
+  if (Math.min(width, height) >= HALF_SIZE_MIN_SIDE) {
+    const half = halfSizeRec601Gray(pixels);
+    const found = decodeQrLuma({ bytes: half.data, offset: 0, step: 1, stride: half.width, width: half.width, height: half.height });
+    if (found) {
+      // A half-size pixel x covers full-size pixels 2x and 2x + 1.
+      const c = found.corners;
+      const full = (p: Point): Point => ({ x: 2 * p.x, y: 2 * p.y });
+      const corners = { topLeft: full(c.topLeft), topRight: full(c.topRight), bottomLeft: full(c.bottomLeft) };
+      return { data: found.data, corners: c.bottomRight ? { ...corners, bottomRight: full(c.bottomRight) } : corners };
+    }
+  }
+  return decodeQrRgba(rec601Gray(pixels), width, height);
+};

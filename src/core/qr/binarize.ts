@@ -2,20 +2,56 @@
 //
 // Adapted from jsQR (https://github.com/cozmo/jsQR, Apache License 2.0), whose binariser follows
 // ZXing's HybridBinarizer (Copyright 2007 ZXing authors, Apache License 2.0). Rewritten for an
-// interpreter without JIT: it reads the grey image's R byte directly, keeps every value an
-// integer (fixed point, ×256), and writes one Uint8Array (1 = dark).
+// interpreter without JIT: it reads the grey values where they lie (a luma plane with its row
+// padding, every k-th pixel of a larger frame, or the R byte of a grey RGBA image), keeps every
+// value an integer (fixed point, ×256), and computes one threshold per 8 × 8 block. A pixel is
+// dark when its grey is at most its block's threshold. The bit image is written by the finder
+// scan, which reads every pixel once anyway: a pass of its own would cost as much again.
 
-export type BitImage = { readonly data: Uint8Array; readonly width: number; readonly height: number };
+/**
+ * Grey values of an image as they lie in a byte buffer: pixel (x, y) is
+ * `bytes[offset + y · stride + x · step]`.
+ */
+export type LumaView = {
+  readonly bytes: ArrayLike<number>;
+  readonly offset: number;
+  readonly step: number;
+  readonly stride: number;
+  readonly width: number;
+  readonly height: number;
+};
+
+/**
+ * A luma view with the dark threshold of every 8 × 8 block (`blocksWide` blocks per row), and
+ * its bit image `data` (1 = dark, row after row), filled in by the finder scan (`findGroups`),
+ * which comes before every other reader.
+ */
+export type BitImage = LumaView & {
+  readonly thresholds: Int32Array;
+  readonly blocksWide: number;
+  readonly data: Uint8Array;
+};
 
 const BLOCK = 8;
 /** Blocks whose grey values span no more than this are taken as flat (all light or all dark). */
 const MIN_DYNAMIC_RANGE = 24;
 
-/** Black point of every 8 × 8 block, in 1/256 grey steps (the mean of 64 pixels times 4). */
-function blockBlackPoints(rgba: ArrayLike<number>, width: number, height: number, bw: number, bh: number): Int32Array {
+/** 1 when pixel (x, y) is dark, 0 when light or outside the image. */
+export function bitAt(img: BitImage, x: number, y: number): number {
   'worklet';
+  if (x < 0 || y < 0 || x >= img.width || y >= img.height) return 0;
+  return img.data[y * img.width + x];
+}
+
+/** Black point of every 8 × 8 block, in 1/256 grey steps (the mean of 64 pixels times 4). */
+function blockBlackPoints(view: LumaView, bw: number, bh: number): Int32Array {
+  'worklet';
+  const { bytes, offset, step, stride, width, height } = view;
   const points = new Int32Array(bw * bh);
-  const rowBytes = width * 4;
+  const s1 = step;
+  const s2 = 2 * step;
+  const s4 = 4 * step;
+  const s6 = 6 * step;
   for (let by = 0; by < bh; by++) {
     // A last partial block is shifted inwards so that it stays inside the image.
     let y0 = by * BLOCK;
@@ -26,37 +62,26 @@ function blockBlackPoints(rgba: ArrayLike<number>, width: number, height: number
       let sum = 0;
       let min = 255;
       let max = 0;
-      let i = y0 * rowBytes + x0 * 4;
-      // Unrolled by hand: an interpreter pays for every loop test and index step.
+      let i = offset + y0 * stride + x0 * step;
+      // Half the pixels, in a checkerboard (even columns of even rows, odd columns of odd rows),
+      // unrolled by hand: an interpreter pays for every loop test and index step.
       for (let yy = 0; yy < BLOCK; yy++) {
-        const v0 = rgba[i];
-        const v1 = rgba[i + 4];
-        const v2 = rgba[i + 8];
-        const v3 = rgba[i + 12];
-        const v4 = rgba[i + 16];
-        const v5 = rgba[i + 20];
-        const v6 = rgba[i + 24];
-        const v7 = rgba[i + 28];
-        sum += v0 + v1 + v2 + v3 + v4 + v5 + v6 + v7;
+        const v0 = bytes[i];
+        const v1 = bytes[i + s2];
+        const v2 = bytes[i + s4];
+        const v3 = bytes[i + s6];
+        sum += v0 + v1 + v2 + v3;
         let lo = v0 < v1 ? v0 : v1;
         let hi = v0 < v1 ? v1 : v0;
         if (v2 < lo) lo = v2;
         else if (v2 > hi) hi = v2;
         if (v3 < lo) lo = v3;
         else if (v3 > hi) hi = v3;
-        if (v4 < lo) lo = v4;
-        else if (v4 > hi) hi = v4;
-        if (v5 < lo) lo = v5;
-        else if (v5 > hi) hi = v5;
-        if (v6 < lo) lo = v6;
-        else if (v6 > hi) hi = v6;
-        if (v7 < lo) lo = v7;
-        else if (v7 > hi) hi = v7;
         if (lo < min) min = lo;
         if (hi > max) max = hi;
-        i += rowBytes;
+        i += (yy & 1) === 0 ? stride + s1 : stride - s1;
       }
-      let point = sum * 4;
+      let point = sum * 8;
       if (max - min <= MIN_DYNAMIC_RANGE) {
         // A flat block is taken as light unless its neighbours say the area is dark: a dark code
         // is always bordered by some light ground whose black points carry over to the inside.
@@ -109,48 +134,23 @@ function blockThresholds(points: Int32Array, bw: number, bh: number): Int32Array
 }
 
 /**
- * Threshold the grey RGBA image against the mean black point of the 5 × 5 blocks around each
- * block. Dark pixels become 1. The image must be at least 8 × 8.
+ * Thresholds of the grey image: the mean black point of the 5 × 5 blocks around each block. The
+ * image must be at least 8 × 8.
  */
-export function binarize(rgba: ArrayLike<number>, width: number, height: number): BitImage {
+export function binarize(view: LumaView): BitImage {
   'worklet';
-  const bw = Math.ceil(width / BLOCK);
-  const bh = Math.ceil(height / BLOCK);
-  const points = blockBlackPoints(rgba, width, height, bw, bh);
-  const thresholds = blockThresholds(points, bw, bh);
-  const bits = new Uint8Array(width * height);
-  for (let by = 0; by < bh; by++) {
-    const y0 = by * BLOCK;
-    const y1 = y0 + BLOCK > height ? height : y0 + BLOCK;
-    for (let bx = 0; bx < bw; bx++) {
-      const threshold = thresholds[by * bw + bx];
-      const x0 = bx * BLOCK;
-      const x1 = x0 + BLOCK > width ? width : x0 + BLOCK;
-      if (x1 - x0 === BLOCK) {
-        for (let y = y0; y < y1; y++) {
-          const o = y * width + x0;
-          const i = o * 4;
-          bits[o] = rgba[i] <= threshold ? 1 : 0;
-          bits[o + 1] = rgba[i + 4] <= threshold ? 1 : 0;
-          bits[o + 2] = rgba[i + 8] <= threshold ? 1 : 0;
-          bits[o + 3] = rgba[i + 12] <= threshold ? 1 : 0;
-          bits[o + 4] = rgba[i + 16] <= threshold ? 1 : 0;
-          bits[o + 5] = rgba[i + 20] <= threshold ? 1 : 0;
-          bits[o + 6] = rgba[i + 24] <= threshold ? 1 : 0;
-          bits[o + 7] = rgba[i + 28] <= threshold ? 1 : 0;
-        }
-      } else {
-        for (let y = y0; y < y1; y++) {
-          let o = y * width + x0;
-          let i = o * 4;
-          const end = y * width + x1;
-          for (; o < end; o++) {
-            bits[o] = rgba[i] <= threshold ? 1 : 0;
-            i += 4;
-          }
-        }
-      }
-    }
-  }
-  return { data: bits, width, height };
+  const bw = Math.ceil(view.width / BLOCK);
+  const bh = Math.ceil(view.height / BLOCK);
+  const thresholds = blockThresholds(blockBlackPoints(view, bw, bh), bw, bh);
+  return {
+    bytes: view.bytes,
+    offset: view.offset,
+    step: view.step,
+    stride: view.stride,
+    width: view.width,
+    height: view.height,
+    thresholds,
+    blocksWide: bw,
+    data: new Uint8Array(view.width * view.height),
+  };
 }

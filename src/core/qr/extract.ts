@@ -3,7 +3,7 @@
 // Adapted from jsQR's extractor (https://github.com/cozmo/jsQR, Apache License 2.0), after ZXing's
 // PerspectiveTransform (Copyright 2007 ZXing authors, Apache License 2.0).
 
-import type { BitImage } from './binarize';
+import { bitAt, type BitImage } from './binarize';
 import type { Pt, QrLocation } from './locate';
 
 /** Row-vector homography: (x, y, 1) · M, as in the original. */
@@ -110,7 +110,7 @@ export function locationTransform(loc: QrLocation, d: number): Homography {
 export function sampleModules(img: BitImage, t: Homography, dimension: number): Uint8Array {
   'worklet';
   const modules = new Uint8Array(dimension * dimension);
-  const { data, width, height } = img;
+  const { width, height } = img;
   for (let y = 0; y < dimension; y++) {
     const yv = y + 0.5;
     // Along a row the projective numerators and denominator grow linearly: step them.
@@ -121,7 +121,7 @@ export function sampleModules(img: BitImage, t: Homography, dimension: number): 
     for (let x = 0; x < dimension; x++) {
       const sx = Math.floor(nx / den);
       const sy = Math.floor(ny / den);
-      if (sx >= 0 && sy >= 0 && sx < width && sy < height) modules[row + x] = data[sy * width + sx];
+      if (sx >= 0 && sy >= 0 && sx < width && sy < height) modules[row + x] = bitAt(img, sx, sy);
       nx += t.a11;
       ny += t.a12;
       den += t.a13;
@@ -137,7 +137,7 @@ function moduleAt(img: BitImage, t: Homography, x: number, y: number): number {
   const den = t.a13 * xv + t.a23 * yv + t.a33;
   const sx = Math.floor((t.a11 * xv + t.a21 * yv + t.a31) / den);
   const sy = Math.floor((t.a12 * xv + t.a22 * yv + t.a32) / den);
-  return sx >= 0 && sy >= 0 && sx < img.width && sy < img.height ? img.data[sy * img.width + sx] : 0;
+  return bitAt(img, sx, sy);
 }
 
 /**
@@ -177,4 +177,106 @@ export function sampleModulesMajority(img: BitImage, t: Homography, dimension: n
     }
   }
   return modules;
+}
+
+/** Grey value at (x, y) of the view, interpolated between the four nearest pixel centres. */
+function greyAt(img: BitImage, x: number, y: number): number {
+  'worklet';
+  const fx = x - 0.5;
+  const fy = y - 0.5;
+  let x0 = Math.floor(fx);
+  let y0 = Math.floor(fy);
+  let ax = fx - x0;
+  let ay = fy - y0;
+  if (x0 < 0) {
+    x0 = 0;
+    ax = 0;
+  } else if (x0 >= img.width - 1) {
+    x0 = img.width - 2;
+    ax = 1;
+  }
+  if (y0 < 0) {
+    y0 = 0;
+    ay = 0;
+  } else if (y0 >= img.height - 1) {
+    y0 = img.height - 2;
+    ay = 1;
+  }
+  const { bytes, step, stride } = img;
+  const i = img.offset + y0 * stride + x0 * step;
+  const top = bytes[i] + (bytes[i + step] - bytes[i]) * ax;
+  const bottom = bytes[i + stride] + (bytes[i + stride + step] - bytes[i + stride]) * ax;
+  return top + (bottom - top) * ay;
+}
+
+function greyOfModule(img: BitImage, t: Homography, x: number, y: number): number {
+  'worklet';
+  const xv = x + 0.5;
+  const yv = y + 0.5;
+  const den = t.a13 * xv + t.a23 * yv + t.a33;
+  return greyAt(img, (t.a11 * xv + t.a21 * yv + t.a31) / den, (t.a12 * xv + t.a22 * yv + t.a32) / den);
+}
+
+/** Modules around each module whose mean grey is its threshold, in each direction. */
+const GREY_WINDOW_MODULES = 3;
+
+/**
+ * Sample each module's centre from the grey values, interpolated, and call it dark when it lies
+ * below the mean of the modules around it. Blur leaves a small module's centre darker or lighter
+ * than its neighbours long after the binarised pixels have lost it.
+ */
+export function sampleModulesGrey(img: BitImage, t: Homography, dimension: number): Uint8Array {
+  'worklet';
+  const d = dimension;
+  const grey = new Float64Array(d * d);
+  for (let y = 0; y < d; y++) for (let x = 0; x < d; x++) grey[y * d + x] = greyOfModule(img, t, x, y);
+  const stride = d + 1;
+  const table = new Float64Array(stride * stride);
+  for (let y = 0; y < d; y++) {
+    let row = 0;
+    for (let x = 0; x < d; x++) {
+      row += grey[y * d + x];
+      table[(y + 1) * stride + x + 1] = table[y * stride + x + 1] + row;
+    }
+  }
+  const r = GREY_WINDOW_MODULES;
+  const modules = new Uint8Array(d * d);
+  for (let y = 0; y < d; y++) {
+    const y0 = y - r < 0 ? 0 : y - r;
+    const y1 = y + r + 1 > d ? d : y + r + 1;
+    for (let x = 0; x < d; x++) {
+      const x0 = x - r < 0 ? 0 : x - r;
+      const x1 = x + r + 1 > d ? d : x + r + 1;
+      const sum = table[y1 * stride + x1] - table[y0 * stride + x1] - table[y1 * stride + x0] + table[y0 * stride + x0];
+      modules[y * d + x] = grey[y * d + x] * (y1 - y0) * (x1 - x0) < sum ? 1 : 0;
+    }
+  }
+  return modules;
+}
+
+/**
+ * Like timingAgreement, from the grey values at the timing modules' centres, each timing pattern
+ * thresholded at its own mean (half its modules are dark).
+ */
+export function greyTimingAgreement(img: BitImage, t: Homography, dimension: number): number {
+  'worklet';
+  const n = dimension - 16;
+  if (n <= 0) return 0;
+  const row = new Float64Array(n);
+  const column = new Float64Array(n);
+  let rowSum = 0;
+  let columnSum = 0;
+  for (let k = 0; k < n; k++) {
+    row[k] = greyOfModule(img, t, k + 8, 6);
+    column[k] = greyOfModule(img, t, 6, k + 8);
+    rowSum += row[k];
+    columnSum += column[k];
+  }
+  let agree = 0;
+  for (let k = 0; k < n; k++) {
+    const dark = (k & 1) === 0;
+    if (row[k] * n < rowSum === dark) agree++;
+    if (column[k] * n < columnSum === dark) agree++;
+  }
+  return agree / (2 * n);
 }

@@ -6,17 +6,19 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrDetection } from '../types';
-import { binarize } from './binarize';
+import { binarize, type BitImage, type LumaView } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
   mapPoint,
+  greyTimingAgreement,
   sampleModules,
+  sampleModulesGrey,
   sampleModulesMajority,
   timingAgreement,
   type Homography,
 } from './extract';
-import { findGroups, locateGroup } from './locate';
+import { findGroups, locateGroup, type QrLocation } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
@@ -26,20 +28,64 @@ const MIN_SIDE = 21;
  */
 const MIN_TIMING_AGREEMENT = 0.6;
 
+export type { LumaView } from './binarize';
+
+/** Groups tried again on grey samples when none decoded from bits. */
+const GREY_PASS_GROUPS = 2;
 /**
- * Find and decode one QR code in a grey RGBA image (R = G = B; only R is read). Corners are the
- * symbol's outer corners in the code's own orientation, in pixel coordinates of the image.
+ * Largest symbol (version 10) read from grey samples: the pass is for codes whose modules are
+ * only two or three pixels wide, and the labels' short texts make small symbols.
  */
-export function decodeQrRgba(rgba: ArrayLike<number>, width: number, height: number): QrDetection | undefined {
+const GREY_PASS_MAX_SIDE = 57;
+/**
+ * Least timing agreement from grey samples for a grid to be read that way: a soft code still
+ * scores about 0.9; most locations in clutter that pass the bits' 0.6 score less.
+ */
+const GREY_PASS_MIN_TIMING_AGREEMENT = 0.75;
+
+/**
+ * A second pass for small, soft codes: the best groups' locations, each module read from the
+ * grey values at its centre against its neighbours' mean.
+ */
+function decodeFromGrey(img: BitImage, locations: readonly QrLocation[]): QrDetection | undefined {
   'worklet';
+  for (let i = 0; i < locations.length; i++) {
+    const loc = locations[i];
+    const nearest = 4 * Math.round((loc.dimension - 17) / 4) + 17;
+    for (let k = 0; k < 3; k++) {
+      const d = k === 0 ? nearest : k === 1 ? nearest + 4 : nearest - 4;
+      if (d < MIN_SIDE || d > GREY_PASS_MAX_SIDE) continue;
+      const t = locationTransform(loc, d);
+      if (greyTimingAgreement(img, t, d) < GREY_PASS_MIN_TIMING_AGREEMENT) continue;
+      const text = decodeModules(sampleModulesGrey(img, t, d), d);
+      if (text === undefined) continue;
+      const topLeft = mapPoint(t, 0, 0);
+      return {
+        data: text,
+        corners: { topLeft, topRight: mapPoint(t, d, 0), bottomLeft: mapPoint(t, 0, d), bottomRight: mapPoint(t, d, d) },
+      };
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
+ * pixel coordinates of the view. The view must lie wholly inside its buffer.
+ */
+export function decodeQrLuma(view: LumaView): QrDetection | undefined {
+  'worklet';
+  const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
-  if (rgba.length < width * height * 4) return undefined;
-  const img = binarize(rgba, width, height);
+  const img = binarize(view);
   const groups = findGroups(img);
+  // The best groups' locations, kept for the grey pass.
+  const kept: QrLocation[] = [];
   // Locations are worked out one at a time: most frames with a code decode at the first.
   for (let i = 0; i < groups.length * 2; i++) {
     const loc = locateGroup(img, groups[i >> 1], (i & 1) === 1);
     if (!loc) continue;
+    if (i < 2 * GREY_PASS_GROUPS) kept.push(loc);
     // The module count comes from an estimated module size, which blur and tilt put off by a
     // version now and then. The timing patterns tell the right size cheaply: rank the nearest
     // sizes by them and decode only those that look like a code at all.
@@ -88,5 +134,16 @@ export function decodeQrRgba(rgba: ArrayLike<number>, width: number, height: num
       };
     }
   }
-  return undefined;
+  return decodeFromGrey(img, kept);
+}
+
+/**
+ * Find and decode one QR code in a grey RGBA image (R = G = B; only R is read). Corners are the
+ * symbol's outer corners in the code's own orientation, in pixel coordinates of the image.
+ */
+export function decodeQrRgba(rgba: ArrayLike<number>, width: number, height: number): QrDetection | undefined {
+  'worklet';
+  if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
+  if (rgba.length < width * height * 4) return undefined;
+  return decodeQrLuma({ bytes: rgba, offset: 0, step: 4, stride: width * 4, width, height });
 }

@@ -8,7 +8,7 @@
 // square-looking triples of the best candidates, and the alignment pattern is searched for only
 // in a window around its expected place.
 
-import type { BitImage } from './binarize';
+import { bitAt, type BitImage } from './binarize';
 
 export type Pt = { x: number; y: number };
 
@@ -38,12 +38,6 @@ const MAX_LEG_RATIO = 1.8;
 const MAX_LEG_COS = 0.6;
 /** Half-size, in modules, of the window searched for the alignment pattern. */
 const ALIGNMENT_REACH_MODULES = 8;
-
-function bitAt(img: BitImage, x: number, y: number): number {
-  'worklet';
-  if (x < 0 || y < 0 || x >= img.width || y >= img.height) return 0;
-  return img.data[y * img.width + x];
-}
 
 function dist(ax: number, ay: number, bx: number, by: number): number {
   'worklet';
@@ -206,10 +200,81 @@ function closeQuads(active: Quad[], done: Quad[], y: number, minHeight: number):
 }
 
 /**
- * Scan rows y0..y1−1 between columns x0..x1−1 for dark 1:1:3:1:1 runs (finder centres) or, with
- * `alignment`, light-dark-light 1:1:1 runs (alignment centres), stacking them into quads.
+ * Scan every row for dark 1:1:3:1:1 runs (finder centres), stacking them into quads. The pixels
+ * are thresholded as they are read and written into the bit image, eight at a time under their
+ * block's threshold.
  */
-function scanRows(img: BitImage, x0: number, x1: number, y0: number, y1: number, alignment: boolean): Quad[] {
+function scanFinderRows(img: BitImage): Quad[] {
+  'worklet';
+  const { bytes, step, stride, thresholds, blocksWide, data, width, height } = img;
+  const done: Quad[] = [];
+  let active: Quad[] = [];
+  for (let y = 0; y < height; y++) {
+    let i = img.offset + y * stride;
+    let o = y * width;
+    const blocks = (y >> 3) * blocksWide;
+    let length = 1;
+    let last = 0;
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    let s4 = 0;
+    let x = 0;
+    // One block more than the row holds: the column just past its end counts as light, which
+    // closes a dark run reaching the edge. Its threshold of −1 marks it.
+    for (let bx = 0; bx <= blocksWide; bx++) {
+      const t = bx < blocksWide ? thresholds[blocks + bx] : -1;
+      const end = t < 0 ? width + 1 : x + 8 < width ? x + 8 : width;
+      for (; x < end; x++) {
+        let v = 0;
+        if (t >= 0) {
+          v = bytes[i] <= t ? 1 : 0;
+          data[o++] = v;
+          i += step;
+        }
+        if (v === last) {
+          length++;
+          continue;
+        }
+        s0 = s1;
+        s1 = s2;
+        s2 = s3;
+        s3 = s4;
+        s4 = length;
+        length = 1;
+        last = v;
+        if (v !== 0) continue;
+        // Light now: did the last five runs end a dark 1:1:3:1:1 pattern?
+        const sum = s0 + s1 + s2 + s3 + s4;
+        const d0 = 7 * s0 - sum;
+        const d1 = 7 * s1 - sum;
+        const d2 = 7 * s2 - 3 * sum;
+        const d3 = 7 * s3 - sum;
+        const d4 = 7 * s4 - sum;
+        if (
+          (d0 < 0 ? -d0 : d0) < sum &&
+          (d1 < 0 ? -d1 : d1) < sum &&
+          (d2 < 0 ? -d2 : d2) < 3 * sum &&
+          (d3 < 0 ? -d3 : d3) < sum &&
+          (d4 < 0 ? -d4 : d4) < sum
+        ) {
+          const endX = x - s3 - s4;
+          addLine(active, endX - s2, endX, y, s2);
+        }
+      }
+    }
+    if (active.length > 0) active = closeQuads(active, done, y, 2);
+  }
+  closeQuads(active, done, height, 2);
+  return done;
+}
+
+/**
+ * Scan rows y0..y1−1 between columns x0..x1−1 of the bit image for light-dark-light 1:1:1 runs
+ * (alignment centres), stacking them into quads.
+ */
+function scanAlignmentRows(img: BitImage, x0: number, x1: number, y0: number, y1: number): Quad[] {
   'worklet';
   const { data, width } = img;
   const done: Quad[] = [];
@@ -219,8 +284,6 @@ function scanRows(img: BitImage, x0: number, x1: number, y0: number, y1: number,
     // The columns just outside the window count as light.
     let length = 1;
     let last = 0;
-    let s0 = 0;
-    let s1 = 0;
     let s2 = 0;
     let s3 = 0;
     let s4 = 0;
@@ -230,47 +293,25 @@ function scanRows(img: BitImage, x0: number, x1: number, y0: number, y1: number,
         length++;
         continue;
       }
-      s0 = s1;
-      s1 = s2;
       s2 = s3;
       s3 = s4;
       s4 = length;
       length = 1;
       last = v;
-      if (!alignment) {
-        if (v !== 0) continue;
-        // Light now: did the last five runs end a dark 1:1:3:1:1 pattern?
-        const t = s0 + s1 + s2 + s3 + s4;
-        const d0 = 7 * s0 - t;
-        const d1 = 7 * s1 - t;
-        const d2 = 7 * s2 - 3 * t;
-        const d3 = 7 * s3 - t;
-        const d4 = 7 * s4 - t;
-        if (
-          (d0 < 0 ? -d0 : d0) < t &&
-          (d1 < 0 ? -d1 : d1) < t &&
-          (d2 < 0 ? -d2 : d2) < 3 * t &&
-          (d3 < 0 ? -d3 : d3) < t &&
-          (d4 < 0 ? -d4 : d4) < t
-        ) {
-          const endX = x - s3 - s4;
-          addLine(active, endX - s2, endX, y, s2);
-        }
-      } else if (v !== 0) {
-        // Dark now: did the last three runs form a light-dark-light 1:1:1 pattern?
-        const t = s2 + s3 + s4;
-        const d2 = 3 * s2 - t;
-        const d3 = 3 * s3 - t;
-        const d4 = 3 * s4 - t;
-        if ((d2 < 0 ? -d2 : d2) < t && (d3 < 0 ? -d3 : d3) < t && (d4 < 0 ? -d4 : d4) < t) {
-          const endX = x - s4;
-          addLine(active, endX - s3, endX, y, s2);
-        }
+      if (v === 0) continue;
+      // Dark now: did the last three runs form a light-dark-light 1:1:1 pattern?
+      const sum = s2 + s3 + s4;
+      const d2 = 3 * s2 - sum;
+      const d3 = 3 * s3 - sum;
+      const d4 = 3 * s4 - sum;
+      if ((d2 < 0 ? -d2 : d2) < sum && (d3 < 0 ? -d3 : d3) < sum && (d4 < 0 ? -d4 : d4) < sum) {
+        const endX = x - s4;
+        addLine(active, endX - s3, endX, y, s2);
       }
     }
-    if (active.length > 0) active = closeQuads(active, done, y, alignment ? 0 : 2);
+    if (active.length > 0) active = closeQuads(active, done, y, 0);
   }
-  closeQuads(active, done, y1, alignment ? 0 : 2);
+  closeQuads(active, done, y1, 0);
   return done;
 }
 
@@ -308,7 +349,7 @@ function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | unde
     const x1 = Math.min(img.width, Math.floor(ex) + reach + 1);
     const y0 = Math.max(0, Math.floor(ey) - reach);
     const y1 = Math.min(img.height, Math.floor(ey) + reach + 1);
-    const quads = x0 < x1 && y0 < y1 ? scanRows(img, x0, x1, y0, y1, true) : [];
+    const quads = x0 < x1 && y0 < y1 ? scanAlignmentRows(img, x0, x1, y0, y1) : [];
     let bestScore = Infinity;
     for (let i = 0; i < quads.length; i++) {
       const q = quads[i];
@@ -395,7 +436,7 @@ export type FinderGroup = { readonly tl: Pt; readonly tr: Pt; readonly bl: Pt; r
  */
 export function findGroups(img: BitImage): FinderGroup[] {
   'worklet';
-  const finders = scanRows(img, 0, img.width, 0, img.height, false);
+  const finders = scanFinderRows(img);
   const candidates: Candidate[] = [];
   for (let i = 0; i < finders.length; i++) {
     const q = finders[i];
