@@ -8,6 +8,7 @@ import {
   gridAverage,
   gridParts,
   gridPointParts,
+  gridSums,
   hasPrintedContrast,
   isUniformRegion,
   MAX_PART_SPREAD,
@@ -47,7 +48,7 @@ function grid(at: (i: number, j: number) => Rgb): RegionGrid {
       const c = at(i, j);
       values.set([c.r, c.g, c.b], 3 * (i * 10 + j));
     }
-  return { planar: false, values };
+  return { planar: false, values, sums: gridSums(values) };
 }
 
 /** Deterministic noise of about ±2 steps, different per point and channel. */

@@ -95,9 +95,43 @@ export const GRID_POINT_COUNT = SAMPLE_GRID * SAMPLE_GRID;
 /**
  * A region's grid samples in the frame's own channels: luma, Cb, Cr for YUV frames (`planar`),
  * R, G, B for packed ones; point n = i · 10 + j (i along `right`, j along `down`) at
- * `values[3n .. 3n + 2]`.
+ * `values[3n .. 3n + 2]`. `sums` holds, gathered while sampling, each part's channel sums and
+ * point count (part k at 4k .. 4k + 3) and then the whole grid's channel sums (20 .. 22).
  */
-export type RegionGrid = { readonly planar: boolean; readonly values: Float64Array };
+export type RegionGrid = { readonly planar: boolean; readonly values: Float64Array; readonly sums: Float64Array };
+
+/** Adds grid point (i, j) to the whole grid's sums and to those of the parts it counts in. */
+function addToSums(sums: Float64Array, i: number, j: number, c0: number, c1: number, c2: number): void {
+  'worklet';
+  sums[20] += c0;
+  sums[21] += c1;
+  sums[22] += c2;
+  if (i < 1 || j < 1 || i >= SAMPLE_GRID - 1 || j >= SAMPLE_GRID - 1) return;
+  const half = SAMPLE_GRID / 2;
+  const q = 4 * ((i < half ? 0 : 1) + (j < half ? 0 : 2));
+  sums[q] += c0;
+  sums[q + 1] += c1;
+  sums[q + 2] += c2;
+  sums[q + 3]++;
+  if (i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2) {
+    sums[16] += c0;
+    sums[17] += c1;
+    sums[18] += c2;
+    sums[19]++;
+  }
+}
+
+/** `RegionGrid.sums` of a grid's values, for grids made without a frame. */
+export function gridSums(values: Float64Array): Float64Array {
+  'worklet';
+  const sums = new Float64Array(UNIFORMITY_PART_COUNT * 4 + 3);
+  for (let i = 0; i < SAMPLE_GRID; i++)
+    for (let j = 0; j < SAMPLE_GRID; j++) {
+      const n = 3 * (i * SAMPLE_GRID + j);
+      addToSums(sums, i, j, values[n], values[n + 1], values[n + 2]);
+    }
+  return sums;
+}
 
 /** A colour from mean channel values of a grid: YUV converted once with the JFIF coefficients. */
 function channelsToRgb(planar: boolean, c0: number, c1: number, c2: number): Rgb {
@@ -199,6 +233,9 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   const last1 = bytes1.length - 1;
   const last2 = bytes2.length - 1;
   const values = new Float64Array(GRID_POINT_COUNT * 3);
+  const sums = new Float64Array(UNIFORMITY_PART_COUNT * 4 + 3);
+  const last = SAMPLE_GRID - 1;
+  const half = SAMPLE_GRID / 2;
   let n = 0;
   for (let i = 0; i < SAMPLE_GRID; i++) {
     const u = (i + 0.5) / SAMPLE_GRID;
@@ -224,52 +261,46 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
         k2 = (y >> 1) * stride2 + (x >> 1) * step2 + off2;
       }
       // Indices past a short buffer read its last byte, as the averaging does.
-      values[n] = bytes0[k0 < 0 ? 0 : k0 > last0 ? last0 : k0];
-      values[n + 1] = bytes1[k1 < 0 ? 0 : k1 > last1 ? last1 : k1];
-      values[n + 2] = bytes2[k2 < 0 ? 0 : k2 > last2 ? last2 : k2];
+      const c0 = bytes0[k0 < 0 ? 0 : k0 > last0 ? last0 : k0];
+      const c1 = bytes1[k1 < 0 ? 0 : k1 > last1 ? last1 : k1];
+      const c2 = bytes2[k2 < 0 ? 0 : k2 > last2 ? last2 : k2];
+      values[n] = c0;
+      values[n + 1] = c1;
+      values[n + 2] = c2;
       n += 3;
+      // The sums written out here (not `addToSums`): a call per point would cost a third more.
+      sums[20] += c0;
+      sums[21] += c1;
+      sums[22] += c2;
+      if (i < 1 || j < 1 || i >= last || j >= last) continue;
+      const q = 4 * ((i < half ? 0 : 1) + (j < half ? 0 : 2));
+      sums[q] += c0;
+      sums[q + 1] += c1;
+      sums[q + 2] += c2;
+      sums[q + 3]++;
+      if (i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2) {
+        sums[16] += c0;
+        sums[17] += c1;
+        sums[18] += c2;
+        sums[19]++;
+      }
     }
   }
-  return { planar: frame.isPlanar === true, values };
+  return { planar: frame.isPlanar === true, values, sums };
 }
 
 /** The region's plain average from its grid: `sampleCenterColorFromFrame`'s colour. */
 export function gridAverage(grid: RegionGrid): Rgb {
   'worklet';
-  const values = grid.values;
-  let s0 = 0;
-  let s1 = 0;
-  let s2 = 0;
-  for (let n = 0; n < values.length; n += 3) {
-    s0 += values[n];
-    s1 += values[n + 1];
-    s2 += values[n + 2];
-  }
-  const count = values.length / 3;
-  return channelsToRgb(grid.planar, s0 / count, s1 / count, s2 / count);
+  const sums = grid.sums;
+  const count = grid.values.length / 3;
+  return channelsToRgb(grid.planar, sums[20] / count, sums[21] / count, sums[22] / count);
 }
 
 /** The five part averages of a grid (`gridPointParts`), each converted once as the average is. */
 export function gridParts(grid: RegionGrid): Rgb[] {
   'worklet';
-  const values = grid.values;
-  const sums = new Float64Array(UNIFORMITY_PART_COUNT * 4);
-  const half = SAMPLE_GRID / 2;
-  for (let i = 1; i < SAMPLE_GRID - 1; i++)
-    for (let j = 1; j < SAMPLE_GRID - 1; j++) {
-      const n = 3 * (i * SAMPLE_GRID + j);
-      const q = 4 * ((i < half ? 0 : 1) + (j < half ? 0 : 2));
-      sums[q] += values[n];
-      sums[q + 1] += values[n + 1];
-      sums[q + 2] += values[n + 2];
-      sums[q + 3]++;
-      if (i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2) {
-        sums[16] += values[n];
-        sums[17] += values[n + 1];
-        sums[18] += values[n + 2];
-        sums[19]++;
-      }
-    }
+  const sums = grid.sums;
   const out: Rgb[] = [];
   for (let k = 0; k < UNIFORMITY_PART_COUNT; k++) {
     const count = sums[k * 4 + 3];
@@ -387,11 +418,6 @@ function ringDrop(luma: Float64Array, lo: number, hi: number): number {
   return -slope * (far - near);
 }
 
-function lumaOf(r: number, g: number, b: number): number {
-  'worklet';
-  return 0.299 * r + 0.587 * g + 0.114 * b;
-}
-
 /**
  * A region's print read past a glare spot from its inner grid points, or none. The points are
  * ranked by luma; the level of the darkest third is found (the median of that third, then the
@@ -410,7 +436,10 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
   // Per inner point: its R, G, B (converted per point for YUV) and luma.
   const rgb = new Float64Array(INNER_POINTS * 3);
   const luma = new Float64Array(INNER_POINTS);
-  const index = new Int32Array(INNER_POINTS);
+  // The darkest lumas so far, ascending: the last is the median of the darkest third.
+  const ranked = (MIN_UNLIT_POINTS >> 1) + 1;
+  const darkest = new Float64Array(ranked);
+  let filled = 0;
   let m = 0;
   for (let i = 1; i < SAMPLE_GRID - 1; i++)
     for (let j = 1; j < SAMPLE_GRID - 1; j++) {
@@ -429,17 +458,18 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
       rgb[3 * m] = r;
       rgb[3 * m + 1] = g;
       rgb[3 * m + 2] = b;
-      luma[m] = lumaOf(r, g, b);
-      // Insertion by luma: `index` holds the points from darkest to brightest.
-      let k = m;
-      while (k > 0 && luma[index[k - 1]] > luma[m]) {
-        index[k] = index[k - 1];
+      const l = 0.299 * r + 0.587 * g + 0.114 * b;
+      luma[m] = l;
+      m++;
+      if (filled === ranked && l >= darkest[ranked - 1]) continue;
+      let k = filled < ranked ? filled++ : ranked - 1;
+      while (k > 0 && darkest[k - 1] > l) {
+        darkest[k] = darkest[k - 1];
         k--;
       }
-      index[k] = m;
-      m++;
+      darkest[k] = l;
     }
-  let level = luma[index[MIN_UNLIT_POINTS >> 1]];
+  let level = darkest[ranked - 1];
   for (let pass = 0; pass < 3; pass++) {
     let sum = 0;
     let count = 0;
@@ -546,6 +576,21 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
 export const GRAY_RIM_ALLOWANCE = 10;
 
 /**
+ * Whether a region's parts differ only at its rim: the centre is the darkest part on every channel
+ * (within a step or two of noise) and the average lies no more than `rimAllowance` above it. A
+ * spot on the middle lifts the centre above a quadrant; one at the edge lifts the average little.
+ */
+function withinRim(parts: readonly Rgb[], average: Rgb, rimAllowance: number): boolean {
+  'worklet';
+  const centre = parts[UNIFORMITY_PART_COUNT - 1];
+  for (let k = 0; k < UNIFORMITY_PART_COUNT - 1; k++) {
+    const q = parts[k];
+    if (centre.r > q.r + 2 || centre.g > q.g + 2 || centre.b > q.b + 2) return false;
+  }
+  return average.r - centre.r <= rimAllowance && average.g - centre.g <= rimAllowance && average.b - centre.b <= rimAllowance;
+}
+
+/**
  * `regionColor` with the print as the contrast check sees it: the central 4 × 4 points of an
  * evenly lit region (its average holds the rim, which the grid may reach), else the points read
  * past the spot.
@@ -555,6 +600,7 @@ function readRegion(grid: RegionGrid, average: Rgb, rimAllowance: number, maxRin
   const parts = gridParts(grid);
   const centre = parts[UNIFORMITY_PART_COUNT - 1];
   if (isUniformRegion(parts)) return { color: average, print: centre };
+  if (rimAllowance > 0 && withinRim(parts, average, rimAllowance)) return { color: average, print: centre };
   const print = plateauColor(grid, maxRingDrop);
   if (!print) return undefined;
   if (rimAllowance > 0 && average.r - print.r <= rimAllowance && average.g - print.g <= rimAllowance && average.b - print.b <= rimAllowance) {
