@@ -433,8 +433,7 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
   'worklet';
   const values = grid.values;
   const planar = grid.planar;
-  // Per inner point: its R, G, B (converted per point for YUV) and luma.
-  const rgb = new Float64Array(INNER_POINTS * 3);
+  // Per inner point its luma: Y itself for YUV (the JFIF conversion keeps it), else from R, G, B.
   const luma = new Float64Array(INNER_POINTS);
   // The darkest lumas so far, ascending: the last is the median of the darkest third.
   const ranked = (MIN_UNLIT_POINTS >> 1) + 1;
@@ -444,21 +443,7 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
   for (let i = 1; i < SAMPLE_GRID - 1; i++)
     for (let j = 1; j < SAMPLE_GRID - 1; j++) {
       const n = 3 * (i * SAMPLE_GRID + j);
-      let r = values[n];
-      let g = values[n + 1];
-      let b = values[n + 2];
-      if (planar) {
-        const U = g - 128;
-        const V = b - 128;
-        const y = r;
-        r = y + 1.402 * V;
-        g = y - 0.344136 * U - 0.714136 * V;
-        b = y + 1.772 * U;
-      }
-      rgb[3 * m] = r;
-      rgb[3 * m + 1] = g;
-      rgb[3 * m + 2] = b;
-      const l = 0.299 * r + 0.587 * g + 0.114 * b;
+      const l = planar ? values[n] : 0.299 * values[n] + 0.587 * values[n + 1] + 0.114 * values[n + 2];
       luma[m] = l;
       m++;
       if (filled === ranked && l >= darkest[ranked - 1]) continue;
@@ -526,12 +511,15 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
       sil += i * l;
       sjl += j * l;
       sl += l;
-      c0 += values[n];
-      c1 += values[n + 1];
-      c2 += values[n + 2];
-      const r = rgb[3 * m];
-      const g = rgb[3 * m + 1];
-      const b = rgb[3 * m + 2];
+      const v0 = values[n];
+      const v1 = values[n + 1];
+      const v2 = values[n + 2];
+      c0 += v0;
+      c1 += v1;
+      c2 += v2;
+      const r = planar ? v0 + 1.402 * (v2 - 128) : v0;
+      const g = planar ? v0 - 0.344136 * (v1 - 128) - 0.714136 * (v2 - 128) : v1;
+      const b = planar ? v0 + 1.772 * (v1 - 128) : v2;
       s0 += r;
       s1 += g;
       s2 += b;
@@ -561,10 +549,19 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
   if (q0 / count - mr * mr > limit || q1 / count - mg * mg > limit || q2 / count - mb * mb > limit) return undefined;
   // Added light lifts every channel: a point above the band that is darker than the print on
   // some channel is another ink, not glare.
-  for (let k = 0; k < INNER_POINTS; k++) {
-    if (luma[k] <= hi) continue;
-    if (rgb[3 * k] < mr - PLATEAU_BAND || rgb[3 * k + 1] < mg - PLATEAU_BAND || rgb[3 * k + 2] < mb - PLATEAU_BAND) return undefined;
-  }
+  m = 0;
+  for (let i = 1; i < SAMPLE_GRID - 1; i++)
+    for (let j = 1; j < SAMPLE_GRID - 1; j++, m++) {
+      if (luma[m] <= hi) continue;
+      const n = 3 * (i * SAMPLE_GRID + j);
+      const v0 = values[n];
+      const v1 = values[n + 1];
+      const v2 = values[n + 2];
+      const r = planar ? v0 + 1.402 * (v2 - 128) : v0;
+      const g = planar ? v0 - 0.344136 * (v1 - 128) - 0.714136 * (v2 - 128) : v1;
+      const b = planar ? v0 + 1.772 * (v1 - 128) : v2;
+      if (r < mr - PLATEAU_BAND || g < mg - PLATEAU_BAND || b < mb - PLATEAU_BAND) return undefined;
+    }
   return channelsToRgb(planar, c0 / count, c1 / count, c2 / count);
 }
 
