@@ -140,7 +140,7 @@ describe('the grid of a frame', () => {
   const cases: [(typeof FRAME_KINDS)[number], Orientation][] = FRAME_KINDS.flatMap((kind) =>
     (['up', 'right', 'down', 'left'] as const).map((o): [(typeof FRAME_KINDS)[number], Orientation] => [kind, o]),
   );
-  test.each(cases)('%s stored %s: the grid average is the sampler\'s average, region by region', (kind, orientation) => {
+  test.each(cases)('%s stored %s: the grid average is the sampler\'s average and its parts its points\', region by region', (kind, orientation) => {
     const { frame, label } = renderLabelFrame(
       { qrText: 'x', indicator: { r: 47, g: 111, b: 160 }, codeSize: 70, rotationDeg: 7, noise: 3 },
       320,
@@ -152,7 +152,12 @@ describe('the grid of a frame', () => {
     const { topLeft, topRight, bottomLeft } = label.corners;
     const panel = estimatePanelRegion({ topLeft, topRight, bottomLeft }, label.width, label.height, 'up')!;
     const regions: Region[] = [indicatorRegion(panel), refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX), refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX), panel];
-    for (const region of regions) expect(gridAverage(sampleRegionGrid(frame, region)!)).toEqual(sampleCenterColorFromFrame(frame, region));
+    for (const region of regions) {
+      const g = sampleRegionGrid(frame, region)!;
+      expect(gridAverage(g)).toEqual(sampleCenterColorFromFrame(frame, region));
+      // The part sums gathered while sampling are those of the points sampled.
+      expect(g.sums).toEqual(gridSums(g.values));
+    }
   });
 
   test('a frame that cannot be read gives no grid', () => {

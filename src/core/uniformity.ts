@@ -237,10 +237,24 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   const last = SAMPLE_GRID - 1;
   const half = SAMPLE_GRID / 2;
   let n = 0;
+  // Sums kept in local numbers: the whole grid's, and per column its inner top and bottom halves
+  // and its central four, added to the parts' sums once a column is done.
+  let t0 = 0;
+  let t1 = 0;
+  let t2 = 0;
   for (let i = 0; i < SAMPLE_GRID; i++) {
     const u = (i + 0.5) / SAMPLE_GRID;
     const px = origin.x + u * right.x;
     const py = origin.y + u * right.y;
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let b0 = 0;
+    let b1 = 0;
+    let b2 = 0;
+    let m0 = 0;
+    let m1 = 0;
+    let m2 = 0;
     for (let j = 0; j < SAMPLE_GRID; j++) {
       const v = (j + 0.5) / SAMPLE_GRID;
       let x = Math.floor((px + v * down.x) * W + 0.5);
@@ -268,24 +282,46 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
       values[n + 1] = c1;
       values[n + 2] = c2;
       n += 3;
-      // The sums written out here (not `addToSums`): a call per point would cost a third more.
-      sums[20] += c0;
-      sums[21] += c1;
-      sums[22] += c2;
-      if (i < 1 || j < 1 || i >= last || j >= last) continue;
-      const q = 4 * ((i < half ? 0 : 1) + (j < half ? 0 : 2));
-      sums[q] += c0;
-      sums[q + 1] += c1;
-      sums[q + 2] += c2;
-      sums[q + 3]++;
-      if (i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2) {
-        sums[16] += c0;
-        sums[17] += c1;
-        sums[18] += c2;
-        sums[19]++;
+      t0 += c0;
+      t1 += c1;
+      t2 += c2;
+      if (j < 1 || j >= last) continue;
+      if (j < half) {
+        a0 += c0;
+        a1 += c1;
+        a2 += c2;
+      } else {
+        b0 += c0;
+        b1 += c1;
+        b2 += c2;
+      }
+      if (j >= half - 2 && j < half + 2) {
+        m0 += c0;
+        m1 += c1;
+        m2 += c2;
       }
     }
+    if (i < 1 || i >= last) continue;
+    // Quadrants 0 and 1 on top, 2 and 3 below; 4 points of each per column.
+    const top = i < half ? 0 : 4;
+    sums[top] += a0;
+    sums[top + 1] += a1;
+    sums[top + 2] += a2;
+    sums[top + 3] += half - 1;
+    sums[top + 8] += b0;
+    sums[top + 9] += b1;
+    sums[top + 10] += b2;
+    sums[top + 11] += half - 1;
+    if (i >= half - 2 && i < half + 2) {
+      sums[16] += m0;
+      sums[17] += m1;
+      sums[18] += m2;
+      sums[19] += 4;
+    }
   }
+  sums[20] = t0;
+  sums[21] = t1;
+  sums[22] = t2;
   return { planar: frame.isPlanar === true, values, sums };
 }
 
