@@ -32,6 +32,18 @@ const PRINTED_WHITE_TO_GRAY = 245 / 160;
  */
 const WHITE_TO_GRAY_TOLERANCE = 0.15;
 
+/** White / grey within `tolerance` of the printed ratio on every channel whose white has not clipped. */
+function keepsContrast(gray: Rgb, white: Rgb, tolerance: number): boolean {
+  'worklet';
+  for (let c = 0; c < 3; c++) {
+    const w = c === 0 ? white.r : c === 1 ? white.g : white.b;
+    const g = c === 0 ? gray.r : c === 1 ? gray.g : gray.b;
+    if (w >= CAL_CLIPPED_LEVEL) continue;
+    if (!(g > 0 && Math.abs(w / g / PRINTED_WHITE_TO_GRAY - 1) <= tolerance)) return false;
+  }
+  return true;
+}
+
 /**
  * Whether the grey and white swatches stand to each other as printed, on every channel whose white
  * has not clipped: glare that lifts both evenly, or one of them, leaves their points alike but
@@ -40,13 +52,7 @@ const WHITE_TO_GRAY_TOLERANCE = 0.15;
  */
 export function hasPrintedContrast(gray: Rgb, white: Rgb): boolean {
   'worklet';
-  for (let c = 0; c < 3; c++) {
-    const w = c === 0 ? white.r : c === 1 ? white.g : white.b;
-    const g = c === 0 ? gray.r : c === 1 ? gray.g : gray.b;
-    if (w >= CAL_CLIPPED_LEVEL) continue;
-    if (!(g > 0 && Math.abs(w / g / PRINTED_WHITE_TO_GRAY - 1) <= WHITE_TO_GRAY_TOLERANCE)) return false;
-  }
-  return true;
+  return keepsContrast(gray, white, WHITE_TO_GRAY_TOLERANCE);
 }
 
 /**
@@ -660,17 +666,6 @@ export function regionColor(grid: RegionGrid, average: Rgb, rimAllowance = 0): R
  */
 export const PRINT_CONTRAST_TOLERANCE = 0.06;
 
-function keepsPrintContrast(gray: Rgb, white: Rgb): boolean {
-  'worklet';
-  for (let c = 0; c < 3; c++) {
-    const w = c === 0 ? white.r : c === 1 ? white.g : white.b;
-    const g = c === 0 ? gray.r : c === 1 ? gray.g : gray.b;
-    if (w >= CAL_CLIPPED_LEVEL) continue;
-    if (!(g > 0 && Math.abs(w / g / PRINTED_WHITE_TO_GRAY - 1) <= PRINT_CONTRAST_TOLERANCE)) return false;
-  }
-  return true;
-}
-
 /** A calibrated round's colours: the indicator and the grey and white swatches. */
 export type CalibrationColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
 
@@ -704,6 +699,6 @@ export function calibrationPastGlare(
   const w = white.print;
   const whiteClipped = w.r >= CAL_CLIPPED_LEVEL || w.g >= CAL_CLIPPED_LEVEL || w.b >= CAL_CLIPPED_LEVEL;
   const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? MAX_RING_DROP : Infinity);
-  if (!gray || !hasPrintedContrast(gray.color, white.color) || !keepsPrintContrast(gray.print, white.print)) return undefined;
+  if (!gray || !hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return undefined;
   return { indicator, gray: gray.color, white: white.color };
 }
