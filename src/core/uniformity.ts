@@ -694,10 +694,11 @@ export function calibrationPastGlare(
   if (!indicator) return undefined;
   const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
   if (!white) return undefined;
-  // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white,
-  // on every channel where the white has not clipped; where it has, the ring must lie flat.
+  // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white
+  // (added light lifts every channel, so one unclipped channel shows it); with the white clipped
+  // on every channel nothing can, and the ring must lie flat.
   const w = white.print;
-  const whiteClipped = w.r >= CAL_CLIPPED_LEVEL || w.g >= CAL_CLIPPED_LEVEL || w.b >= CAL_CLIPPED_LEVEL;
+  const whiteClipped = w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL;
   const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? MAX_RING_DROP : Infinity);
   if (!gray || !hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return undefined;
   return { indicator, gray: gray.color, white: white.color };
