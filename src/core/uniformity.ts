@@ -463,7 +463,7 @@ function ringDrop(luma: Float64Array, lo: number, hi: number): number {
 /**
  * A region's print read past a glare spot from its inner grid points, or none. The points are
  * ranked by luma; the level of the darkest third is found (the median of that third, then the
- * mean of the points within `PLATEAU_BAND` of it, three times) and the points within the band are
+ * mean of the points within `PLATEAU_BAND` of it, twice) and the points within the band are
  * the print's. They must number `MIN_UNLIT_POINTS` or more, with at most `MAX_DARKER_POINTS`
  * below them and `MIN_CENTRAL_POINTS` of the middle among them, agree in colour within
  * `MAX_PLATEAU_DEVIATION`, lie flat (`MAX_PLATEAU_RISE`), and
@@ -497,7 +497,7 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
       darkest[k] = l;
     }
   let level = darkest[ranked - 1];
-  for (let pass = 0; pass < 3; pass++) {
+  for (let pass = 0; pass < 2; pass++) {
     let sum = 0;
     let count = 0;
     for (let k = 0; k < INNER_POINTS; k++) {
