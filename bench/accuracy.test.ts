@@ -1,7 +1,8 @@
 // The hardest scenes of the accuracy matrix, kept as regression tests, each through the frame
 // pipeline: bright light whose white swatch clips, where the plain two-point correction commits a
-// wrong state; glare, where a correction without the pipeline's glare check commits one; and
-// ordinary scenes that must still read right.
+// wrong state; glare, where a correction without the pipeline's glare check commits one, or the
+// earlier rule of five parts did, or could not read past it; and ordinary scenes that must still
+// read right.
 import { correctForCalibration, correctTwoPoint, type LabelState } from '../src/core/color';
 import { heavyTimeout } from '../test-support/heavy';
 import { captureScene, committedState, type Policy } from './accuracyRun';
@@ -16,6 +17,7 @@ const APP: Policy = { correction: correctForCalibration, glare: 'read-past' };
 const GLARE_REFUSED: Policy = { correction: correctForCalibration, glare: 'refuse' };
 const TWO_POINT: Policy = { correction: correctTwoPoint, glare: 'none' };
 const NO_GLARE_CHECK: Policy = { correction: correctForCalibration, glare: 'none' };
+const FIVE_PARTS: Policy = { correction: correctForCalibration, glare: 'five-part' };
 
 const capture = ([index, ink, name, ev, condition, size]: Row) => captureScene(makeScene(index, ink, light(name), ev, condition, size)).captures;
 
@@ -36,19 +38,33 @@ describe('bright light with a clipped white swatch', () => {
 });
 
 describe('glare on the indicator or the swatches', () => {
-  test.each<[...Row, LabelState]>([
-    [13, 'rosa', 'daylight', -1.5, 'glare', 75, 'violeta'],
-    [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul'],
-    [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul'],
-    [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta'],
-    [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul'],
+  test.each<[...Row, LabelState, LabelState | undefined]>([
+    [13, 'rosa', 'daylight', -1.5, 'glare', 75, 'violeta', undefined],
+    [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul', undefined],
+    [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul', undefined],
+    [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta', undefined],
+    [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul', undefined],
     // Both swatches lifted evenly: only their contrast shows it.
-    [1114, 'azul', 'fluorescent', -1, 'glare', 110, 'violeta'],
-  ])('scene %i: %s, %s light, %d EV, %s, %i px: without the glare check %s, with it no state', (...args) => {
-    const [index, ink, name, ev, condition, size, wrong] = args;
+    [1114, 'azul', 'fluorescent', -1, 'glare', 110, 'violeta', 'azul'],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: without the glare check %s, with it %s', (...args) => {
+    const [index, ink, name, ev, condition, size, wrong, shown] = args;
     const captures = capture([index, ink, name, ev, condition, size]);
     expect(committedState(captures, NO_GLARE_CHECK)).toBe(wrong);
+    expect(committedState(captures, APP)).toBe(shown);
+  });
+});
+
+describe('a spot on the grey swatch alone', () => {
+  test('a faint spot as wide as the grey: the five-part rule, which compared the grey only past glare, committed violeta; now no state', () => {
+    const captures = capture([4138, 'azul', 'shade', -0.5, 'gray-spot', 110]);
+    expect(committedState(captures, FIVE_PARTS)).toBe('violeta');
     expect(committedState(captures, APP)).toBeUndefined();
+  });
+
+  test('a small spot inside the grey is read past', () => {
+    const captures = capture([2984, 'violeta', 'shade', -0.5, 'gray-spot', 90]);
+    expect(committedState(captures, FIVE_PARTS)).toBeUndefined();
+    expect(committedState(captures, APP)).toBe('violeta');
   });
 });
 
@@ -60,6 +76,15 @@ describe('glare read past', () => {
   ])('scene %i: %s, %s light, %d EV, %s, %i px: refused when every part must agree, read right past the spot', (...row) => {
     const captures = capture(row);
     expect(committedState(captures, GLARE_REFUSED)).toBeUndefined();
+    expect(committedState(captures, APP)).toBe(row[1]);
+  });
+
+  test.each<Row>([
+    [2764, 'rosa', 'fluorescent', -0.5, 'specular', 110],
+    [2884, 'violeta', 'daylight', -1.5, 'specular', 110],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: a hard saturating spot the five parts could not read past', (...row) => {
+    const captures = capture(row);
+    expect(committedState(captures, FIVE_PARTS)).toBeUndefined();
     expect(committedState(captures, APP)).toBe(row[1]);
   });
 });

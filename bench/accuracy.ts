@@ -9,21 +9,27 @@ import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 import { correctForCalibration, correctTwoPoint } from '../src/core/color';
-import { captureScene, committedState, outcomeOf, type Capture, type Outcome, type Policy } from './accuracyRun';
-import { accuracyMatrix, CONDITIONS, EXPOSURES_EV, INKS, LABEL_SIZES, LIGHTS, type AccuracyScene } from './accuracyScenes';
+import { captureScene, committedState, outcomeOf, type Capture, type Outcome, type Policy, type Unlit } from './accuracyRun';
+import { accuracyMatrix, BASE_CONDITIONS, CONDITIONS, EXPOSURES_EV, GLARE_CONDITIONS, INKS, LABEL_SIZES, LIGHTS, type AccuracyScene } from './accuracyScenes';
 import { correctNoneWhenClipped } from './accuracyVariants';
 
-type Captured = { readonly index: number; readonly captures: Capture[]; readonly decoded: number };
+type Captured = { readonly index: number; readonly captures: Capture[]; readonly decoded: number; readonly unlit: Unlit };
 
 const VARIANTS: readonly { readonly name: string; readonly policy: Policy }[] = [
   { name: 'first: two-point always', policy: { correction: correctTwoPoint, glare: 'none' } },
-  { name: 'before: none from a clipped swatch', policy: { correction: correctNoneWhenClipped, glare: 'none' } },
-  { name: 'grey-only on clipped channels, glare refused', policy: { correction: correctForCalibration, glare: 'refuse' } },
-  { name: 'after: grey-only on clipped channels, read past glare', policy: { correction: correctForCalibration, glare: 'read-past' } },
-  { name: 'grey-only on clipped channels, no glare check', policy: { correction: correctForCalibration, glare: 'none' } },
+  { name: 'none from a clipped swatch', policy: { correction: correctNoneWhenClipped, glare: 'none' } },
+  { name: 'glare refused', policy: { correction: correctForCalibration, glare: 'refuse' } },
+  { name: 'before: past glare by five parts', policy: { correction: correctForCalibration, glare: 'five-part' } },
+  { name: 'after: past glare by grid points', policy: { correction: correctForCalibration, glare: 'read-past' } },
+  { name: 'no glare check', policy: { correction: correctForCalibration, glare: 'none' } },
 ];
-/** The app's own policy, the one the unread scenes are explained for. */
-const APP = 3;
+/** The app's own policy, the one the unread scenes are explained for, and the one it replaced. */
+const APP = 4;
+const BEFORE = 3;
+
+/** A scene whose spot leaves at least this share of each of the three regions unlit should be read. */
+const READABLE_UNLIT = 1 / 3;
+const withinCeiling = (u: Unlit) => u.indicator >= READABLE_UNLIT && u.gray >= READABLE_UNLIT && u.white >= READABLE_UNLIT;
 
 function option(name: string, fallback: number, least = 1): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -37,8 +43,8 @@ function option(name: string, fallback: number, least = 1): number {
 function runShard(scenes: AccuracyScene[], shard: number, shards: number): void {
   for (const scene of scenes) {
     if (scene.index % shards !== shard) continue;
-    const { captures, decoded } = captureScene(scene);
-    process.stdout.write(`${JSON.stringify({ index: scene.index, captures, decoded })}\n`);
+    const { captures, decoded, unlit } = captureScene(scene);
+    process.stdout.write(`${JSON.stringify({ index: scene.index, captures, decoded, unlit })}\n`);
   }
 }
 
@@ -64,6 +70,22 @@ function captureAll(repeats: number, jobs: number): Promise<Captured[]> {
     }),
   );
   return Promise.all(children).then(() => results.sort((a, b) => a.index - b.index));
+}
+
+const UNREAD_REASONS = [
+  'no code decoded in either frame',
+  'a round refused for glare',
+  'a swatch or the indicator clipped',
+  'no state, or the two readings differed',
+] as const;
+
+/** Why the app left a scene unread: an index into `UNREAD_REASONS`. */
+function unreadReason(c: Captured): number {
+  const calibrated = c.captures.filter((k) => k.kind === 'calibrated');
+  if (calibrated.length === 0) return 0;
+  if (calibrated.some((k) => !k.lit)) return 1;
+  if (calibrated.some((k) => k.lit && correctForCalibration(k.lit.indicator, k.lit) === undefined)) return 2;
+  return 3;
 }
 
 type Tally = Record<Outcome, number>;
@@ -104,25 +126,34 @@ async function main(): Promise<void> {
 
   const rows = captured.map((c) => {
     const scene = scenes[c.index];
-    return { scene, decoded: c.decoded, outcomes: VARIANTS.map((v) => outcomeOf(scene.ink, committedState(c.captures, v.policy))) };
+    return { scene, decoded: c.decoded, unlit: c.unlit, outcomes: VARIANTS.map((v) => outcomeOf(scene.ink, committedState(c.captures, v.policy))) };
   });
   const decodedFrames = rows.reduce((n, r) => n + r.decoded, 0);
+  const perCondition = repeats * INKS.length * LIGHTS.length * EXPOSURES_EV.length * LABEL_SIZES.length;
   console.log(
     `${rows.length} scenes (${repeats} × ${INKS.length} inks × ${LIGHTS.length} lights × ${EXPOSURES_EV.length} exposures × ` +
-      `${CONDITIONS.length} conditions × ${LABEL_SIZES.length} sizes), ` +
+      `${CONDITIONS.length} conditions × ${LABEL_SIZES.length} sizes: ${CONDITIONS.join(', ')}), ` +
       `2 frames each, ${pct(decodedFrames, rows.length * 2)} of frames decoded; ${seconds.toFixed(0)} s with ${jobs} processes\n`,
   );
+  if (perCondition * CONDITIONS.length !== rows.length) throw new Error('a scene is missing');
 
+  const base = (s: AccuracyScene) => BASE_CONDITIONS.includes(s.condition);
+  const ordinary = (s: AccuracyScene) => s.ev <= 0.5 && s.size >= 90 && s.size <= 110;
   const ranges: { name: string; keep: (s: AccuracyScene) => boolean }[] = [
-    { name: 'ordinary: −1.5…+0.5 EV, 90–110 px', keep: (s) => s.ev <= 0.5 && s.size >= 90 && s.size <= 110 },
-    { name: 'everything', keep: () => true },
-    { name: '+0.5 and +1 EV', keep: (s) => s.ev >= 0.5 },
-    { name: '+1 EV, 60–75 px', keep: (s) => s.ev === 1 && s.size <= 75 },
+    { name: 'ordinary: −1.5…+0.5 EV, 90–110 px (clean, blur, soft glare)', keep: (s) => base(s) && ordinary(s) },
+    { name: 'everything (clean, blur, soft glare)', keep: base },
+    { name: 'everything (all five conditions)', keep: () => true },
+    { name: '+0.5 and +1 EV', keep: (s) => base(s) && s.ev >= 0.5 },
+    { name: '+1 EV, 60–75 px', keep: (s) => base(s) && s.ev === 1 && s.size <= 75 },
     { name: 'clean', keep: (s) => s.condition === 'clean' },
     { name: 'blur', keep: (s) => s.condition === 'blur' },
-    { name: 'glare', keep: (s) => s.condition === 'glare' },
-    { name: '60–75 px', keep: (s) => s.size <= 75 },
-    { name: '130 px', keep: (s) => s.size === 130 },
+    { name: 'soft glare', keep: (s) => s.condition === 'glare' },
+    { name: 'specular spot', keep: (s) => s.condition === 'specular' },
+    { name: 'spot on the grey', keep: (s) => s.condition === 'gray-spot' },
+    { name: 'ordinary range, specular spot', keep: (s) => s.condition === 'specular' && ordinary(s) },
+    { name: 'ordinary range, spot on the grey', keep: (s) => s.condition === 'gray-spot' && ordinary(s) },
+    { name: '60–75 px', keep: (s) => base(s) && s.size <= 75 },
+    { name: '130 px', keep: (s) => base(s) && s.size === 130 },
   ];
   console.log('Summary: correct / wrong committed / unread\n');
   const summaryHead = ['scenes', 'range', ...VARIANTS.map((v) => v.name)];
@@ -139,6 +170,37 @@ async function main(): Promise<void> {
   });
   console.log(`${table(summaryHead, summary, markdown)}\n`);
 
+  // The ceiling: scenes whose spot leaves a third of each region unlit, and how they fare.
+  console.log(`Glare scenes whose spot leaves at least a third of the indicator, the grey and the white unlit (the ceiling)\n`);
+  const ceilingHead = ['condition', 'range', 'scenes', 'within the ceiling', 'read right', VARIANTS[BEFORE].name, VARIANTS[APP].name, 'after, unread within: no code / refused / clipped / other'];
+  const ceilingBody: string[][] = [];
+  for (const condition of ['glare', ...GLARE_CONDITIONS])
+    for (const [rangeName, keep] of [
+      ['every size and exposure', () => true],
+      ['ordinary range', ordinary],
+    ] as const) {
+      const kept = rows.filter((r) => r.scene.condition === condition && keep(r.scene));
+      const within = kept.filter((r) => withinCeiling(r.unlit));
+      const before = tallyOf(within, BEFORE);
+      const after = tallyOf(within, APP);
+      const why = [0, 0, 0, 0];
+      for (const r of within) {
+        if (r.outcomes[APP] !== 'unread') continue;
+        why[unreadReason(captured[r.scene.index])]++;
+      }
+      ceilingBody.push([
+        condition,
+        rangeName,
+        String(kept.length),
+        `${within.length} (${pct(within.length, kept.length)})`,
+        `${pct(tallyOf(kept, APP).correct, kept.length)} of all`,
+        `${before.correct} / ${before.wrong} / ${before.unread}`,
+        `${after.correct} / ${after.wrong} / ${after.unread}`,
+        why.join(' / '),
+      ]);
+    }
+  console.log(`${table(ceilingHead, ceilingBody, markdown)}\n`);
+
   // Wrong commits, listed by what was shown instead of the ink.
   for (let v = 0; v < VARIANTS.length; v++) {
     const kinds = new Map<string, number>();
@@ -154,32 +216,23 @@ async function main(): Promise<void> {
   }
 
   // Why the app's own policy left scenes unread, over everything and over the ordinary range.
-  for (const range of [ranges[1], ranges[0]]) {
-    const why = {
-      'no code decoded in either frame': 0,
-      'a round refused for glare': 0,
-      'a swatch or the indicator clipped': 0,
-      'no state, or the two readings differed': 0,
-    };
-    for (const [i, row] of rows.entries()) {
+  for (const range of [ranges[2], ranges[0]]) {
+    const why = [0, 0, 0, 0];
+    for (const row of rows) {
       if (row.outcomes[APP] !== 'unread' || !range.keep(row.scene)) continue;
-      const calibrated = captured[i].captures.filter((c) => c.kind === 'calibrated');
-      if (calibrated.length === 0) why['no code decoded in either frame']++;
-      else if (calibrated.some((c) => !c.lit)) why['a round refused for glare']++;
-      else if (calibrated.some((c) => c.lit && correctForCalibration(c.lit.indicator, c.lit) === undefined)) why['a swatch or the indicator clipped']++;
-      else why['no state, or the two readings differed']++;
+      why[unreadReason(captured[row.scene.index])]++;
     }
-    console.log(`\nUnread (${range.name}), ${VARIANTS[APP].name}: ${Object.entries(why).map(([k, n]) => `${k}: ${n}`).join(', ')}`);
+    console.log(`\nUnread (${range.name}), ${VARIANTS[APP].name}: ${UNREAD_REASONS.map((k, n) => `${k}: ${why[n]}`).join(', ')}`);
   }
 
-  console.log('\nPer ink × light × exposure (every condition and size): correct / wrong committed / unread\n');
-  const shownVariants = [1, 2, APP];
+  console.log('\nPer ink × light × exposure (clean, blur and soft glare, every size): correct / wrong committed / unread\n');
+  const shownVariants = [2, BEFORE, APP];
   const head = ['ink', 'light', 'EV', 'scenes', ...shownVariants.map((v) => VARIANTS[v].name)];
   const body: string[][] = [];
   for (const ink of INKS)
     for (const light of LIGHTS)
       for (const ev of EXPOSURES_EV) {
-        const kept = rows.filter((r) => r.scene.ink === ink && r.scene.light === light && r.scene.ev === ev);
+        const kept = rows.filter((r) => base(r.scene) && r.scene.ink === ink && r.scene.light === light && r.scene.ev === ev);
         body.push([
           ink,
           light.name,

@@ -6,8 +6,9 @@
 // response taken as a 2.2 power law, a linear gain k scales encoded values by k^(1/2.2), so a
 // light becomes a per-channel gain on the printed colours, clipping at 255 like a sensor.
 import { REFERENCE_SWATCHES, type LabelState } from '../src/core/color';
+import { CAL_GRAY_SWATCH_INDEX, LABEL_LAYOUT } from '../src/core/geometry';
 import type { Orientation, Rgb } from '../src/core/types';
-import { FRAME_KINDS, makeRandom, renderLabelFrame, type FrameKind, type LabelScene, type SyntheticFrame } from '../test-support/labelRenderer';
+import { FRAME_KINDS, makeRandom, renderLabelFrame, type FrameKind, type LabelScene, type RenderedLabel, type SyntheticFrame } from '../test-support/labelRenderer';
 
 export const FRAME_WIDTH = 320;
 export const FRAME_HEIGHT = 240;
@@ -49,8 +50,16 @@ export const LIGHTS: readonly Light[] = [
 export const EXPOSURES_EV: readonly number[] = [-1.5, -1, -0.5, 0, 0.5, 1];
 /** Side of the QR code in pixels of the 320 × 240 frame. */
 export const LABEL_SIZES: readonly number[] = [60, 75, 90, 100, 110, 130];
-export type Condition = 'clean' | 'blur' | 'glare';
-export const CONDITIONS: readonly Condition[] = ['clean', 'blur', 'glare'];
+/**
+ * `glare`: a soft spot anywhere on the label; `specular`: a compact hard-edged spot that mostly
+ * saturates, anywhere on the label; `gray-spot`: a small soft spot on the grey swatch.
+ */
+export type Condition = 'clean' | 'blur' | 'glare' | 'specular' | 'gray-spot';
+/** The conditions every repeat of the matrix holds first, in this order (their scenes keep their indices). */
+export const BASE_CONDITIONS: readonly Condition[] = ['clean', 'blur', 'glare'];
+/** Glare models added after the base matrix. */
+export const GLARE_CONDITIONS: readonly Condition[] = ['specular', 'gray-spot'];
+export const CONDITIONS: readonly Condition[] = [...BASE_CONDITIONS, ...GLARE_CONDITIONS];
 export const INKS: readonly LabelState[] = REFERENCE_SWATCHES.map((s) => s.state);
 const INK_RGB = Object.fromEntries(REFERENCE_SWATCHES.map((s) => [s.state, s.rgb])) as Record<LabelState, Rgb>;
 
@@ -111,17 +120,27 @@ export function makeScene(
   const qrCenter = { x: cx + 0.6 * size * Math.cos(theta), y: cy + 0.6 * size * Math.sin(theta) };
   const noise = 1.5 + 2 * rnd() + (ev <= -1 ? 1.5 : 0);
   let glare: LabelScene['glare'];
-  if (condition === 'glare') {
-    // Anywhere on the label: (u, v) in code widths from the code's top-left corner.
-    const u = -1.2 + 2.2 * rnd();
-    const v = rnd();
+  // (u, v) in code widths from the code's top-left corner → upright pixels.
+  const at = (u: number, v: number) => {
     const dx = (u - 0.5) * size;
     const dy = (v - 0.5) * size;
-    glare = {
-      center: { x: qrCenter.x + dx * Math.cos(theta) - dy * Math.sin(theta), y: qrCenter.y + dx * Math.sin(theta) + dy * Math.cos(theta) },
-      radius: size * (0.12 + 0.18 * rnd()),
-      strength: 0.3 + 0.5 * rnd(),
-    };
+    return { x: qrCenter.x + dx * Math.cos(theta) - dy * Math.sin(theta), y: qrCenter.y + dx * Math.sin(theta) + dy * Math.cos(theta) };
+  };
+  if (condition === 'glare') {
+    // Anywhere on the label.
+    const center = at(-1.2 + 2.2 * rnd(), rnd());
+    glare = { center, radius: size * (0.12 + 0.18 * rnd()), strength: 0.3 + 0.5 * rnd() };
+  } else if (condition === 'specular') {
+    // Anywhere on the panel (the code's own spots only cost decodes): 1.5 to 10 px at 100 px.
+    const center = at(-1.2 + rnd(), rnd());
+    glare = { center, radius: size * (0.015 + 0.085 * rnd()), strength: 0.8 + 1.7 * rnd(), shape: 'specular' };
+  } else if (condition === 'gray-spot') {
+    // On the grey swatch, within a third of its size from its centre.
+    const { refRow, refSwatch } = LABEL_LAYOUT;
+    const left = refSwatch.marginX + CAL_GRAY_SWATCH_INDEX * refSwatch.step;
+    const u = -1.2 + left + refSwatch.w * (0.5 + (rnd() * 2 - 1) / 3);
+    const v = refRow.top + refRow.h * (0.5 + (rnd() * 2 - 1) / 3);
+    glare = { center: at(u, v), radius: size * (0.015 + 0.075 * rnd()), strength: 0.1 + 0.8 * rnd() };
   }
   return {
     index,
@@ -147,19 +166,23 @@ export function makeScene(
   };
 }
 
-/** The full matrix: every ink × light × exposure × condition × size, `repeats` times. */
+/**
+ * The full matrix: every ink × light × exposure × condition × size, `repeats` times; the base
+ * conditions' scenes first, then the added glare models'.
+ */
 export function accuracyMatrix(repeats: number): AccuracyScene[] {
   const scenes: AccuracyScene[] = [];
-  for (let repeat = 0; repeat < repeats; repeat++)
-    for (const ink of INKS)
-      for (const light of LIGHTS)
-        for (const ev of EXPOSURES_EV)
-          for (const condition of CONDITIONS)
-            for (const size of LABEL_SIZES) scenes.push(makeScene(scenes.length, ink, light, ev, condition, size));
+  for (const conditions of [BASE_CONDITIONS, GLARE_CONDITIONS])
+    for (let repeat = 0; repeat < repeats; repeat++)
+      for (const ink of INKS)
+        for (const light of LIGHTS)
+          for (const ev of EXPOSURES_EV)
+            for (const condition of conditions)
+              for (const size of LABEL_SIZES) scenes.push(makeScene(scenes.length, ink, light, ev, condition, size));
   return scenes;
 }
 
 /** Frame `n` of a scene: the same scene with fresh sensor noise. */
-export function sceneFrame(scene: AccuracyScene, n: number): SyntheticFrame {
+export function sceneFrame(scene: AccuracyScene, n: number): SyntheticFrame & { label: RenderedLabel } {
   return renderLabelFrame({ ...scene.scene, seed: scene.index * 31 + n + 1 }, FRAME_WIDTH, FRAME_HEIGHT, scene.kind, scene.orientation, { rowPadding: scene.rowPadding });
 }

@@ -2,7 +2,8 @@
 // `node --jitless` (the phones' frame thread interprets without JIT), in one run:
 // a throttled frame, a QR attempt with the label in view (grey image + decode + panel) and one
 // with nothing readable (the label printed as a negative), a colour round (indicator, grey and
-// white regions), and jsQR alone on the same grey image. Also the heap growth per throttled
+// white regions) evenly lit and one read past a small highlight on the indicator, and jsQR alone
+// on the same grey image. Also the heap growth per throttled
 // frame and per colour round.
 //
 //   npm run bench:frame
@@ -11,7 +12,10 @@ import { spawnSync } from 'node:child_process';
 import jsQR from 'jsqr';
 
 import { createFrameCells, createFramePipeline, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/framePipeline';
+import { indicatorRegion } from '../src/core/geometry';
 import { buildLumaGrayscale } from '../src/core/qrDetection';
+import type { Region } from '../src/core/types';
+import { isEvenlyLit, sampleRegionGrid } from '../src/core/uniformity';
 import { renderLabelFrame } from '../test-support/labelRenderer';
 import { timePerCall } from './timing';
 
@@ -20,6 +24,7 @@ type Result = {
   qrAttemptMs: number;
   qrNoCodeMs: number;
   colourRoundMs: number;
+  glareRoundMs: number;
   jsqrMs: number;
   decoded: boolean;
   throttledBytes: number;
@@ -27,6 +32,12 @@ type Result = {
 };
 
 const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Point (u, v) of a region. */
+const pointOf = (r: Region, u: number, v: number) => ({
+  x: r.origin.x + u * r.right.x + v * r.down.x,
+  y: r.origin.y + u * r.right.y + v * r.down.y,
+});
 
 
 /** Young-generation growth per call, measured between collections (none happens inside). */
@@ -42,15 +53,16 @@ function bytesPerCall(fn: () => void, calls: number): number {
 
 function measure(): Result {
   const payload = '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}';
+  const scene = {
+    qrText: payload,
+    indicator: { r: 125, g: 74, b: 158 },
+    codeSize: 90,
+    rotationDeg: 10,
+    noise: 3,
+    cast: { gain: { r: 0.95, g: 0.9, b: 0.8 } },
+  };
   const { frame } = renderLabelFrame(
-    {
-      qrText: payload,
-      indicator: { r: 125, g: 74, b: 158 },
-      codeSize: 90,
-      rotationDeg: 10,
-      noise: 3,
-      cast: { gain: { r: 0.95, g: 0.9, b: 0.8 } },
-    },
+    scene,
     320,
     240,
     'yuv-2-plane',
@@ -59,6 +71,7 @@ function measure(): Result {
   );
   const cells = createFrameCells();
   let decoded = false;
+  let handed = 0;
   let now = 1_000_000;
   const { onFrame } = createFramePipeline({
     cells,
@@ -67,12 +80,15 @@ function measure(): Result {
       decoded = text === payload;
     },
     handleQrRegionUpdate: () => {},
-    handleCalibratedColorSample: () => {},
+    handleCalibratedColorSample: () => {
+      handed++;
+    },
     handleColorSample: () => {},
   });
   // First frame: both steps; leaves a fresh panel for the colour rounds below.
   onFrame(frame);
-  if (!decoded || !cells.lastQrRegion.value) throw new Error('the bench label was not read');
+  const panel = cells.lastQrRegion.value;
+  if (!decoded || !panel) throw new Error('the bench label was not read');
 
   const throttled = () => {
     cells.lastQrScanAt.value = now;
@@ -104,6 +120,30 @@ function measure(): Result {
     cells.lastSampleAt.value = now;
     onFrame(negative);
   };
+  // The same label with a small saturating highlight on a corner of the indicator: read past it.
+  const spotAt = pointOf(indicatorRegion(panel), 0.25, 0.25);
+  const upright = { width: 240, height: 320 };
+  const { frame: glared } = renderLabelFrame(
+    {
+      ...scene,
+      glare: { center: { x: spotAt.x * upright.width, y: spotAt.y * upright.height }, radius: 3, strength: 2, shape: 'specular' },
+    },
+    320,
+    240,
+    'yuv-2-plane',
+    'right',
+    { rowPadding: 16 },
+  );
+  const glareRound = () => {
+    cells.lastQrScanAt.value = now;
+    cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
+    cells.lastQrRegionAt.value = now;
+    onFrame(glared);
+  };
+  handed = 0;
+  glareRound();
+  const indicatorGrid = sampleRegionGrid(glared, indicatorRegion(panel));
+  if (handed !== 1 || !indicatorGrid || isEvenlyLit(indicatorGrid)) throw new Error('the bench highlight was not read past');
   const grey = buildLumaGrayscale(frame)!;
   const jsqr = () => {
     jsQR(grey.data, grey.width, grey.height, { inversionAttempts: 'dontInvert' });
@@ -113,6 +153,7 @@ function measure(): Result {
     qrAttemptMs: timePerCall(qrAttempt, 1500, 5),
     qrNoCodeMs: timePerCall(noCode, 1000, 5),
     colourRoundMs: timePerCall(colourRound, 500, 200),
+    glareRoundMs: timePerCall(glareRound, 500, 200),
     jsqrMs: timePerCall(jsqr, 1500, 5),
     decoded,
     throttledBytes: bytesPerCall(throttled, 5000),
@@ -142,7 +183,8 @@ function main() {
     ['throttled frame', 'throttledMs', '≤ 0.05 ms'],
     ['QR attempt (grey + decode + panel)', 'qrAttemptMs', '≤ ⅓ of jsQR'],
     ['QR attempt, nothing readable in view', 'qrNoCodeMs', ''],
-    ['colour round (three regions)', 'colourRoundMs', '≤ 0.5 ms'],
+    ['colour round, evenly lit', 'colourRoundMs', '≤ 0.005 × jsQR'],
+    ['colour round read past a highlight', 'glareRoundMs', '≤ 0.5 ms'],
     ['jsQR alone (dontInvert)', 'jsqrMs', ''],
   ];
   console.log(`320×240 YUV frame (two planes, stored "right"), label in view; QR read: ${node.decoded && jitless.decoded}`);
@@ -151,7 +193,7 @@ function main() {
     const n = node[key] as number;
     const j = jitless[key] as number;
     console.log(
-      `${label.padEnd(38)}${fmt(n).padEnd(11)}${(n / node.jsqrMs).toFixed(3).padEnd(9)}${fmt(j).padEnd(12)}${(j / jitless.jsqrMs).toFixed(3).padEnd(9)}${target}`,
+      `${label.padEnd(38)}${fmt(n).padEnd(11)}${(n / node.jsqrMs).toFixed(4).padEnd(9)}${fmt(j).padEnd(12)}${(j / jitless.jsqrMs).toFixed(4).padEnd(9)}${target}`,
     );
   }
   console.log('\nheap growth per call (bytes, between collections):');

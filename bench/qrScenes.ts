@@ -2,7 +2,7 @@
 // reads in at least one of their two frames, per condition and size, and how many frames read a
 // wrong text. Node with JIT, one process (about 2 min):
 //
-//   npx tsx bench/qrScenes.ts [clean|blur|glare …]
+//   npm run bench:qr-scenes -- [clean|blur|glare …]
 import { decodeQrFromFrame } from '../src/core/qrDetection';
 import { accuracyMatrix, CONDITIONS, sceneFrame, type Condition } from './accuracyScenes';
 

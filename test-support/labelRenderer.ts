@@ -38,18 +38,44 @@ export type LabelScene = {
   readonly noise?: number;
   /** Box blur radius in pixels. */
   readonly blur?: number;
-  /**
-   * A soft highlight of a lamp on the wrapper, added as light after the blur and before the noise:
-   * a Gaussian spot of `radius` (its standard deviation) in upright pixels, whose peak adds
-   * `strength` times the light of a 255 white.
-   */
-  readonly glare?: { readonly center: Point; readonly radius: number; readonly strength: number };
+  /** A highlight of a lamp on the wrapper, added as light after the blur and before the noise. */
+  readonly glare?: Glare;
   readonly background?: Rgb;
   readonly errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H';
   /** Light modules on a dark label (a negative print). */
   readonly inverted?: boolean;
   readonly seed?: number;
 };
+
+/**
+ * A highlight on the wrapper, in upright pixels. `soft` (the default): a Gaussian spot of `radius`
+ * (its standard deviation) whose peak adds `strength` times the light of a 255 white. `specular`:
+ * a compact mirror-like spot, a disc of `radius` with a one-pixel edge adding `strength` times a
+ * white's light all over (from 1 on it saturates).
+ */
+export type Glare = {
+  readonly center: Point;
+  readonly radius: number;
+  readonly strength: number;
+  readonly shape?: 'soft' | 'specular';
+};
+
+/** Light the highlight adds at upright point (x, y), as a share of a 255 white's. */
+export function glareLightAt(glare: Glare, x: number, y: number): number {
+  const dx = x - glare.center.x;
+  const dy = y - glare.center.y;
+  const d2 = dx * dx + dy * dy;
+  if (glare.shape === 'specular') {
+    const edge = glare.radius + 0.5 - Math.sqrt(d2);
+    return glare.strength * (edge <= 0 ? 0 : edge >= 1 ? 1 : edge);
+  }
+  return glare.strength * Math.exp(-d2 / (2 * glare.radius * glare.radius));
+}
+
+/** An encoded value with `added` (a share of a white's light) added in linear terms. */
+export function withAddedLight(value: number, added: number): number {
+  return 255 * Math.pow(Math.pow(Math.max(0, value) / 255, 2.2) + added, 1 / 2.2);
+}
 
 export const GRAY_SWATCH: Rgb = { r: 160, g: 160, b: 160 };
 export const WHITE_SWATCH: Rgb = { r: 245, g: 245, b: 245 };
@@ -183,18 +209,14 @@ export function renderLabel(scene: LabelScene, width: number, height: number): R
 }
 
 /** Values are camera-encoded; light adds in linear terms (a 2.2 power law stands in for the camera's curve). */
-function addGlare(img: Float32Array, width: number, height: number, glare: NonNullable<LabelScene['glare']>): void {
-  const twoSigma2 = 2 * glare.radius * glare.radius;
+function addGlare(img: Float32Array, width: number, height: number, glare: Glare): void {
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const dx = x + 0.5 - glare.center.x;
-      const dy = y + 0.5 - glare.center.y;
-      const added = glare.strength * Math.exp(-(dx * dx + dy * dy) / twoSigma2);
+      const added = glareLightAt(glare, x + 0.5, y + 0.5);
       if (added < 1e-4) continue;
       for (let c = 0; c < 3; c++) {
         const k = (y * width + x) * 3 + c;
-        const linear = Math.pow(Math.max(0, img[k]) / 255, 2.2) + added;
-        img[k] = 255 * Math.pow(linear, 1 / 2.2);
+        img[k] = withAddedLight(img[k], added);
       }
     }
 }

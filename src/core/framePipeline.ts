@@ -13,7 +13,7 @@ import {
 import { decodeQrFromFrame } from './qrDetection';
 import { sampleCenterColorFromFrame } from './sampling';
 import type { Cell, FrameView, Region, Rgb } from './types';
-import { evenlyLitCalibration } from './uniformity';
+import { calibrationPastGlare } from './uniformity';
 
 /** Least time between the starts of two QR attempts. */
 export const QR_SCAN_INTERVAL_MS = 400;
@@ -75,19 +75,16 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
   cells.lastSampleAt.value = now;
   const panel = cells.lastQrRegion.value;
   if (panel && now - cells.lastQrRegionAt.value < QR_REGION_STALE_MS) {
-    // Calibrated whatever the scan mode: a located label beats the fixed region.
-    const indicatorArea = indicatorRegion(panel);
-    const indicator = sampleCenterColorFromFrame(frame, indicatorArea);
-    if (!indicator) return;
-    const grayArea = refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX);
-    const gray = sampleCenterColorFromFrame(frame, grayArea);
-    if (!gray) return;
-    const whiteArea = refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX);
-    const white = sampleCenterColorFromFrame(frame, whiteArea);
-    if (!white) return;
-    // Glare on the indicator or the swatches: read past the spot, or, when the regions do not
-    // show where the print is, hand over nothing this round.
-    const lit = evenlyLitCalibration(frame, indicatorArea, grayArea, whiteArea, { indicator, gray, white });
+    // Calibrated whatever the scan mode: a located label beats the fixed region. Each region is
+    // read once, at its grid points: evenly lit, the colours are the regions' averages; a glare
+    // spot is read past, or, when the regions do not show where the print is, nothing is handed
+    // over this round.
+    const lit = calibrationPastGlare(
+      frame,
+      indicatorRegion(panel),
+      refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX),
+      refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX),
+    );
     if (!lit) return;
     env.handleCalibratedColorSample(lit.indicator, lit.gray, lit.white);
     return;

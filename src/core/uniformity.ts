@@ -1,9 +1,10 @@
-// Whether a sampled region is evenly lit. A glare spot on the wrapper lifts part of a region more
-// than the rest; its average then is neither the printed colour nor a usable reference. The
-// region's 10 × 10 sampling grid (the points its average is made of) is split into five parts of
-// 16 points: the four quadrants of its inner 8 × 8 points and the central 4 × 4. The sensor's
-// noise, averaged within each part, hardly counts, and the grid's outer ring, which the label's
-// white may reach when the panel lies a pixel off, takes no part.
+// A located label's three regions read past glare. A glare spot on the wrapper only adds light,
+// point by point: where it falls a region is brighter on every channel than its print, and the
+// points it leaves unlit still show the print. Each region is read at the 100 points of its
+// 10 × 10 sampling grid (the points its average is made of). An evenly lit region keeps its plain
+// average; one that a spot has reached is read from its darkest coherent points, when they agree
+// in colour and make up enough of it; otherwise nothing tells where the print is, and the round
+// is refused.
 //
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
@@ -12,7 +13,7 @@ import { orientedRegionToRaw } from './geometry';
 import { clamp255, packedPixelLayoutFor, SAMPLE_GRID } from './sampling';
 import type { FramePlane, FrameView, Region, Rgb } from './types';
 
-/** How many parts a region is split into: four quadrants and the centre. */
+/** How many parts the evenness test splits a region into: four quadrants and the centre. */
 export const UNIFORMITY_PART_COUNT = 5;
 
 /**
@@ -31,27 +32,34 @@ const PRINTED_WHITE_TO_GRAY = 245 / 160;
  */
 const WHITE_TO_GRAY_TOLERANCE = 0.15;
 
-/**
- * Whether the grey and white swatches stand to each other as printed, on every channel whose white
- * has not clipped: glare that lifts both evenly, or one of them, leaves their parts alike but
- * narrows (or widens) their contrast, and a correction through them would over-stretch the
- * indicator. A channel whose white has clipped cannot tell and is passed.
- */
-export function hasPrintedContrast(gray: Rgb, white: Rgb): boolean {
+/** White / grey within `tolerance` of the printed ratio on every channel whose white has not clipped. */
+function keepsContrast(gray: Rgb, white: Rgb, tolerance: number): boolean {
   'worklet';
   for (let c = 0; c < 3; c++) {
     const w = c === 0 ? white.r : c === 1 ? white.g : white.b;
     const g = c === 0 ? gray.r : c === 1 ? gray.g : gray.b;
     if (w >= CAL_CLIPPED_LEVEL) continue;
-    if (!(g > 0 && Math.abs(w / g / PRINTED_WHITE_TO_GRAY - 1) <= WHITE_TO_GRAY_TOLERANCE)) return false;
+    if (!(g > 0 && Math.abs(w / g / PRINTED_WHITE_TO_GRAY - 1) <= tolerance)) return false;
   }
   return true;
 }
 
 /**
+ * Whether the grey and white swatches stand to each other as printed, on every channel whose white
+ * has not clipped: glare that lifts both evenly, or one of them, leaves their points alike but
+ * narrows (or widens) their contrast, and a correction through them would over-stretch the
+ * indicator. A channel whose white has clipped cannot tell and is passed.
+ */
+export function hasPrintedContrast(gray: Rgb, white: Rgb): boolean {
+  'worklet';
+  return keepsContrast(gray, white, WHITE_TO_GRAY_TOLERANCE);
+}
+
+/**
  * The parts grid point (i, j) counts in, i along the region's `right`, j along its `down`, each
  * 0..9, as a bit set: bit q for quadrant q (0 top-left, 1 top-right, 2 bottom-left, 3
- * bottom-right of the inner 8 × 8 points), bit 4 for the central 4 × 4; 0 on the outer ring.
+ * bottom-right of the inner 8 × 8 points), bit 4 for the central 4 × 4; 0 on the outer ring, which
+ * the label's white may reach when the panel lies a pixel off.
  */
 export function gridPointParts(i: number, j: number): number {
   'worklet';
@@ -81,41 +89,63 @@ export function partSpread(parts: readonly Rgb[]): number {
   return spread;
 }
 
-/**
- * Whether a region's five part averages agree within `MAX_PART_SPREAD`: a pure test on colours,
- * for any sampler (the live frames here, the browser build's photos alike).
- */
+/** Whether a region's five part averages agree within `MAX_PART_SPREAD`. */
 export function isUniformRegion(parts: readonly Rgb[]): boolean {
   'worklet';
   return parts.length === UNIFORMITY_PART_COUNT && partSpread(parts) <= MAX_PART_SPREAD;
 }
 
+/** Points of a region's sampling grid. */
+export const GRID_POINT_COUNT = SAMPLE_GRID * SAMPLE_GRID;
+
 /**
- * The five part averages of a region from its 100 grid samples, in the sampling order (i outer,
- * along `right`; j inner, along `down`); none for any other number of samples.
+ * A region's grid samples in the frame's own channels: luma, Cb, Cr for YUV frames (`planar`),
+ * R, G, B for packed ones; point n = i · 10 + j (i along `right`, j along `down`) at
+ * `values[3n .. 3n + 2]`. `sums` holds, gathered while sampling, each part's channel sums and
+ * point count (part k at 4k .. 4k + 3) and then the whole grid's channel sums (20 .. 22).
  */
-export function partsFromGridSamples(samples: readonly Rgb[]): Rgb[] | undefined {
+export type RegionGrid = { readonly planar: boolean; readonly values: Float64Array; readonly sums: Float64Array };
+
+/** Adds grid point (i, j) to the whole grid's sums and to those of the parts it counts in. */
+function addToSums(sums: Float64Array, i: number, j: number, c0: number, c1: number, c2: number): void {
   'worklet';
-  if (samples.length !== SAMPLE_GRID * SAMPLE_GRID) return undefined;
-  const sums = new Float64Array(UNIFORMITY_PART_COUNT * 4);
+  sums[20] += c0;
+  sums[21] += c1;
+  sums[22] += c2;
+  if (i < 1 || j < 1 || i >= SAMPLE_GRID - 1 || j >= SAMPLE_GRID - 1) return;
+  const half = SAMPLE_GRID / 2;
+  const q = 4 * ((i < half ? 0 : 1) + (j < half ? 0 : 2));
+  sums[q] += c0;
+  sums[q + 1] += c1;
+  sums[q + 2] += c2;
+  sums[q + 3]++;
+  if (i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2) {
+    sums[16] += c0;
+    sums[17] += c1;
+    sums[18] += c2;
+    sums[19]++;
+  }
+}
+
+/** `RegionGrid.sums` of a grid's values, for grids made without a frame. */
+export function gridSums(values: Float64Array): Float64Array {
+  'worklet';
+  const sums = new Float64Array(UNIFORMITY_PART_COUNT * 4 + 3);
   for (let i = 0; i < SAMPLE_GRID; i++)
     for (let j = 0; j < SAMPLE_GRID; j++) {
-      const parts = gridPointParts(i, j);
-      const p = samples[i * SAMPLE_GRID + j];
-      for (let k = 0; k < UNIFORMITY_PART_COUNT; k++) {
-        if ((parts & (1 << k)) === 0) continue;
-        sums[k * 4] += p.r;
-        sums[k * 4 + 1] += p.g;
-        sums[k * 4 + 2] += p.b;
-        sums[k * 4 + 3]++;
-      }
+      const n = 3 * (i * SAMPLE_GRID + j);
+      addToSums(sums, i, j, values[n], values[n + 1], values[n + 2]);
     }
-  const out: Rgb[] = [];
-  for (let k = 0; k < UNIFORMITY_PART_COUNT; k++) {
-    const n = sums[k * 4 + 3];
-    out.push({ r: clamp255(sums[k * 4] / n), g: clamp255(sums[k * 4 + 1] / n), b: clamp255(sums[k * 4 + 2] / n) });
-  }
-  return out;
+  return sums;
+}
+
+/** A colour from mean channel values of a grid: YUV converted once with the JFIF coefficients. */
+function channelsToRgb(planar: boolean, c0: number, c1: number, c2: number): Rgb {
+  'worklet';
+  if (!planar) return { r: clamp255(c0), g: clamp255(c1), b: clamp255(c2) };
+  const U = c1 - 128;
+  const V = c2 - 128;
+  return { r: clamp255(c0 + 1.402 * V), g: clamp255(c0 - 0.344136 * U - 0.714136 * V), b: clamp255(c0 + 1.772 * U) };
 }
 
 function usable(bytes: Uint8Array | null | undefined): bytes is Uint8Array {
@@ -130,20 +160,24 @@ function statedStride(plane: FramePlane): number {
 }
 
 /**
- * The five part averages of an upright region in a frame, read at the same grid points as its
- * average (`sampleCenterColorFromFrame`), 64 of them, each once; for YUV each part's mean is
- * converted once, as the average is. None when the frame cannot be read.
+ * The 100 grid samples of an upright region, read at the points and with the index rules of
+ * `sampleCenterColorFromFrame`, so that `gridAverage` is its average exactly; none when the frame
+ * cannot be read.
  */
-export function sampleRegionParts(frame: FrameView, uprightRegion: Region): Rgb[] | undefined {
+export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): RegionGrid | undefined {
   'worklet';
-  if (frame == null || uprightRegion == null) return undefined;
+  if (frame == null || uprightRegion == null || uprightRegion.origin == null || uprightRegion.right == null || uprightRegion.down == null) {
+    return undefined;
+  }
+  const up = uprightRegion;
+  if (!Number.isFinite(up.origin.x + up.origin.y + up.right.x + up.right.y + up.down.x + up.down.y)) return undefined;
   const { origin, right, down } = orientedRegionToRaw(uprightRegion, frame.orientation);
   if (!Number.isFinite(origin.x + origin.y + right.x + right.y + down.x + down.y)) return undefined;
   // Each point reads luma/Cb/Cr or R/G/B; the frame's kind is worked out once and the reads are
   // written out inline (the frame thread interprets, and a call per point would double the cost).
   let W = 0;
   let H = 0;
-  // 0 packed RGB, 1 YUV with interleaved chroma, 2 YUV with separate chroma planes.
+  // 0 packed RGB, 1 YUV (interleaved or separate chroma, told apart by the steps and offsets).
   let kind = 0;
   let bytes0: Uint8Array | undefined;
   let bytes1: Uint8Array | undefined;
@@ -172,15 +206,14 @@ export function sampleRegionParts(frame: FrameView, uprightRegion: Region): Rgb[
     bytes0 = luma.bytes;
     bytes1 = a.bytes;
     bytes2 = b != null ? b.bytes : a.bytes;
+    kind = 1;
     if (b == null) {
-      kind = 1;
       const chromaWidth = Number.isFinite(a.width) && a.width >= 1 ? Math.floor(a.width) : 0;
       if (chromaWidth === 0) return undefined;
       step1 = statedStride(a) || Math.max(1, Math.floor(stride1 / chromaWidth + 0.5));
       step2 = step1;
       off2 = step1 > 1 ? 1 : 0;
     } else {
-      kind = 2;
       step1 = statedStride(a) || 1;
       step2 = statedStride(b) || 1;
     }
@@ -202,17 +235,33 @@ export function sampleRegionParts(frame: FrameView, uprightRegion: Region): Rgb[
   }
   if (W === 0 || H === 0 || !usable(bytes0) || !usable(bytes1) || !usable(bytes2)) return undefined;
 
-  // The points of `gridPointParts`, walked directly: the inner 8 × 8 of the grid.
   const last0 = bytes0.length - 1;
   const last1 = bytes1.length - 1;
   const last2 = bytes2.length - 1;
+  const values = new Float64Array(GRID_POINT_COUNT * 3);
+  const sums = new Float64Array(UNIFORMITY_PART_COUNT * 4 + 3);
+  const last = SAMPLE_GRID - 1;
   const half = SAMPLE_GRID / 2;
-  const sums = new Float64Array(UNIFORMITY_PART_COUNT * 4);
-  for (let i = 1; i < SAMPLE_GRID - 1; i++) {
+  let n = 0;
+  // Sums kept in local numbers: the whole grid's, and per column its inner top and bottom halves
+  // and its central four, added to the parts' sums once a column is done.
+  let t0 = 0;
+  let t1 = 0;
+  let t2 = 0;
+  for (let i = 0; i < SAMPLE_GRID; i++) {
     const u = (i + 0.5) / SAMPLE_GRID;
     const px = origin.x + u * right.x;
     const py = origin.y + u * right.y;
-    for (let j = 1; j < SAMPLE_GRID - 1; j++) {
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let b0 = 0;
+    let b1 = 0;
+    let b2 = 0;
+    let m0 = 0;
+    let m1 = 0;
+    let m2 = 0;
+    for (let j = 0; j < SAMPLE_GRID; j++) {
       const v = (j + 0.5) / SAMPLE_GRID;
       let x = Math.floor((px + v * down.x) * W + 0.5);
       let y = Math.floor((py + v * down.y) * H + 0.5);
@@ -235,155 +284,422 @@ export function sampleRegionParts(frame: FrameView, uprightRegion: Region): Rgb[
       const c0 = bytes0[k0 < 0 ? 0 : k0 > last0 ? last0 : k0];
       const c1 = bytes1[k1 < 0 ? 0 : k1 > last1 ? last1 : k1];
       const c2 = bytes2[k2 < 0 ? 0 : k2 > last2 ? last2 : k2];
-      const q = 4 * ((i < half ? 0 : 1) + (j < half ? 0 : 2));
-      sums[q] += c0;
-      sums[q + 1] += c1;
-      sums[q + 2] += c2;
-      sums[q + 3]++;
-      if (i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2) {
-        sums[16] += c0;
-        sums[17] += c1;
-        sums[18] += c2;
-        sums[19]++;
+      values[n] = c0;
+      values[n + 1] = c1;
+      values[n + 2] = c2;
+      n += 3;
+      t0 += c0;
+      t1 += c1;
+      t2 += c2;
+      if (j < 1 || j >= last) continue;
+      if (j < half) {
+        a0 += c0;
+        a1 += c1;
+        a2 += c2;
+      } else {
+        b0 += c0;
+        b1 += c1;
+        b2 += c2;
+      }
+      if (j >= half - 2 && j < half + 2) {
+        m0 += c0;
+        m1 += c1;
+        m2 += c2;
       }
     }
+    if (i < 1 || i >= last) continue;
+    // Quadrants 0 and 1 on top, 2 and 3 below; 4 points of each per column.
+    const top = i < half ? 0 : 4;
+    sums[top] += a0;
+    sums[top + 1] += a1;
+    sums[top + 2] += a2;
+    sums[top + 3] += half - 1;
+    sums[top + 8] += b0;
+    sums[top + 9] += b1;
+    sums[top + 10] += b2;
+    sums[top + 11] += half - 1;
+    if (i >= half - 2 && i < half + 2) {
+      sums[16] += m0;
+      sums[17] += m1;
+      sums[18] += m2;
+      sums[19] += 4;
+    }
   }
+  sums[20] = t0;
+  sums[21] = t1;
+  sums[22] = t2;
+  return { planar: frame.isPlanar === true, values, sums };
+}
+
+/** The region's plain average from its grid: `sampleCenterColorFromFrame`'s colour. */
+export function gridAverage(grid: RegionGrid): Rgb {
+  'worklet';
+  const sums = grid.sums;
+  const count = grid.values.length / 3;
+  return channelsToRgb(grid.planar, sums[20] / count, sums[21] / count, sums[22] / count);
+}
+
+/** The five part averages of a grid (`gridPointParts`), each converted once as the average is. */
+export function gridParts(grid: RegionGrid): Rgb[] {
+  'worklet';
+  const sums = grid.sums;
   const out: Rgb[] = [];
   for (let k = 0; k < UNIFORMITY_PART_COUNT; k++) {
-    const n = sums[k * 4 + 3];
-    const c0 = sums[k * 4] / n;
-    const c1 = sums[k * 4 + 1] / n;
-    const c2 = sums[k * 4 + 2] / n;
-    if (frame.isPlanar) {
-      const U = c1 - 128;
-      const V = c2 - 128;
-      out.push({ r: clamp255(c0 + 1.402 * V), g: clamp255(c0 - 0.344136 * U - 0.714136 * V), b: clamp255(c0 + 1.772 * U) });
-    } else {
-      out.push({ r: clamp255(c0), g: clamp255(c1), b: clamp255(c2) });
-    }
+    const count = sums[k * 4 + 3];
+    out.push(channelsToRgb(grid.planar, sums[k * 4] / count, sums[k * 4 + 1] / count, sums[k * 4 + 2] / count));
   }
   return out;
 }
 
-/**
- * Fewest parts that must agree for a glare-touched region to be read from them: a majority of the
- * five, so that one bright spot cannot leave two unrelated parts to speak for the region.
- */
-export const MIN_AGREEING_PARTS = 3;
-
-/**
- * Largest difference, on any channel, between the parts read past a glare spot. Wider than
- * `MAX_PART_SPREAD`: the spot's soft edge reaches them too, and lifts each a little differently.
- * Set on the simulated captures (`npm run bench:accuracy`, checked on `-- --repeats 4`): 0 wrong
- * commits from 6 to 20 steps together with `MAX_GRAY_SPREAD_PAST_GLARE` from 6 to 10.
- */
-export const MAX_AGREEING_SPREAD = 10;
-
-/**
- * Largest spread of the grey swatch's parts in a round read past glare. Glare that reached the
- * indicator or the white may have reached the grey, and with a clipped white its contrast cannot
- * show it; an evenly lit grey is then asked for, though its parts are not compared in even light.
- */
-export const MAX_GRAY_SPREAD_PAST_GLARE = 8;
-
-/**
- * A region's colour from its five part averages and its whole average. Evenly lit: the whole
- * average, unchanged. Otherwise glare has lifted some parts (it only adds light), so the region
- * reads as the darkest set of at least `MIN_AGREEING_PARTS` parts that agree within
- * `MAX_AGREEING_SPREAD`, the centre among them, every part left out being brighter than that set
- * on every channel. The centre shares points with every quadrant: a spot that lifts it reaches
- * them all, and quadrants lifted alike around a bright centre would pass for unlit. None when no
- * such set exists: then the parts do not tell which of them shows the print.
- */
-export function robustRegionColor(parts: readonly Rgb[], average: Rgb): Rgb | undefined {
+/** Whether a grid's five parts agree within `MAX_PART_SPREAD`: the region is evenly lit. */
+export function isEvenlyLit(grid: RegionGrid): boolean {
   'worklet';
-  if (parts.length !== UNIFORMITY_PART_COUNT) return undefined;
-  if (partSpread(parts) <= MAX_PART_SPREAD) return average;
-  let bestMask = 0;
-  let bestLevel = Infinity;
-  let bestR = 0;
-  let bestG = 0;
-  let bestB = 0;
-  const centre = 1 << (UNIFORMITY_PART_COUNT - 1);
-  for (let mask = 1; mask < 1 << UNIFORMITY_PART_COUNT; mask++) {
-    if ((mask & centre) === 0) continue;
-    let n = 0;
-    let sr = 0;
-    let sg = 0;
-    let sb = 0;
-    let loR = Infinity;
-    let loG = Infinity;
-    let loB = Infinity;
-    let hiR = -Infinity;
-    let hiG = -Infinity;
-    let hiB = -Infinity;
-    for (let k = 0; k < UNIFORMITY_PART_COUNT; k++) {
-      if ((mask & (1 << k)) === 0) continue;
-      const p = parts[k];
-      n++;
-      sr += p.r;
-      sg += p.g;
-      sb += p.b;
-      if (p.r < loR) loR = p.r;
-      if (p.g < loG) loG = p.g;
-      if (p.b < loB) loB = p.b;
-      if (p.r > hiR) hiR = p.r;
-      if (p.g > hiG) hiG = p.g;
-      if (p.b > hiB) hiB = p.b;
-    }
-    if (n < MIN_AGREEING_PARTS) continue;
-    if (hiR - loR > MAX_AGREEING_SPREAD || hiG - loG > MAX_AGREEING_SPREAD || hiB - loB > MAX_AGREEING_SPREAD) continue;
-    // Every part left out must be lit more than the set on every channel, as glare leaves it.
-    let brighter = true;
-    for (let k = 0; k < UNIFORMITY_PART_COUNT && brighter; k++) {
-      if ((mask & (1 << k)) !== 0) continue;
-      const p = parts[k];
-      if (!(p.r > hiR && p.g > hiG && p.b > hiB)) brighter = false;
-    }
-    if (!brighter) continue;
-    const level = (sr + sg + sb) / n;
-    if (level < bestLevel) {
-      bestLevel = level;
-      bestMask = mask;
-      bestR = sr / n;
-      bestG = sg / n;
-      bestB = sb / n;
-    }
-  }
-  if (bestMask === 0) return undefined;
-  return { r: clamp255(bestR), g: clamp255(bestG), b: clamp255(bestB) };
+  return isUniformRegion(gridParts(grid));
 }
+
+/** Points a region past glare is read from: the inner 8 × 8 of its grid (the rim may touch its neighbours). */
+const INNER_POINTS = (SAMPLE_GRID - 2) * (SAMPLE_GRID - 2);
+
+/**
+ * Fewest of the inner points that must show the print for a region to be read past a spot: a
+ * third of them.
+ */
+export const MIN_UNLIT_POINTS = Math.ceil(INNER_POINTS / 3);
+
+/**
+ * Half-width, in luma steps, of the band around the darkest points' level that counts as that
+ * level: about two of the sensor's noise at its worst. Points above it are taken as lit by the
+ * spot; below it, as stray (noise, or a neighbour's ink at the rim: glare cannot darken).
+ */
+export const PLATEAU_BAND = 8;
+
+/**
+ * Most inner points that may lie below the band. More means the band has settled above the
+ * region's darkest points: under a spot centred on the region even its corners are lit, and the
+ * least lit of them sit below a band drawn to the many brighter ones.
+ */
+const MAX_DARKER_POINTS = 5;
+
+/**
+ * Largest standard deviation, on any channel, of the points read past a spot: more means they do
+ * not agree in colour (a gradient, or two inks).
+ */
+export const MAX_PLATEAU_DEVIATION = 6;
+
+/**
+ * Largest rise, in luma steps across the inner grid, of the plane fitted to the luma of the points
+ * read past a spot. The unlit print is flat, and the spot's tail lifts the points of the band next
+ * to it by a few steps; a band that climbs further is a slice of light falling across the whole
+ * region. Set on the simulated captures with the band's other limits: 16 to 20 commit nothing
+ * wrong, 8 refuses many spots' tails.
+ */
+export const MAX_PLATEAU_RISE = 20;
+
+/**
+ * Fewest of the region's central 4 × 4 points that must be among those read past a spot. A spot
+ * centred on the region lights it all, least at its rim, and the rim's points, alike, would pass
+ * for the print around a lit middle; a spot that leaves the middle unlit has not reached the rim
+ * all round.
+ */
+export const MIN_CENTRAL_POINTS = 8;
+
+/**
+ * Largest fall of luma, outward across the points read past a spot, when the spot lights the
+ * region's middle. A spot small enough to leave a ring unlit leaves it flat but for its tail, a
+ * few steps on the inner points; a wide one centred on the region lights the ring too, less and
+ * less outward, and the band (two `PLATEAU_BAND`s) holds a fall of up to 16. Set on the simulated
+ * captures, 6 to 12 commit nothing wrong (12 reads the most spots on the grey), but a wide spot
+ * centred on a drawn indicator passes from 9 on.
+ */
+export const MAX_RING_DROP = 8;
+
+/**
+ * How much the luma of the points within [lo, hi] falls, along the line fitted over their distance
+ * from the centroid of the points above hi, from the nearest of them to the farthest; 0 when
+ * nothing lies above hi or the points lie at one distance.
+ */
+function ringDrop(luma: Float64Array, lo: number, hi: number): number {
+  'worklet';
+  const inner = SAMPLE_GRID - 2;
+  let ci = 0;
+  let cj = 0;
+  let lit = 0;
+  for (let k = 0; k < luma.length; k++) {
+    if (luma[k] <= hi) continue;
+    ci += Math.floor(k / inner);
+    cj += k % inner;
+    lit++;
+  }
+  if (lit === 0) return 0;
+  ci /= lit;
+  cj /= lit;
+  let n = 0;
+  let sd = 0;
+  let sdd = 0;
+  let sdl = 0;
+  let sl = 0;
+  let near = Infinity;
+  let far = 0;
+  for (let k = 0; k < luma.length; k++) {
+    const l = luma[k];
+    if (l < lo || l > hi) continue;
+    const di = Math.floor(k / inner) - ci;
+    const dj = (k % inner) - cj;
+    const d = Math.sqrt(di * di + dj * dj);
+    n++;
+    sd += d;
+    sdd += d * d;
+    sdl += d * l;
+    sl += l;
+    if (d < near) near = d;
+    if (d > far) far = d;
+  }
+  const vd = sdd - (sd * sd) / n;
+  if (!(vd > 1e-9)) return 0;
+  const slope = (sdl - (sd * sl) / n) / vd;
+  return -slope * (far - near);
+}
+
+/**
+ * A region's print read past a glare spot from its inner grid points, or none. The points are
+ * ranked by luma; the level of the darkest third is found (the median of that third, then the
+ * mean of the points within `PLATEAU_BAND` of it, twice) and the points within the band are
+ * the print's. They must number `MIN_UNLIT_POINTS` or more, with at most `MAX_DARKER_POINTS`
+ * below them and `MIN_CENTRAL_POINTS` of the middle among them, agree in colour within
+ * `MAX_PLATEAU_DEVIATION`, lie flat (`MAX_PLATEAU_RISE`), and
+ * every point above the band must be brighter on every channel, as added light leaves it. The
+ * colour is their mean, converted once. `maxRingDrop` is `MAX_RING_DROP` unless the caller can
+ * check the print otherwise.
+ */
+export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb | undefined {
+  'worklet';
+  const values = grid.values;
+  const planar = grid.planar;
+  // Per inner point its luma: Y itself for YUV (the JFIF conversion keeps it), else from R, G, B.
+  const luma = new Float64Array(INNER_POINTS);
+  // The darkest lumas so far, ascending: the last is the median of the darkest third.
+  const ranked = (MIN_UNLIT_POINTS >> 1) + 1;
+  const darkest = new Float64Array(ranked);
+  let filled = 0;
+  let m = 0;
+  for (let i = 1; i < SAMPLE_GRID - 1; i++)
+    for (let j = 1; j < SAMPLE_GRID - 1; j++) {
+      const n = 3 * (i * SAMPLE_GRID + j);
+      const l = planar ? values[n] : 0.299 * values[n] + 0.587 * values[n + 1] + 0.114 * values[n + 2];
+      luma[m] = l;
+      m++;
+      if (filled === ranked && l >= darkest[ranked - 1]) continue;
+      let k = filled < ranked ? filled++ : ranked - 1;
+      while (k > 0 && darkest[k - 1] > l) {
+        darkest[k] = darkest[k - 1];
+        k--;
+      }
+      darkest[k] = l;
+    }
+  let level = darkest[ranked - 1];
+  for (let pass = 0; pass < 2; pass++) {
+    let sum = 0;
+    let count = 0;
+    for (let k = 0; k < INNER_POINTS; k++) {
+      const l = luma[k];
+      if (l >= level - PLATEAU_BAND && l <= level + PLATEAU_BAND) {
+        sum += l;
+        count++;
+      }
+    }
+    level = sum / count;
+  }
+  const lo = level - PLATEAU_BAND;
+  const hi = level + PLATEAU_BAND;
+  let count = 0;
+  let darker = 0;
+  let s0 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  let q0 = 0;
+  let q1 = 0;
+  let q2 = 0;
+  let c0 = 0;
+  let c1 = 0;
+  let c2 = 0;
+  const half = SAMPLE_GRID / 2;
+  let central = 0;
+  // Sums for the plane that fits the points' luma over their grid positions.
+  let si = 0;
+  let sj = 0;
+  let sii = 0;
+  let sjj = 0;
+  let sij = 0;
+  let sil = 0;
+  let sjl = 0;
+  let sl = 0;
+  m = 0;
+  for (let i = 1; i < SAMPLE_GRID - 1; i++)
+    for (let j = 1; j < SAMPLE_GRID - 1; j++, m++) {
+      const l = luma[m];
+      if (l < lo) {
+        darker++;
+        continue;
+      }
+      if (l > hi) continue;
+      const n = 3 * (i * SAMPLE_GRID + j);
+      count++;
+      if (i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2) central++;
+      si += i;
+      sj += j;
+      sii += i * i;
+      sjj += j * j;
+      sij += i * j;
+      sil += i * l;
+      sjl += j * l;
+      sl += l;
+      const v0 = values[n];
+      const v1 = values[n + 1];
+      const v2 = values[n + 2];
+      c0 += v0;
+      c1 += v1;
+      c2 += v2;
+      const r = planar ? v0 + 1.402 * (v2 - 128) : v0;
+      const g = planar ? v0 - 0.344136 * (v1 - 128) - 0.714136 * (v2 - 128) : v1;
+      const b = planar ? v0 + 1.772 * (v1 - 128) : v2;
+      s0 += r;
+      s1 += g;
+      s2 += b;
+      q0 += r * r;
+      q1 += g * g;
+      q2 += b * b;
+    }
+  if (count < MIN_UNLIT_POINTS || darker > MAX_DARKER_POINTS) return undefined;
+  if (central < MIN_CENTRAL_POINTS && ringDrop(luma, lo, hi) > maxRingDrop) return undefined;
+  // The print is flat: a band whose luma climbs across the region is a slice of a spot's slope
+  // (the whole region lit), not its unlit part.
+  const vi = sii - (si * si) / count;
+  const vj = sjj - (sj * sj) / count;
+  const cij = sij - (si * sj) / count;
+  const ci = sil - (si * sl) / count;
+  const cj = sjl - (sj * sl) / count;
+  const det = vi * vj - cij * cij;
+  if (det > 1e-9) {
+    const bi = (ci * vj - cj * cij) / det;
+    const bj = (cj * vi - ci * cij) / det;
+    if (Math.sqrt(bi * bi + bj * bj) * (SAMPLE_GRID - 3) > MAX_PLATEAU_RISE) return undefined;
+  }
+  const mr = s0 / count;
+  const mg = s1 / count;
+  const mb = s2 / count;
+  const limit = MAX_PLATEAU_DEVIATION * MAX_PLATEAU_DEVIATION;
+  if (q0 / count - mr * mr > limit || q1 / count - mg * mg > limit || q2 / count - mb * mb > limit) return undefined;
+  // Added light lifts every channel: a point above the band that is darker than the print on
+  // some channel is another ink, not glare.
+  m = 0;
+  for (let i = 1; i < SAMPLE_GRID - 1; i++)
+    for (let j = 1; j < SAMPLE_GRID - 1; j++, m++) {
+      if (luma[m] <= hi) continue;
+      const n = 3 * (i * SAMPLE_GRID + j);
+      const v0 = values[n];
+      const v1 = values[n + 1];
+      const v2 = values[n + 2];
+      const r = planar ? v0 + 1.402 * (v2 - 128) : v0;
+      const g = planar ? v0 - 0.344136 * (v1 - 128) - 0.714136 * (v2 - 128) : v1;
+      const b = planar ? v0 + 1.772 * (v1 - 128) : v2;
+      if (r < mr - PLATEAU_BAND || g < mg - PLATEAU_BAND || b < mb - PLATEAU_BAND) return undefined;
+    }
+  return channelsToRgb(planar, c0 / count, c1 / count, c2 / count);
+}
+
+/**
+ * How far above its printed level the grey's average may read and still be taken as evenly lit:
+ * at small sizes its grid reaches the white and the label around it, which lifts the average by
+ * up to about 10 steps with no light added.
+ */
+export const GRAY_RIM_ALLOWANCE = 10;
+
+/**
+ * Whether a region's parts differ only at its rim: the centre is the darkest part on every channel
+ * (within a step or two of noise) and the average lies no more than `rimAllowance` above it. A
+ * spot on the middle lifts the centre above a quadrant; one at the edge lifts the average little.
+ */
+function withinRim(parts: readonly Rgb[], average: Rgb, rimAllowance: number): boolean {
+  'worklet';
+  const centre = parts[UNIFORMITY_PART_COUNT - 1];
+  for (let k = 0; k < UNIFORMITY_PART_COUNT - 1; k++) {
+    const q = parts[k];
+    if (centre.r > q.r + 2 || centre.g > q.g + 2 || centre.b > q.b + 2) return false;
+  }
+  return average.r - centre.r <= rimAllowance && average.g - centre.g <= rimAllowance && average.b - centre.b <= rimAllowance;
+}
+
+/**
+ * `regionColor` with the print as the contrast check sees it: the central 4 × 4 points of an
+ * evenly lit region (its average holds the rim, which the grid may reach), else the points read
+ * past the spot.
+ */
+function readRegion(grid: RegionGrid, average: Rgb, rimAllowance: number, maxRingDrop: number): { color: Rgb; print: Rgb } | undefined {
+  'worklet';
+  const parts = gridParts(grid);
+  const centre = parts[UNIFORMITY_PART_COUNT - 1];
+  if (isUniformRegion(parts)) return { color: average, print: centre };
+  if (rimAllowance > 0 && withinRim(parts, average, rimAllowance)) return { color: average, print: centre };
+  const print = plateauColor(grid, maxRingDrop);
+  if (!print) return undefined;
+  if (rimAllowance > 0 && average.r - print.r <= rimAllowance && average.g - print.g <= rimAllowance && average.b - print.b <= rimAllowance) {
+    return { color: average, print: centre };
+  }
+  return { color: print, print };
+}
+
+/**
+ * A region's colour: its plain average (the very object) when it is evenly lit, else its print
+ * read past the spot (`plateauColor`), else none. `rimAllowance` lets an average that lies no more
+ * than that above the print count as evenly lit (the grey's rim).
+ */
+export function regionColor(grid: RegionGrid, average: Rgb, rimAllowance = 0): Rgb | undefined {
+  'worklet';
+  const read = readRegion(grid, average, rimAllowance, MAX_RING_DROP);
+  return read ? read.color : undefined;
+}
+
+/**
+ * How far the printed white / grey may stray, on a channel whose white has not clipped, between
+ * the swatches' prints (`readRegion`): evenly lit, they keep it within about 4 %; a broad faint
+ * spot on the grey alone, which leaves its points alike, brings it below.
+ */
+export const PRINT_CONTRAST_TOLERANCE = 0.06;
 
 /** A calibrated round's colours: the indicator and the grey and white swatches. */
 export type CalibrationColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
 
 /**
- * The colours a calibrated round is read with, or none when glare makes it unusable. The indicator
- * and the white are read past a glare spot that leaves most of their parts alike
- * (`robustRegionColor`); evenly lit, they are their plain averages and the round is as sampled.
- * The swatches must keep their printed contrast, and a round read past glare needs an evenly lit
- * grey too. (In even light the grey's parts are not compared: at small sizes its bright
- * neighbours reach them when the panel lies a pixel off; glare on it shows in its contrast to the
- * white.) Both image sources read a round through this, since a wrong state is worse than none.
+ * The colours a calibrated round is read with, or none: a region cannot be read, glare hides one
+ * region's print (`regionColor`), or the swatches do not keep their printed contrast
+ * (`hasPrintedContrast`: glare that lifts both evenly). Every region is checked in every round: a
+ * spot on the grey alone, which the contrast may let through, turns the correction of every
+ * channel. An evenly lit round is handed over exactly as sampled. Both image sources read a round
+ * through this, since a wrong state is worse than none.
  */
-export function evenlyLitCalibration(
+export function calibrationPastGlare(
   frame: FrameView,
   indicatorArea: Region,
   grayArea: Region,
   whiteArea: Region,
-  colors: CalibrationColors,
 ): CalibrationColors | undefined {
   'worklet';
-  const indicatorParts = sampleRegionParts(frame, indicatorArea);
-  if (!indicatorParts) return undefined;
-  const indicator = robustRegionColor(indicatorParts, colors.indicator);
+  const indicatorGrid = sampleRegionGrid(frame, indicatorArea);
+  if (!indicatorGrid) return undefined;
+  const grayGrid = sampleRegionGrid(frame, grayArea);
+  if (!grayGrid) return undefined;
+  const whiteGrid = sampleRegionGrid(frame, whiteArea);
+  if (!whiteGrid) return undefined;
+  const indicator = regionColor(indicatorGrid, gridAverage(indicatorGrid));
   if (!indicator) return undefined;
-  const whiteParts = sampleRegionParts(frame, whiteArea);
-  if (!whiteParts) return undefined;
-  const white = robustRegionColor(whiteParts, colors.white);
-  if (!white || !hasPrintedContrast(colors.gray, white)) return undefined;
-  if (indicator === colors.indicator && white === colors.white) return colors;
-  const grayParts = sampleRegionParts(frame, grayArea);
-  if (!grayParts || partSpread(grayParts) > MAX_GRAY_SPREAD_PAST_GLARE) return undefined;
-  return { indicator, gray: colors.gray, white };
+  const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
+  if (!white) return undefined;
+  // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white
+  // (added light lifts every channel, so one unclipped channel shows it); with the white clipped
+  // on every channel nothing can, and the ring must lie flat.
+  const w = white.print;
+  const whiteClipped = w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL;
+  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? MAX_RING_DROP : Infinity);
+  if (!gray || !hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return undefined;
+  return { indicator, gray: gray.color, white: white.color };
 }

@@ -7,7 +7,7 @@ import {
   CAL_WHITE_SWATCH_INDEX,
   estimatePanelRegion,
   indicatorRegion,
-  evenlyLitCalibration,
+  calibrationPastGlare,
   type CalibrationColors,
   liveSampleFromRgb,
   refSwatchRegion,
@@ -104,13 +104,10 @@ export type { CalibrationColors };
  * when glare makes them unusable (read past a glare spot as the live frames are) or a region cannot be read.
  */
 export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: Region): CalibrationColors | undefined {
-  const frame = asFrame(pixels);
-  const indicatorArea = indicatorRegion(panel);
-  const whiteArea = refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX);
-  const indicator = sampleCenterColorFromFrame(frame, indicatorArea);
-  const grayArea = refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX);
-  const gray = sampleCenterColorFromFrame(frame, grayArea);
-  const white = sampleCenterColorFromFrame(frame, whiteArea);
-  if (!indicator || !gray || !white) return undefined;
-  return evenlyLitCalibration(frame, indicatorArea, grayArea, whiteArea, { indicator, gray, white });
+  return calibrationPastGlare(
+    asFrame(pixels),
+    indicatorRegion(panel),
+    refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX),
+    refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX),
+  );
 }
