@@ -6,7 +6,7 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrDetection } from '../types';
-import { binarize, type BitImage, type LumaView } from './binarize';
+import { binarize, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
@@ -69,16 +69,11 @@ function decodeFromGrey(img: BitImage, locations: readonly QrLocation[]): QrDete
   return undefined;
 }
 
-/**
- * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
- * pixel coordinates of the view. The view must lie wholly inside its buffer.
- */
-export function decodeQrLuma(view: LumaView): QrDetection | undefined {
+/** Decode from one binarisation: the code, or why not (no finder group at all, or nothing read). */
+function decodeBinarized(img: BitImage): QrDetection | 'no finders' | 'nothing' {
   'worklet';
-  const { width, height } = view;
-  if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
-  const img = binarize(view);
   const groups = findGroups(img);
+  if (groups.length === 0) return 'no finders';
   // The best groups' locations, kept for the grey pass.
   const kept: QrLocation[] = [];
   // Locations are worked out one at a time: most frames with a code decode at the first.
@@ -134,7 +129,24 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
       };
     }
   }
-  return decodeFromGrey(img, kept);
+  return decodeFromGrey(img, kept) ?? 'nothing';
+}
+
+/**
+ * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
+ * pixel coordinates of the view. The view must lie wholly inside its buffer.
+ */
+export function decodeQrLuma(view: LumaView): QrDetection | undefined {
+  'worklet';
+  const { width, height } = view;
+  if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
+  const first = decodeBinarized(binarize(view));
+  if (first === 'no finders') return undefined;
+  if (first !== 'nothing') return first;
+  // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
+  // spot. A frame without finder groups (no code in view) does not pay for it.
+  const second = decodeBinarized(binarize(view, GLARE_DYNAMIC_RANGE));
+  return second === 'no finders' || second === 'nothing' ? undefined : second;
 }
 
 /**
