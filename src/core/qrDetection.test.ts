@@ -192,6 +192,51 @@ describe('decodeQrFromFrame', () => {
     expect(near(found!.corners.topLeft, label.corners.topLeft, 2.5)).toBe(true);
   });
 
+  // Dim light and a spot over part of the code: the dark modules under the spot are lifted until
+  // whole 8 × 8 blocks span fewer than two dozen grey steps.
+  it('reads a code in dim light under a glare spot over its top-left finder', () => {
+    const { frame } = renderLabelFrame(
+      {
+        qrText: PAYLOAD,
+        indicator: INDICATOR,
+        codeSize: 90,
+        qrCenter: { x: 212, y: 114 },
+        cast: { gain: { r: 0.7, g: 0.7, b: 0.7 } },
+        noise: 3.5,
+        seed: 2,
+        glare: { center: { x: 168, y: 103 }, radius: 26, strength: 0.8 },
+      },
+      320,
+      240,
+      'yuv-2-plane',
+      'up',
+    );
+    expect(decodeQrFromFrame(frame)?.data).toBe(PAYLOAD);
+  });
+
+  it('reads a blurred 90 px code of 41 modules (2.2 px each) whose alignment pattern the bits lose', () => {
+    const qrText = '{"n":"Pollo entero","c":"2025-03-28","t":"c","l":"L-1187","p":"1.8 kg","e":"Granja del Valle"}';
+    const { frame } = renderLabelFrame(
+      {
+        qrText,
+        indicator: { r: 125, g: 74, b: 158 },
+        codeSize: 90,
+        qrCenter: { x: 211.07, y: 120.54 },
+        rotationDeg: 0.2,
+        cast: { gain: { r: 0.98, g: 1, b: 1.03 } },
+        blur: 1,
+        noise: 1.88,
+        seed: 18663,
+      },
+      320,
+      240,
+      'yuv-2-plane',
+      'up',
+      { rowPadding: 16 },
+    );
+    expect(decodeQrFromFrame(frame)?.data).toBe(qrText);
+  });
+
   it('finds nothing in a frame without a code', () => {
     const blank = packed('rgb-rgb-8-bit', Array.from({ length: 64 * 48 * 3 }, (_, i) => (i * 7919) % 256), 64, 48, 64 * 3);
     expect(decodeQrFromFrame(blank)).toBeUndefined();

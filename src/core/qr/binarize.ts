@@ -34,7 +34,12 @@ export type BitImage = LumaView & {
 
 const BLOCK = 8;
 /** Blocks whose grey values span no more than this are taken as flat (all light or all dark). */
-const MIN_DYNAMIC_RANGE = 24;
+export const MIN_DYNAMIC_RANGE = 24;
+/**
+ * The same for a second look at a frame where finders were seen but nothing decoded: a glare
+ * spot lifts the dark modules under it until whole blocks span less than the first range.
+ */
+export const GLARE_DYNAMIC_RANGE = 10;
 
 /** 1 when pixel (x, y) is dark, 0 when light or outside the image. */
 export function bitAt(img: BitImage, x: number, y: number): number {
@@ -44,7 +49,7 @@ export function bitAt(img: BitImage, x: number, y: number): number {
 }
 
 /** Black point of every 8 × 8 block, in 1/256 grey steps (the mean of 64 pixels times 4). */
-function blockBlackPoints(view: LumaView, bw: number, bh: number): Int32Array {
+function blockBlackPoints(view: LumaView, bw: number, bh: number, minRange: number): Int32Array {
   'worklet';
   const { bytes, offset, step, stride, width, height } = view;
   const points = new Int32Array(bw * bh);
@@ -82,7 +87,7 @@ function blockBlackPoints(view: LumaView, bw: number, bh: number): Int32Array {
         i += (yy & 1) === 0 ? stride + s1 : stride - s1;
       }
       let point = sum * 8;
-      if (max - min <= MIN_DYNAMIC_RANGE) {
+      if (max - min <= minRange) {
         // A flat block is taken as light unless its neighbours say the area is dark: a dark code
         // is always bordered by some light ground whose black points carry over to the inside.
         point = min * 128;
@@ -134,14 +139,14 @@ function blockThresholds(points: Int32Array, bw: number, bh: number): Int32Array
 }
 
 /**
- * Thresholds of the grey image: the mean black point of the 5 × 5 blocks around each block. The
- * image must be at least 8 × 8.
+ * Thresholds of the grey image: the mean black point of the 5 × 5 blocks around each block, blocks
+ * spanning no more than `minRange` grey steps taken as flat. The image must be at least 8 × 8.
  */
-export function binarize(view: LumaView): BitImage {
+export function binarize(view: LumaView, minRange: number = MIN_DYNAMIC_RANGE): BitImage {
   'worklet';
   const bw = Math.ceil(view.width / BLOCK);
   const bh = Math.ceil(view.height / BLOCK);
-  const thresholds = blockThresholds(blockBlackPoints(view, bw, bh), bw, bh);
+  const thresholds = blockThresholds(blockBlackPoints(view, bw, bh, minRange), bw, bh);
   return {
     bytes: view.bytes,
     offset: view.offset,

@@ -6,7 +6,7 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrDetection } from '../types';
-import { binarize, type BitImage, type LumaView } from './binarize';
+import { binarize, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
@@ -43,6 +43,20 @@ const GREY_PASS_MAX_SIDE = 57;
  */
 const GREY_PASS_MIN_TIMING_AGREEMENT = 0.75;
 
+/** Sizes tried per location in the grey pass, nearest the estimate first. */
+const GREY_PASS_SIZES = 5;
+
+/** The location with its alignment pattern where the finder centres put it for `d` modules. */
+function withAlignmentFor(loc: QrLocation, d: number): QrLocation {
+  'worklet';
+  const { topLeft: tl, topRight: tr, bottomLeft: bl } = loc;
+  // 3 modules in from the bottom-right finder-centre corner, towards the top-left finder.
+  const f = 1 - 3 / (d - 7);
+  const x = tl.x + f * (tr.x - tl.x + bl.x - tl.x);
+  const y = tl.y + f * (tr.y - tl.y + bl.y - tl.y);
+  return { ...loc, alignmentPattern: { x, y } };
+}
+
 /**
  * A second pass for small, soft codes: the best groups' locations, each module read from the
  * grey values at its centre against its neighbours' mean.
@@ -50,11 +64,14 @@ const GREY_PASS_MIN_TIMING_AGREEMENT = 0.75;
 function decodeFromGrey(img: BitImage, locations: readonly QrLocation[]): QrDetection | undefined {
   'worklet';
   for (let i = 0; i < locations.length; i++) {
-    const loc = locations[i];
-    const nearest = 4 * Math.round((loc.dimension - 17) / 4) + 17;
-    for (let k = 0; k < 3; k++) {
-      const d = k === 0 ? nearest : k === 1 ? nearest + 4 : nearest - 4;
+    const found = locations[i];
+    const nearest = 4 * Math.round((found.dimension - 17) / 4) + 17;
+    for (let k = 0; k < 2 * GREY_PASS_SIZES; k++) {
+      const d = nearest + ((k >> 1) & 1 ? 1 : -1) * 4 * ((((k >> 1) + 1) >> 1));
       if (d < MIN_SIDE || d > GREY_PASS_MAX_SIDE) continue;
+      // The alignment pattern found in the bits, or where the finders put it for this size: blur
+      // and glare move the bits' one, or hide it.
+      const loc = (k & 1) === 0 ? found : withAlignmentFor(found, d);
       const t = locationTransform(loc, d);
       if (greyTimingAgreement(img, t, d) < GREY_PASS_MIN_TIMING_AGREEMENT) continue;
       const text = decodeModules(sampleModulesGrey(img, t, d), d);
@@ -69,16 +86,11 @@ function decodeFromGrey(img: BitImage, locations: readonly QrLocation[]): QrDete
   return undefined;
 }
 
-/**
- * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
- * pixel coordinates of the view. The view must lie wholly inside its buffer.
- */
-export function decodeQrLuma(view: LumaView): QrDetection | undefined {
+/** Decode from one binarisation: the code, or why not (no finder group at all, or nothing read). */
+function decodeBinarized(img: BitImage): QrDetection | 'no finders' | 'nothing' {
   'worklet';
-  const { width, height } = view;
-  if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
-  const img = binarize(view);
   const groups = findGroups(img);
+  if (groups.length === 0) return 'no finders';
   // The best groups' locations, kept for the grey pass.
   const kept: QrLocation[] = [];
   // Locations are worked out one at a time: most frames with a code decode at the first.
@@ -134,7 +146,24 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
       };
     }
   }
-  return decodeFromGrey(img, kept);
+  return decodeFromGrey(img, kept) ?? 'nothing';
+}
+
+/**
+ * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
+ * pixel coordinates of the view. The view must lie wholly inside its buffer.
+ */
+export function decodeQrLuma(view: LumaView): QrDetection | undefined {
+  'worklet';
+  const { width, height } = view;
+  if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
+  const first = decodeBinarized(binarize(view));
+  if (first === 'no finders') return undefined;
+  if (first !== 'nothing') return first;
+  // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
+  // spot. A frame without finder groups (no code in view) does not pay for it.
+  const second = decodeBinarized(binarize(view, GLARE_DYNAMIC_RANGE));
+  return second === 'no finders' || second === 'nothing' ? undefined : second;
 }
 
 /**
