@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { ARTIFACTS, startApp } from './harness.mjs';
 import { loadOnSlowLink } from './slowLink.mjs';
 
-// About 13 s alone on the emulated link; ten times that on a busy machine.
+// About 12 s alone on the emulated link; ten times that on a busy machine.
 const TEST_TIMEOUT = { timeout: 130_000 };
 const START_TIMEOUT = { timeout: 300_000 };
 
@@ -35,7 +35,7 @@ describe('cold start on a slow link', () => {
     // The seven faces are asked for by the page itself and are in before the script is.
     assert.equal(faces.length, 7);
     for (const face of faces) assert.ok(face.end < entry.end, `${face.name} in at ${face.end} ms, after the script`);
-    // Before: 852 KB (the full faces, 370 KB, after the script); now about 527 KB.
-    assert.ok(run.bytesBeforeUsable < 560_000, `${run.bytesBeforeUsable} bytes before the scan tab could be used`);
+    // Before: 852 KB (the full faces, 370 KB, after the script); now about 480 KB.
+    assert.ok(run.bytesBeforeUsable < 500_000, `${run.bytesBeforeUsable} bytes before the scan tab could be used`);
   });
 });

@@ -1,8 +1,8 @@
-// Cuts the six text faces of the browser build down to Latin-1 (Spanish, and the names a person
-// may type in the other Western European languages) and the punctuation the app writes: each face
-// ships Central European, Cyrillic, Greek and Vietnamese letters too, up to 220 KB apiece, most of
-// a cold start on a slow phone link. A character outside the cut is drawn in the system face.
-// The phones keep the full faces.
+// Cuts the six text faces of the browser build down to what the app draws in them: Basic Latin,
+// the Spanish letters and signs (áéíóúüñ, their capitals, ¿¡«»ºª) and the punctuation and symbols
+// its texts use. Each face ships Central European, Cyrillic, Greek and Vietnamese letters too, up
+// to 220 KB apiece, most of a cold start on a slow phone link. A character outside the cut (a
+// product name typed with ç or ø) is drawn in the system face. The phones keep the full faces.
 //   node scripts/subset-fonts.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -23,19 +23,15 @@ export const FACES = [
   'ibm-plex-mono/500Medium/IBMPlexMono_500Medium',
 ];
 
-const ranges = [
-  [0x20, 0x7e], // Basic Latin
-  [0xa0, 0xff], // Latin-1 Supplement
-  [0x152, 0x153], // Œ œ
-  [0x2010, 0x2027], // dashes, quotes, bullet, ellipsis
-  [0x2030, 0x203a],
-  [0x2190, 0x2193], // arrows
-  [0x20ac, 0x20ac], // euro
-  [0x2212, 0x2212], // minus
-  [0x2248, 0x2248],
-  [0x2264, 0x2265],
-];
-const text = ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
+// Basic Latin, dashes, quotes, ellipsis and arrows (as ranges), then the no-break space, the
+// Spanish letters and signs and the symbols of the app's texts and numbers (a unit test lists any
+// character the app writes that is missing here).
+const chosen = JSON.parse(readFileSync(join(ROOT, 'scripts', 'font-characters.json'), 'utf8'));
+const text =
+  chosen.ranges
+    .map(([from, to]) => [parseInt(from, 16), parseInt(to, 16)])
+    .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)))
+    .join('') + chosen.characters;
 
 mkdirSync(join(ROOT, 'assets', 'fonts'), { recursive: true });
 for (const face of FACES) {

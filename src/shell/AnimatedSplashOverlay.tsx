@@ -1,9 +1,10 @@
-import { Image } from 'expo-image';
 import * as SplashScreen from 'expo-splash-screen';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, Keyframe } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+
+import { SplashIcon } from './SplashIcon';
 
 export const SPLASH_FADE_MS = 600;
 
@@ -63,12 +64,6 @@ export function AnimatedSplashOverlay() {
   );
 }
 
-function SplashIcon() {
-  return (
-    <Image source={require('../../assets/images/splash-icon.png')} contentFit="contain" style={styles.icon} />
-  );
-}
-
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
@@ -77,5 +72,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { width: 90, height: 130 },
 });

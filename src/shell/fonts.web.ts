@@ -1,7 +1,7 @@
 /**
- * The browser build's faces: the same seven, the text faces cut to Latin-1 and the app's
- * punctuation, as WOFF2 (scripts/subset-fonts.mjs), so that a cold start on a slow link waits
- * for 95 KB of type instead of 370 KB.
+ * The browser build's faces: the same seven, the text faces cut to Basic Latin, the Spanish
+ * letters and the app's punctuation and symbols, as WOFF2 (scripts/subset-fonts.mjs), so that a
+ * cold start on a slow link waits for 75 KB of type instead of 370 KB.
  */
 const SpaceGrotesk_600SemiBold: number = require('../../assets/fonts/SpaceGrotesk_600SemiBold.latin.woff2');
 const SpaceGrotesk_500Medium: number = require('../../assets/fonts/SpaceGrotesk_500Medium.latin.woff2');
