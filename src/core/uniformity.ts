@@ -457,9 +457,11 @@ const MAX_DARKER_POINTS = 5;
 
 /**
  * Largest standard deviation, on any channel, of the points read past a spot: more means they do
- * not agree in colour (a gradient, or two inks).
+ * not agree in colour (a gradient, or two inks). Sensor noise alone reaches about 4; a hard-edged
+ * spot's partly lit edge points, which can fall within the band, add a little. Set on the
+ * simulated captures: 7 commits nothing wrong and reads more of those spots than 6.
  */
-export const MAX_PLATEAU_DEVIATION = 6;
+export const MAX_PLATEAU_DEVIATION = 7;
 
 /**
  * Largest rise, in luma steps across the inner grid, of the plane fitted to the luma of the points
