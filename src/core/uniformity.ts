@@ -491,6 +491,15 @@ export const MIN_CENTRAL_POINTS = 8;
 export const MAX_RING_DROP = 8;
 
 /**
+ * `MAX_RING_DROP` for the grey, where the white has clipped on every channel and nothing else
+ * checks its ring. Every channel is then corrected through black by the grey alone, and light
+ * added to the grey lowers the gains by nearly one share on every channel, which moves the
+ * indicator's hue little. Set on the simulated captures: 12 commits nothing wrong and reads more
+ * spots on the grey than 8 (the indicator's own limit, kept for it).
+ */
+export const GRAY_MAX_RING_DROP = 12;
+
+/**
  * How much the luma of the points within [lo, hi] falls, along the line fitted over their distance
  * from the centroid of the points above hi, from the nearest of them to the farthest; 0 when
  * nothing lies above hi or the points lie at one distance.
@@ -776,7 +785,7 @@ export function calibrationPastGlare(
   // on every channel nothing can, and the ring must lie flat.
   const w = white.print;
   const whiteClipped = w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL;
-  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? MAX_RING_DROP : Infinity);
+  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
   if (!gray || !hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return undefined;
   return { indicator, gray: gray.color, white: white.color };
 }
