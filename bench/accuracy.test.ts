@@ -66,6 +66,10 @@ describe('a spot on the grey swatch alone', () => {
     expect(committedState(captures, FIVE_PARTS)).toBeUndefined();
     expect(committedState(captures, APP)).toBe('violeta');
   });
+
+  test('a spot on the grey\'s middle with the white clipped on every channel: read past its sloping ring', () => {
+    expect(committedState(capture([3094, 'violeta', 'fluorescent', 1, 'gray-spot', 110]), APP)).toBe('violeta');
+  });
 });
 
 describe('glare read past', () => {
@@ -82,6 +86,9 @@ describe('glare read past', () => {
   test.each<Row>([
     [2764, 'rosa', 'fluorescent', -0.5, 'specular', 110],
     [2884, 'violeta', 'daylight', -1.5, 'specular', 110],
+    // The spot's partly lit edge points spread the print a little wider than noise alone.
+    [3220, 'azul', 'daylight', 0.5, 'specular', 110],
+    [4144, 'azul', 'shade', 0, 'specular', 110],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: a hard saturating spot the five parts could not read past', (...row) => {
     const captures = capture(row);
     expect(committedState(captures, FIVE_PARTS)).toBeUndefined();

@@ -10,6 +10,7 @@ import {
   gridPointParts,
   gridSums,
   hasPrintedContrast,
+  isEvenlyLit,
   isUniformRegion,
   MAX_PART_SPREAD,
   partSpread,
@@ -156,6 +157,22 @@ describe('the grid of a frame', () => {
       const g = sampleRegionGrid(frame, region)!;
       expect(gridAverage(g)).toEqual(sampleCenterColorFromFrame(frame, region));
       // The part sums gathered while sampling are those of the points sampled.
+      expect(g.sums).toEqual(gridSums(g.values));
+      expect(isEvenlyLit(g)).toBe(isUniformRegion(gridParts(g)));
+    }
+  });
+
+  test.each(FRAME_KINDS)('%s: short buffers and a region past the edges read as the sampler reads them', (kind) => {
+    const { frame } = renderLabelFrame({ qrText: 'x', indicator: { r: 47, g: 111, b: 160 }, codeSize: 70, noise: 3 }, 32, 24, kind);
+    // Each buffer cut to two thirds: the last rows' points read its last byte.
+    const cut = (bytes: Uint8Array) => bytes.subarray(0, Math.floor((bytes.length * 2) / 3));
+    const short = frame.isPlanar
+      ? { ...frame, planes: frame.planes!.map((p) => ({ ...p, bytes: cut(p.bytes) })) }
+      : { ...frame, bytes: cut(frame.bytes!) };
+    const past: Region = { origin: { x: -0.3, y: 0.2 }, right: { x: 1.5, y: 0.1 }, down: { x: -0.1, y: 1.2 } };
+    for (const region of [past, { origin: { x: 0, y: 0 }, right: { x: 1, y: 0 }, down: { x: 0, y: 1 } }]) {
+      const g = sampleRegionGrid(short, region)!;
+      expect(gridAverage(g)).toEqual(sampleCenterColorFromFrame(short, region));
       expect(g.sums).toEqual(gridSums(g.values));
     }
   });

@@ -13,6 +13,9 @@ import { orientedRegionToRaw } from './geometry';
 import { clamp255, packedPixelLayoutFor, SAMPLE_GRID } from './sampling';
 import type { FramePlane, FrameView, Region, Rgb } from './types';
 
+/** Points along each side of a region's sampling grid, kept here: the loops read it at every point. */
+const GRID_SIDE = SAMPLE_GRID;
+
 /** How many parts the evenness test splits a region into: four quadrants and the centre. */
 export const UNIFORMITY_PART_COUNT = 5;
 
@@ -63,9 +66,9 @@ export function hasPrintedContrast(gray: Rgb, white: Rgb): boolean {
  */
 export function gridPointParts(i: number, j: number): number {
   'worklet';
-  const last = SAMPLE_GRID - 1;
+  const last = GRID_SIDE - 1;
   if (i < 1 || j < 1 || i >= last || j >= last) return 0;
-  const half = SAMPLE_GRID / 2;
+  const half = GRID_SIDE / 2;
   const quadrant = (i < half ? 0 : 1) + (j < half ? 0 : 2);
   const centre = i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2 ? 16 : 0;
   return (1 << quadrant) | centre;
@@ -96,7 +99,7 @@ export function isUniformRegion(parts: readonly Rgb[]): boolean {
 }
 
 /** Points of a region's sampling grid. */
-export const GRID_POINT_COUNT = SAMPLE_GRID * SAMPLE_GRID;
+export const GRID_POINT_COUNT = GRID_SIDE * GRID_SIDE;
 
 /**
  * A region's grid samples in the frame's own channels: luma, Cb, Cr for YUV frames (`planar`),
@@ -112,8 +115,8 @@ function addToSums(sums: Float64Array, i: number, j: number, c0: number, c1: num
   sums[20] += c0;
   sums[21] += c1;
   sums[22] += c2;
-  if (i < 1 || j < 1 || i >= SAMPLE_GRID - 1 || j >= SAMPLE_GRID - 1) return;
-  const half = SAMPLE_GRID / 2;
+  if (i < 1 || j < 1 || i >= GRID_SIDE - 1 || j >= GRID_SIDE - 1) return;
+  const half = GRID_SIDE / 2;
   const q = 4 * ((i < half ? 0 : 1) + (j < half ? 0 : 2));
   sums[q] += c0;
   sums[q + 1] += c1;
@@ -131,9 +134,9 @@ function addToSums(sums: Float64Array, i: number, j: number, c0: number, c1: num
 export function gridSums(values: Float64Array): Float64Array {
   'worklet';
   const sums = new Float64Array(UNIFORMITY_PART_COUNT * 4 + 3);
-  for (let i = 0; i < SAMPLE_GRID; i++)
-    for (let j = 0; j < SAMPLE_GRID; j++) {
-      const n = 3 * (i * SAMPLE_GRID + j);
+  for (let i = 0; i < GRID_SIDE; i++)
+    for (let j = 0; j < GRID_SIDE; j++) {
+      const n = 3 * (i * GRID_SIDE + j);
       addToSums(sums, i, j, values[n], values[n + 1], values[n + 2]);
     }
   return sums;
@@ -238,20 +241,36 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   const last0 = bytes0.length - 1;
   const last1 = bytes1.length - 1;
   const last2 = bytes2.length - 1;
+  // Indices grow with x and y: when the last pixel's lie within the buffers, every point's do,
+  // and the reads need no clamping.
+  const inBounds =
+    kind === 0
+      ? (H - 1) * stride0 + (W - 1) * step1 + Math.max(off0, off1, off2) <= last0
+      : (H - 1) * stride0 + W - 1 <= last0 &&
+        ((H - 1) >> 1) * stride1 + ((W - 1) >> 1) * step1 <= last1 &&
+        ((H - 1) >> 1) * stride2 + ((W - 1) >> 1) * step2 + off2 <= last2;
   const values = new Float64Array(GRID_POINT_COUNT * 3);
   const sums = new Float64Array(UNIFORMITY_PART_COUNT * 4 + 3);
-  const last = SAMPLE_GRID - 1;
-  const half = SAMPLE_GRID / 2;
+  const last = GRID_SIDE - 1;
+  const half = GRID_SIDE / 2;
   let n = 0;
   // Sums kept in local numbers: the whole grid's, and per column its inner top and bottom halves
   // and its central four, added to the parts' sums once a column is done.
   let t0 = 0;
   let t1 = 0;
   let t2 = 0;
-  for (let i = 0; i < SAMPLE_GRID; i++) {
-    const u = (i + 0.5) / SAMPLE_GRID;
-    const px = origin.x + u * right.x;
-    const py = origin.y + u * right.y;
+  const lastX = W - 1;
+  const lastY = H - 1;
+  const ox = origin.x;
+  const oy = origin.y;
+  const rx = right.x;
+  const ry = right.y;
+  const dx = down.x;
+  const dy = down.y;
+  for (let i = 0; i < GRID_SIDE; i++) {
+    const u = (i + 0.5) / GRID_SIDE;
+    const px = ox + u * rx;
+    const py = oy + u * ry;
     let a0 = 0;
     let a1 = 0;
     let a2 = 0;
@@ -261,12 +280,16 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
     let m0 = 0;
     let m1 = 0;
     let m2 = 0;
-    for (let j = 0; j < SAMPLE_GRID; j++) {
-      const v = (j + 0.5) / SAMPLE_GRID;
-      let x = Math.floor((px + v * down.x) * W + 0.5);
-      let y = Math.floor((py + v * down.y) * H + 0.5);
-      x = x < 0 ? 0 : x > W - 1 ? W - 1 : x;
-      y = y < 0 ? 0 : y > H - 1 ? H - 1 : y;
+    for (let j = 0; j < GRID_SIDE; j++) {
+      const v = (j + 0.5) / GRID_SIDE;
+      // The nearest pixel, kept on the frame: clamped first, then truncated (the same as
+      // flooring and clamping, without a call per point).
+      let xf = (px + v * dx) * W + 0.5;
+      let yf = (py + v * dy) * H + 0.5;
+      xf = xf < 0 ? 0 : xf > lastX ? lastX : xf;
+      yf = yf < 0 ? 0 : yf > lastY ? lastY : yf;
+      const x = xf | 0;
+      const y = yf | 0;
       let k0: number;
       let k1: number;
       let k2: number;
@@ -280,10 +303,15 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
         k1 = (y >> 1) * stride1 + (x >> 1) * step1;
         k2 = (y >> 1) * stride2 + (x >> 1) * step2 + off2;
       }
-      // Indices past a short buffer read its last byte, as the averaging does.
-      const c0 = bytes0[k0 < 0 ? 0 : k0 > last0 ? last0 : k0];
-      const c1 = bytes1[k1 < 0 ? 0 : k1 > last1 ? last1 : k1];
-      const c2 = bytes2[k2 < 0 ? 0 : k2 > last2 ? last2 : k2];
+      if (!inBounds) {
+        // Indices past a short buffer read its last byte, as the averaging does.
+        k0 = k0 < 0 ? 0 : k0 > last0 ? last0 : k0;
+        k1 = k1 < 0 ? 0 : k1 > last1 ? last1 : k1;
+        k2 = k2 < 0 ? 0 : k2 > last2 ? last2 : k2;
+      }
+      const c0 = bytes0[k0];
+      const c1 = bytes1[k1];
+      const c2 = bytes2[k2];
       values[n] = c0;
       values[n + 1] = c1;
       values[n + 2] = c2;
@@ -351,14 +379,61 @@ export function gridParts(grid: RegionGrid): Rgb[] {
   return out;
 }
 
-/** Whether a grid's five parts agree within `MAX_PART_SPREAD`: the region is evenly lit. */
+/**
+ * Whether a grid's five parts agree within `MAX_PART_SPREAD`: the region is evenly lit. The same
+ * test as `isUniformRegion(gridParts(grid))`, worked out from the sums without making the parts'
+ * colours (every round runs it on each region).
+ */
 export function isEvenlyLit(grid: RegionGrid): boolean {
   'worklet';
-  return isUniformRegion(gridParts(grid));
+  const sums = grid.sums;
+  const planar = grid.planar;
+  let lo0 = Infinity;
+  let lo1 = Infinity;
+  let lo2 = Infinity;
+  let hi0 = -Infinity;
+  let hi1 = -Infinity;
+  let hi2 = -Infinity;
+  for (let k = 0; k < UNIFORMITY_PART_COUNT * 4; k += 4) {
+    const count = sums[k + 3];
+    const c0 = sums[k] / count;
+    const c1 = sums[k + 1] / count;
+    const c2 = sums[k + 2] / count;
+    // As `channelsToRgb` converts and rounds them.
+    let r = c0;
+    let g = c1;
+    let b = c2;
+    if (planar) {
+      r = c0 + 1.402 * (c2 - 128);
+      g = c0 - 0.344136 * (c1 - 128) - 0.714136 * (c2 - 128);
+      b = c0 + 1.772 * (c1 - 128);
+    }
+    r = Math.floor(r + 0.5);
+    g = Math.floor(g + 0.5);
+    b = Math.floor(b + 0.5);
+    r = r !== r ? 0 : r < 0 ? 0 : r > 255 ? 255 : r;
+    g = g !== g ? 0 : g < 0 ? 0 : g > 255 ? 255 : g;
+    b = b !== b ? 0 : b < 0 ? 0 : b > 255 ? 255 : b;
+    if (r < lo0) lo0 = r;
+    if (r > hi0) hi0 = r;
+    if (g < lo1) lo1 = g;
+    if (g > hi1) hi1 = g;
+    if (b < lo2) lo2 = b;
+    if (b > hi2) hi2 = b;
+  }
+  return hi0 - lo0 <= MAX_PART_SPREAD && hi1 - lo1 <= MAX_PART_SPREAD && hi2 - lo2 <= MAX_PART_SPREAD;
+}
+
+/** The central part's colour of a grid (`gridParts`' last). */
+function centrePart(grid: RegionGrid): Rgb {
+  'worklet';
+  const sums = grid.sums;
+  const count = sums[19];
+  return channelsToRgb(grid.planar, sums[16] / count, sums[17] / count, sums[18] / count);
 }
 
 /** Points a region past glare is read from: the inner 8 × 8 of its grid (the rim may touch its neighbours). */
-const INNER_POINTS = (SAMPLE_GRID - 2) * (SAMPLE_GRID - 2);
+const INNER_POINTS = (GRID_SIDE - 2) * (GRID_SIDE - 2);
 
 /**
  * Fewest of the inner points that must show the print for a region to be read past a spot: a
@@ -382,9 +457,11 @@ const MAX_DARKER_POINTS = 5;
 
 /**
  * Largest standard deviation, on any channel, of the points read past a spot: more means they do
- * not agree in colour (a gradient, or two inks).
+ * not agree in colour (a gradient, or two inks). Sensor noise alone reaches about 4; a hard-edged
+ * spot's partly lit edge points, which can fall within the band, add a little. Set on the
+ * simulated captures: 7 commits nothing wrong and reads more of those spots than 6.
  */
-export const MAX_PLATEAU_DEVIATION = 6;
+export const MAX_PLATEAU_DEVIATION = 7;
 
 /**
  * Largest rise, in luma steps across the inner grid, of the plane fitted to the luma of the points
@@ -414,13 +491,22 @@ export const MIN_CENTRAL_POINTS = 8;
 export const MAX_RING_DROP = 8;
 
 /**
+ * `MAX_RING_DROP` for the grey, where the white has clipped on every channel and nothing else
+ * checks its ring. Every channel is then corrected through black by the grey alone, and light
+ * added to the grey lowers the gains by nearly one share on every channel, which moves the
+ * indicator's hue little. Set on the simulated captures: 12 commits nothing wrong and reads more
+ * spots on the grey than 8 (the indicator's own limit, kept for it).
+ */
+export const GRAY_MAX_RING_DROP = 12;
+
+/**
  * How much the luma of the points within [lo, hi] falls, along the line fitted over their distance
  * from the centroid of the points above hi, from the nearest of them to the farthest; 0 when
  * nothing lies above hi or the points lie at one distance.
  */
 function ringDrop(luma: Float64Array, lo: number, hi: number): number {
   'worklet';
-  const inner = SAMPLE_GRID - 2;
+  const inner = GRID_SIDE - 2;
   let ci = 0;
   let cj = 0;
   let lit = 0;
@@ -482,9 +568,9 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
   const darkest = new Float64Array(ranked);
   let filled = 0;
   let m = 0;
-  for (let i = 1; i < SAMPLE_GRID - 1; i++)
-    for (let j = 1; j < SAMPLE_GRID - 1; j++) {
-      const n = 3 * (i * SAMPLE_GRID + j);
+  for (let i = 1; i < GRID_SIDE - 1; i++)
+    for (let j = 1; j < GRID_SIDE - 1; j++) {
+      const n = 3 * (i * GRID_SIDE + j);
       const l = planar ? values[n] : 0.299 * values[n] + 0.587 * values[n + 1] + 0.114 * values[n + 2];
       luma[m] = l;
       m++;
@@ -522,7 +608,7 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
   let c0 = 0;
   let c1 = 0;
   let c2 = 0;
-  const half = SAMPLE_GRID / 2;
+  const half = GRID_SIDE / 2;
   let central = 0;
   // Sums for the plane that fits the points' luma over their grid positions.
   let si = 0;
@@ -534,15 +620,15 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
   let sjl = 0;
   let sl = 0;
   m = 0;
-  for (let i = 1; i < SAMPLE_GRID - 1; i++)
-    for (let j = 1; j < SAMPLE_GRID - 1; j++, m++) {
+  for (let i = 1; i < GRID_SIDE - 1; i++)
+    for (let j = 1; j < GRID_SIDE - 1; j++, m++) {
       const l = luma[m];
       if (l < lo) {
         darker++;
         continue;
       }
       if (l > hi) continue;
-      const n = 3 * (i * SAMPLE_GRID + j);
+      const n = 3 * (i * GRID_SIDE + j);
       count++;
       if (i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2) central++;
       si += i;
@@ -582,7 +668,7 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
   if (det > 1e-9) {
     const bi = (ci * vj - cj * cij) / det;
     const bj = (cj * vi - ci * cij) / det;
-    if (Math.sqrt(bi * bi + bj * bj) * (SAMPLE_GRID - 3) > MAX_PLATEAU_RISE) return undefined;
+    if (Math.sqrt(bi * bi + bj * bj) * (GRID_SIDE - 3) > MAX_PLATEAU_RISE) return undefined;
   }
   const mr = s0 / count;
   const mg = s1 / count;
@@ -592,10 +678,10 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
   // Added light lifts every channel: a point above the band that is darker than the print on
   // some channel is another ink, not glare.
   m = 0;
-  for (let i = 1; i < SAMPLE_GRID - 1; i++)
-    for (let j = 1; j < SAMPLE_GRID - 1; j++, m++) {
+  for (let i = 1; i < GRID_SIDE - 1; i++)
+    for (let j = 1; j < GRID_SIDE - 1; j++, m++) {
       if (luma[m] <= hi) continue;
-      const n = 3 * (i * SAMPLE_GRID + j);
+      const n = 3 * (i * GRID_SIDE + j);
       const v0 = values[n];
       const v1 = values[n + 1];
       const v2 = values[n + 2];
@@ -636,9 +722,9 @@ function withinRim(parts: readonly Rgb[], average: Rgb, rimAllowance: number): b
  */
 function readRegion(grid: RegionGrid, average: Rgb, rimAllowance: number, maxRingDrop: number): { color: Rgb; print: Rgb } | undefined {
   'worklet';
+  if (isEvenlyLit(grid)) return { color: average, print: centrePart(grid) };
   const parts = gridParts(grid);
   const centre = parts[UNIFORMITY_PART_COUNT - 1];
-  if (isUniformRegion(parts)) return { color: average, print: centre };
   if (rimAllowance > 0 && withinRim(parts, average, rimAllowance)) return { color: average, print: centre };
   const print = plateauColor(grid, maxRingDrop);
   if (!print) return undefined;
@@ -699,7 +785,7 @@ export function calibrationPastGlare(
   // on every channel nothing can, and the ring must lie flat.
   const w = white.print;
   const whiteClipped = w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL;
-  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? MAX_RING_DROP : Infinity);
+  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
   if (!gray || !hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return undefined;
   return { indicator, gray: gray.color, white: white.color };
 }
