@@ -142,11 +142,13 @@ function blockThresholds(points: Int32Array, bw: number, bh: number): Int32Array
  * Thresholds of the grey image: the mean black point of the 5 × 5 blocks around each block, blocks
  * spanning no more than `minRange` grey steps taken as flat. The image must be at least 8 × 8.
  */
-export function binarize(view: LumaView, minRange: number = MIN_DYNAMIC_RANGE): BitImage {
+export function binarize(view: LumaView, minRange?: number): BitImage {
   'worklet';
+  // Read in the body, not as a default value: the worklet compiler captures only what the body uses.
+  const range = minRange === undefined ? MIN_DYNAMIC_RANGE : minRange;
   const bw = Math.ceil(view.width / BLOCK);
   const bh = Math.ceil(view.height / BLOCK);
-  const thresholds = blockThresholds(blockBlackPoints(view, bw, bh, minRange), bw, bh);
+  const thresholds = blockThresholds(blockBlackPoints(view, bw, bh, range), bw, bh);
   return {
     bytes: view.bytes,
     offset: view.offset,
