@@ -557,8 +557,10 @@ function ringDrop(luma: Float64Array, lo: number, hi: number): number {
  * colour is their mean, converted once. `maxRingDrop` is `MAX_RING_DROP` unless the caller can
  * check the print otherwise.
  */
-export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb | undefined {
+export function plateauColor(grid: RegionGrid, maxRingDrop?: number): Rgb | undefined {
   'worklet';
+  // Read in the body, not as a default value: the worklet compiler captures only what the body uses.
+  const ringLimit = maxRingDrop === undefined ? MAX_RING_DROP : maxRingDrop;
   const values = grid.values;
   const planar = grid.planar;
   // Per inner point its luma: Y itself for YUV (the JFIF conversion keeps it), else from R, G, B.
@@ -656,7 +658,7 @@ export function plateauColor(grid: RegionGrid, maxRingDrop = MAX_RING_DROP): Rgb
       q2 += b * b;
     }
   if (count < MIN_UNLIT_POINTS || darker > MAX_DARKER_POINTS) return undefined;
-  if (central < MIN_CENTRAL_POINTS && ringDrop(luma, lo, hi) > maxRingDrop) return undefined;
+  if (central < MIN_CENTRAL_POINTS && ringDrop(luma, lo, hi) > ringLimit) return undefined;
   // The print is flat: a band whose luma climbs across the region is a slice of a spot's slope
   // (the whole region lit), not its unlit part.
   const vi = sii - (si * si) / count;
