@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { modalName } from '../shell/controls';
-import { MaxContentWidth, Radius, Spacing } from '../shell/theme';
+import { SheetFrame, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 
 export const BACKDROP = 'rgba(0,0,0,0.45)';
@@ -36,14 +36,5 @@ export function BottomSheet({ visible, onRequestClose, accessibilityLabel, child
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: BACKDROP },
-  sheet: {
-    width: '100%',
-    maxWidth: MaxContentWidth,
-    maxHeight: '90%',
-    borderTopLeftRadius: Radius.card * 2,
-    borderTopRightRadius: Radius.card * 2,
-    paddingHorizontal: Spacing.four,
-    paddingTop: Spacing.four,
-    gap: Spacing.three,
-  },
+  sheet: { ...SheetFrame, paddingHorizontal: Spacing.four, gap: Spacing.three },
 });

@@ -9,7 +9,7 @@ import { Button, Icon, modalName, selectedState, ThemedText, ToggleSwitch } from
 import type { IconProps } from './controls';
 import * as storage from './storage';
 import type { ThemePreference } from './storage';
-import { MaxContentWidth, Radius, Spacing } from './theme';
+import { Radius, SheetFrame, Spacing } from './theme';
 import { useTheme, useThemePreference } from './themePreference';
 import { ScanModeToggle } from './ScanModeToggle';
 
@@ -173,14 +173,7 @@ export function SettingsSheet({
 const styles = StyleSheet.create({
   // Touching the backdrop does nothing: only "Cerrar" and the system back action close.
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  sheet: {
-    width: '100%',
-    maxWidth: MaxContentWidth,
-    maxHeight: '90%',
-    borderTopLeftRadius: Radius.card * 2,
-    borderTopRightRadius: Radius.card * 2,
-    paddingTop: Spacing.four,
-  },
+  sheet: SheetFrame,
   content: { gap: Spacing.four, paddingHorizontal: Spacing.four },
   section: { gap: Spacing.two },
   appearanceRow: { flexDirection: 'row', gap: Spacing.two },

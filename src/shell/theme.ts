@@ -106,3 +106,13 @@ export const BottomTabInset = 80;
 
 /** Greatest width of a tab screen's content column; centred on wider displays. */
 export const MaxContentWidth = 800;
+
+/** The frame every bottom sheet shares: as wide as the content column, rounded on top. */
+export const SheetFrame = {
+  width: '100%',
+  maxWidth: MaxContentWidth,
+  maxHeight: '90%',
+  borderTopLeftRadius: Radius.card * 2,
+  borderTopRightRadius: Radius.card * 2,
+  paddingTop: Spacing.four,
+} as const;
