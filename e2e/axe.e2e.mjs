@@ -125,6 +125,8 @@ describe('axe on every screen', () => {
       for (const [name, violations] of Object.entries(screens)) {
         for (const v of violations) {
           if (v.impact === 'critical') problems.push(`${name}: critical ${v.id} at ${v.nodes.map((n) => n.target).join(', ')}`);
+          // Everything on the page sits in a landmark (the screen in main, the tab bar in navigation).
+          if (v.id === 'region') problems.push(`${name}: outside the landmarks at ${v.nodes.map((n) => n.target).join(', ')}`);
           if (v.impact !== 'serious') continue;
           if (v.id !== 'color-contrast') {
             problems.push(`${name}: serious ${v.id} at ${v.nodes.map((n) => n.target).join(', ')}`);

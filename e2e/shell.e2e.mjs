@@ -158,7 +158,7 @@ describe('browser app shell', () => {
       assert.equal(await page.locator('[data-testid="splash-overlay"]').count(), 0);
 
       // Screen and tab bar take the palette of the device's appearance.
-      const tabBar = page.getByRole('tablist');
+      const tabBar = page.getByRole('navigation', { name: 'Secciones' });
       const tabBarColor = await tabBar.evaluate((el) => getComputedStyle(el).backgroundColor);
       assert.equal(tabBarColor, cssRgb(palette.background));
       const bodyText = page.getByText(SCAN_TEXT);

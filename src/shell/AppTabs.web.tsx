@@ -1,7 +1,7 @@
 import { usePathname } from 'expo-router';
 import { TabList, TabSlot, TabTrigger, Tabs, type TabTriggerSlotProps } from 'expo-router/ui';
 import { forwardRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './controls/Icon';
@@ -26,21 +26,37 @@ export function AppTabs() {
             screen's scroll views scroll instead of running past the window. */}
         <TabSlot style={styles.slot} />
       </ScreenLandmark>
-      <TabList
-        accessibilityRole="tablist"
-        style={[
-          styles.bar,
-          { backgroundColor: colors.background, borderTopColor: colors.line, paddingBottom: insets.bottom },
-        ]}>
-        {APP_TABS.map((tab) => (
-          <TabTrigger key={tab.name} name={tab.name} href={tab.href} asChild>
-            <TabButton tab={tab} colors={colors} />
-          </TabTrigger>
-        ))}
+      <TabList asChild accessibilityRole="tablist" style={styles.row}>
+        <TabBarLandmark
+          barStyle={[styles.bar, { backgroundColor: colors.background, borderTopColor: colors.line, paddingBottom: insets.bottom }]}>
+          {APP_TABS.map((tab) => (
+            <TabTrigger key={tab.name} name={tab.name} href={tab.href} asChild>
+              <TabButton tab={tab} colors={colors} />
+            </TabTrigger>
+          ))}
+        </TabBarLandmark>
       </TabList>
     </Tabs>
   );
 }
+
+export const TAB_BAR_NAME = 'Secciones';
+
+type TabBarLandmarkProps = ViewProps & { barStyle?: StyleProp<ViewStyle> };
+
+/**
+ * The bar as the page's navigation landmark (everything on the page then sits in a landmark);
+ * the router's tab list hands its props to the row of tabs inside.
+ */
+const TabBarLandmark = forwardRef<View, TabBarLandmarkProps>(function TabBarLandmark({ barStyle, children, ...listProps }, ref) {
+  return (
+    <View role="navigation" aria-label={TAB_BAR_NAME} style={barStyle}>
+      <View ref={ref} {...listProps}>
+        {children}
+      </View>
+    </View>
+  );
+});
 
 type TabButtonProps = TabTriggerSlotProps & { tab: AppTab; colors: Palette };
 
@@ -70,10 +86,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    flexDirection: 'row',
-    justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
   },
+  row: { flexDirection: 'row', justifyContent: 'center' },
   tab: { flex: 1, maxWidth: 200, alignItems: 'center', paddingTop: 8, paddingBottom: 10, gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: Fonts.sansMedium, fontSize: 12, lineHeight: 16 },
