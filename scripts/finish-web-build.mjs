@@ -34,16 +34,18 @@ const preloads = faces.map((href) => `<link rel="preload" href="${href}" as="fon
 const page = readFileSync(indexFile, 'utf8');
 if (!page.includes('rel="preload"')) writeFileSync(indexFile, page.replace('</head>', `${preloads.join('\n')}\n</head>`));
 
-// Scripts: the ones the page loads are precached, and so is the products tab's chunk, which is
-// split from the first bundle but is part of the app offline; other chunks loaded on demand (the
-// crash reporter's, only when an address is set) are cached when first used, so a build without
-// one never downloads that chunk, not even into the worker's cache.
-const APP_CHUNKS = /^BitacoraScreen-[0-9a-f]+\.js$/;
+// Scripts: the ones the page loads are precached, and so are the products tab's and the photo QR
+// decoder's chunks, which are split from the first bundle but are part of the app offline; other
+// chunks loaded on demand (the crash reporter's, only when an address is set) are cached when
+// first used, so a build without one never downloads that chunk, not even into the worker's cache.
+const APP_CHUNKS = { 'the products tab': /^BitacoraScreen-[0-9a-f]+\.js$/, 'the photo QR decoder': /^qrDecoders-[0-9a-f]+\.js$/ };
 const chunkDir = join(DIST, '_expo', 'static', 'js', 'web');
-const appChunks = readdirSync(chunkDir)
-  .filter((name) => APP_CHUNKS.test(name))
-  .map((name) => `/_expo/static/js/web/${name}`);
-if (appChunks.length === 0) throw new Error('the products tab has no chunk of its own: check APP_CHUNKS');
+const chunkNames = readdirSync(chunkDir);
+const appChunks = Object.entries(APP_CHUNKS).flatMap(([what, pattern]) => {
+  const found = chunkNames.filter((name) => pattern.test(name));
+  if (found.length === 0) throw new Error(`${what} has no chunk of its own: check APP_CHUNKS`);
+  return found.map((name) => `/_expo/static/js/web/${name}`);
+});
 const pageScripts = [
   ...[...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]),
   ...appChunks,

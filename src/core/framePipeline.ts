@@ -13,14 +13,11 @@ import {
 import { decodeQrFromFrame } from './qrDetection';
 import { sampleCenterColorFromFrame } from './sampling';
 import type { Cell, FrameView, Region, Rgb } from './types';
+import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
 import { calibrationPastGlare } from './uniformity';
 
-/** Least time between the starts of two QR attempts. */
-export const QR_SCAN_INTERVAL_MS = 400;
-/** Least time between the starts of two colour samples. */
-export const SAMPLE_INTERVAL_MS = 1800;
-/** A panel may be sampled until this long after the decode that located it. */
-export const QR_REGION_STALE_MS = 2500;
+// Also read here by the benches that drive the pipeline.
+export { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS };
 
 /** State shared with the interface thread; each cell is read and written whole. */
 export type FrameCells = {

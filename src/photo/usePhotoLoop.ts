@@ -5,7 +5,7 @@ import type { Size } from './photoGeometry';
 import { createPhotoLoop, type PhotoLoop, type PhotoResultHandlers } from './photoLoop';
 import { createPhotoOps, type PhotoOps } from './photoOps';
 import type { PhotoCameraHandle } from './PhotoCameraView';
-import { PHOTO_QR_DECODER } from './photoQrDecoder';
+import { loadPhotoQrDecoder, PHOTO_QR_DECODER } from './photoQrDecoder';
 
 const browserTimers = {
   setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
@@ -49,6 +49,10 @@ export function usePhotoLoop(options: {
   const { active, handle, handlers, onViewfinderMeasured, ops } = options;
   const [bridge] = useState(() => createBrowserPhotoLoop(handle, { handlers, onViewfinderMeasured }, ops));
   useEffect(() => bridge.listen({ handlers, onViewfinderMeasured }), [bridge, handlers, onViewfinderMeasured]);
+  useEffect(() => {
+    // The decoder travels while the camera starts; the first photo waits for it if need be.
+    if (active && !ops) loadPhotoQrDecoder().catch(() => {});
+  }, [active, ops]);
   useEffect(() => {
     if (!active) return;
     bridge.loop.start();

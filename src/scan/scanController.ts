@@ -3,7 +3,7 @@
 // in, and the screen follows it through subscribe/getSnapshot. Only displayed state lives in the
 // snapshot; candidates, locks and timers are memory that changes without a redraw.
 import { correctForCalibration } from '../core/color';
-import { QR_REGION_STALE_MS } from '../core/framePipeline';
+import { QR_REGION_STALE_MS } from '../core/scanIntervals';
 import {
   commitSampleIfStable,
   INITIAL_STABILITY,

@@ -4,7 +4,8 @@
 // colour step then reads).
 import { createSynchronizable, type Synchronizable } from 'react-native-worklets';
 
-import type { Cell, FrameCells, Region } from '../../core';
+import type { Cell, Region } from '../../core';
+import type { FrameCells } from '../../core/framePipeline';
 import type { PipelineCellsPort } from '../../core/pipelinePort';
 
 export type FrameSyncCells = {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { createFrameCells, createFramePipeline, type Orientation, type Region, type Rgb } from '../../core';
+import type { Orientation, Region, Rgb } from '../../core';
+import { createFrameCells, createFramePipeline } from '../../core/framePipeline';
 import {
   GRAY_SWATCH,
   renderPhoneFrame,

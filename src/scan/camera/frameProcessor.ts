@@ -4,7 +4,8 @@
 import type { Frame } from 'react-native-vision-camera';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { createFramePipeline, type FrameView } from '../../core';
+import type { FrameView } from '../../core';
+import { createFramePipeline } from '../../core/framePipeline';
 import { frameViewOf } from './frameAdapter';
 import { frameCellsOf, type FrameSyncCells } from './frameCells';
 import type { CameraResultRelay } from './handlerRelay';
