@@ -101,8 +101,12 @@ class AnimatedStyle {
     return result;
   }
 
+  /** Puts the style on `element` from now on; answers its removal. */
   attach(element: HTMLElement): () => void {
     this.targets.add(element);
+    // Watches again what the style reads (a removal before this render's attach left none) and
+    // writes any change made between the render and now.
+    applyStyle(element, this.current());
     return () => {
       this.targets.delete(element);
       if (this.targets.size > 0) return;
