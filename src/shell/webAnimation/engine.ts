@@ -26,49 +26,25 @@ export function isAnimation(value: unknown): value is Animation {
 
 const linear: EasingFunction = (t) => t;
 const quad: EasingFunction = (t) => t * t;
-const cubic: EasingFunction = (t) => t * t * t;
 
+/** The curves the app uses, as the library defines them. */
 export const Easing = {
   linear,
   quad,
-  cubic,
-  ease: (t: number) => bezier(0.42, 0, 1, 1)(t),
-  sin: (t: number) => 1 - Math.cos((t * Math.PI) / 2),
-  exp: (t: number) => Math.pow(2, 10 * (t - 1)),
-  circle: (t: number) => 1 - Math.sqrt(1 - t * t),
   elastic(bounciness = 1): EasingFunction {
     const p = bounciness * Math.PI;
     return (t) => 1 - Math.pow(Math.cos((t * Math.PI) / 2), 3) * Math.cos(t * p);
   },
-  back(s = 1.70158): EasingFunction {
-    return (t) => t * t * ((s + 1) * t - s);
-  },
-  bezier(x1: number, y1: number, x2: number, y2: number): EasingFunction {
-    return bezier(x1, y1, x2, y2);
-  },
   in: (easing: EasingFunction): EasingFunction => easing,
-  out: (easing: EasingFunction): EasingFunction => (t) => 1 - easing(1 - t),
+  out:
+    (easing: EasingFunction): EasingFunction =>
+    (t) =>
+      1 - easing(1 - t),
   inOut:
     (easing: EasingFunction): EasingFunction =>
     (t) =>
       t < 0.5 ? easing(t * 2) / 2 : 1 - easing((1 - t) * 2) / 2,
 };
-
-/** A CSS-style cubic Bézier curve through (0,0) and (1,1), solved for x by bisection. */
-function bezier(x1: number, y1: number, x2: number, y2: number): EasingFunction {
-  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) * (1 - s) + 3 * b * s * s * (1 - s) + s * s * s;
-  return (t) => {
-    if (t <= 0 || t >= 1) return t;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Reduced motion: with the system setting on, animations jump to their end and repeats run once.
