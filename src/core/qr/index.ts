@@ -6,7 +6,7 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrDetection } from '../types';
-import { binarize, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
+import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
@@ -157,12 +157,13 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
   'worklet';
   const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
-  const first = decodeBinarized(binarize(view));
+  const img = binarize(view);
+  const first = decodeBinarized(img);
   if (first === 'no finders') return undefined;
   if (first !== 'nothing') return first;
   // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
   // spot. A frame without finder groups (no code in view) does not pay for it.
-  const second = decodeBinarized(binarize(view, GLARE_DYNAMIC_RANGE));
+  const second = decodeBinarized(binarizeAgain(img, GLARE_DYNAMIC_RANGE));
   return second === 'no finders' || second === 'nothing' ? undefined : second;
 }
 

@@ -200,58 +200,97 @@ function closeQuads(active: Quad[], done: Quad[], y: number, minHeight: number):
 }
 
 /**
- * Scan every row for dark 1:1:3:1:1 runs (finder centres), stacking them into quads. The pixels
- * are thresholded as they are read and written into the bit image, eight at a time under their
- * block's threshold.
+ * Dark 1:1:3:1:1 runs (finder centres) along row y, thresholded as they are read: each as its
+ * centre run's start, end and width, appended to `hits` from index 0. Returns how many.
  */
-function scanFinderRows(img: BitImage): Quad[] {
+function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
   'worklet';
-  const { bytes, step, stride, thresholds, blocksWide, data, width, height } = img;
-  const done: Quad[] = [];
-  let active: Quad[] = [];
-  for (let y = 0; y < height; y++) {
-    let i = img.offset + y * stride;
-    let o = y * width;
-    const blocks = (y >> 3) * blocksWide;
-    let length = 1;
-    let last = 0;
-    let s0 = 0;
-    let s1 = 0;
-    let s2 = 0;
-    let s3 = 0;
-    let s4 = 0;
-    let x = 0;
-    // One block more than the row holds: the column just past its end counts as light, which
-    // closes a dark run reaching the edge. Its threshold of −1 marks it.
-    for (let bx = 0; bx <= blocksWide; bx++) {
-      const t = bx < blocksWide ? thresholds[blocks + bx] : -1;
-      const end = t < 0 ? width + 1 : x + 8 < width ? x + 8 : width;
-      for (; x < end; x++) {
-        let v = 0;
-        if (t >= 0) {
-          v = bytes[i] <= t ? 1 : 0;
-          data[o++] = v;
-          i += step;
-        }
-        if (v === last) {
-          length++;
+  const { bytes, step, thresholds, blocksWide, width } = img;
+  const blocks = (y >> 3) * blocksWide;
+  let i = img.offset + y * img.stride;
+  const s1 = step;
+  const s2 = 2 * step;
+  const s3 = 3 * step;
+  const s4 = 4 * step;
+  const s5 = 5 * step;
+  const s6 = 6 * step;
+  const s7 = 7 * step;
+  const s8 = 8 * step;
+  let n = 0;
+  // The four runs before the current one, oldest first; the row starts light.
+  let r0 = 0;
+  let r1 = 0;
+  let r2 = 0;
+  let r3 = 0;
+  let runStart = 0;
+  let dark = false;
+  let x = 0;
+  // One block more than the row holds: the column just past its end counts as light, which
+  // closes a dark run reaching the edge.
+  for (let bx = 0; bx <= blocksWide; bx++) {
+    const past = bx === blocksWide;
+    if (past && !dark) break;
+    const t = past ? 0 : thresholds[blocks + bx];
+    const blockEnd = (bx + 1) << 3;
+    const end = blockEnd < width ? blockEnd : width;
+    // A whole block of the run's colour, as most are, is passed with eight reads and compares.
+    if (!past && x + 8 === end) {
+      if (dark) {
+        if (
+          bytes[i] <= t &&
+          bytes[i + s1] <= t &&
+          bytes[i + s2] <= t &&
+          bytes[i + s3] <= t &&
+          bytes[i + s4] <= t &&
+          bytes[i + s5] <= t &&
+          bytes[i + s6] <= t &&
+          bytes[i + s7] <= t
+        ) {
+          x = end;
+          i += s8;
           continue;
         }
-        s0 = s1;
-        s1 = s2;
-        s2 = s3;
-        s3 = s4;
-        s4 = length;
-        length = 1;
-        last = v;
-        if (v !== 0) continue;
+      } else if (
+        bytes[i] > t &&
+        bytes[i + s1] > t &&
+        bytes[i + s2] > t &&
+        bytes[i + s3] > t &&
+        bytes[i + s4] > t &&
+        bytes[i + s5] > t &&
+        bytes[i + s6] > t &&
+        bytes[i + s7] > t
+      ) {
+        x = end;
+        i += s8;
+        continue;
+      }
+    }
+    for (;;) {
+      if (!past) {
+        // Whole runs at a time: only a change of colour costs more than a read and a compare.
+        if (dark) {
+          while (x < end && bytes[i] <= t) {
+            x++;
+            i += step;
+          }
+        } else {
+          while (x < end && bytes[i] > t) {
+            x++;
+            i += step;
+          }
+        }
+        if (x === end) break;
+      }
+      const run = x - runStart;
+      runStart = x;
+      if (dark) {
         // Light now: did the last five runs end a dark 1:1:3:1:1 pattern?
-        const sum = s0 + s1 + s2 + s3 + s4;
-        const d0 = 7 * s0 - sum;
-        const d1 = 7 * s1 - sum;
-        const d2 = 7 * s2 - 3 * sum;
-        const d3 = 7 * s3 - sum;
-        const d4 = 7 * s4 - sum;
+        const sum = r0 + r1 + r2 + r3 + run;
+        const d0 = 7 * r0 - sum;
+        const d1 = 7 * r1 - sum;
+        const d2 = 7 * r2 - 3 * sum;
+        const d3 = 7 * r3 - sum;
+        const d4 = 7 * run - sum;
         if (
           (d0 < 0 ? -d0 : d0) < sum &&
           (d1 < 0 ? -d1 : d1) < sum &&
@@ -259,12 +298,48 @@ function scanFinderRows(img: BitImage): Quad[] {
           (d3 < 0 ? -d3 : d3) < sum &&
           (d4 < 0 ? -d4 : d4) < sum
         ) {
-          const endX = x - s3 - s4;
-          addLine(active, endX - s2, endX, y, s2);
+          const endX = x - r3 - run;
+          hits[n++] = endX - r2;
+          hits[n++] = endX;
+          hits[n++] = r2;
         }
       }
+      r0 = r1;
+      r1 = r2;
+      r2 = r3;
+      r3 = run;
+      dark = !dark;
+      if (past) break;
     }
+  }
+  return n / 3;
+}
+
+/**
+ * Scan the rows for finder centres, stacking them into quads. A quad is kept only when it spans
+ * three rows or more, so while none is open every other row is enough: a row skipped is read
+ * when the row after it finds something, and the scan goes row by row while any quad is open.
+ * The quads are those of a scan of every row.
+ */
+function scanFinderRows(img: BitImage): Quad[] {
+  'worklet';
+  const { width, height } = img;
+  const done: Quad[] = [];
+  let active: Quad[] = [];
+  // A row holds at most one hit per two pixels.
+  const hits = new Int32Array(3 * ((width >> 1) + 1));
+  const before = new Int32Array(3 * ((width >> 1) + 1));
+  let scanned = -1;
+  for (let y = 0; y < height; ) {
+    const n = scanFinderRow(img, y, hits);
+    if (n > 0 && y > 0 && scanned !== y - 1) {
+      const m = scanFinderRow(img, y - 1, before);
+      for (let k = 0; k < 3 * m; k += 3) addLine(active, before[k], before[k + 1], y - 1, before[k + 2]);
+    }
+    for (let k = 0; k < 3 * n; k += 3) addLine(active, hits[k], hits[k + 1], y, hits[k + 2]);
     if (active.length > 0) active = closeQuads(active, done, y, 2);
+    scanned = y;
+    y += active.length > 0 ? 1 : 2;
   }
   closeQuads(active, done, height, 2);
   return done;
@@ -276,11 +351,12 @@ function scanFinderRows(img: BitImage): Quad[] {
  */
 function scanAlignmentRows(img: BitImage, x0: number, x1: number, y0: number, y1: number): Quad[] {
   'worklet';
-  const { data, width } = img;
+  const { bytes, step, thresholds, blocksWide } = img;
   const done: Quad[] = [];
   let active: Quad[] = [];
   for (let y = y0; y < y1; y++) {
-    const row = y * width;
+    const row = img.offset + y * img.stride;
+    const blocks = (y >> 3) * blocksWide;
     // The columns just outside the window count as light.
     let length = 1;
     let last = 0;
@@ -288,7 +364,7 @@ function scanAlignmentRows(img: BitImage, x0: number, x1: number, y0: number, y1
     let s3 = 0;
     let s4 = 0;
     for (let x = x0; x <= x1; x++) {
-      const v = x < x1 ? data[row + x] : 0;
+      const v = x < x1 && bytes[row + x * step] <= thresholds[blocks + (x >> 3)] ? 1 : 0;
       if (v === last) {
         length++;
         continue;
