@@ -170,16 +170,34 @@ export function timingAgreement(img: BitImage, t: Homography, dimension: number)
  */
 export function sampleModulesMajority(img: BitImage, t: Homography, dimension: number): Uint8Array {
   'worklet';
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
+  const { a11, a12, a13, a21, a22, a23, a31, a32, a33 } = t;
+  // Centre, left, right, above, below.
+  const dxs = [0, -0.25, 0.25, 0, 0];
+  const dys = [0, 0, 0, -0.25, 0.25];
   const modules = new Uint8Array(dimension * dimension);
   for (let y = 0; y < dimension; y++) {
     for (let x = 0; x < dimension; x++) {
-      const votes =
-        moduleAt(img, t, x, y) +
-        moduleAt(img, t, x - 0.25, y) +
-        moduleAt(img, t, x + 0.25, y) +
-        moduleAt(img, t, x, y - 0.25) +
-        moduleAt(img, t, x, y + 0.25);
-      modules[y * dimension + x] = votes >= 3 ? 1 : 0;
+      let dark = 0;
+      let light = 0;
+      // Three votes either way settle it.
+      for (let p = 0; dark < 3 && light < 3; p++) {
+        const xv = x + dxs[p] + 0.5;
+        const yv = y + dys[p] + 0.5;
+        const den = a13 * xv + a23 * yv + a33;
+        const fx = (a11 * xv + a21 * yv + a31) / den;
+        const fy = (a12 * xv + a22 * yv + a32) / den;
+        if (fx >= 0 && fy >= 0 && fx < width && fy < height) {
+          const px = fx | 0;
+          const py = fy | 0;
+          if (bytes[offset + py * stride + px * step] <= thresholds[(py >> 3) * blocksWide + (px >> 3)]) {
+            dark++;
+            continue;
+          }
+        }
+        light++;
+      }
+      modules[y * dimension + x] = dark >= 3 ? 1 : 0;
     }
   }
   return modules;

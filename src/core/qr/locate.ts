@@ -36,6 +36,12 @@ const MAX_QUAD_RATIO = 1.5;
 const MAX_LEG_RATIO = 1.8;
 /** Largest |cos| of the angle between the two legs (about 53° to 127°). */
 const MAX_LEG_COS = 0.6;
+/**
+ * Highest candidate score (run error per pixel of run) of a finder as clean as a code's: the
+ * finders of codes read under glare, blur or a spot score up to about 7, the best clutter of a
+ * negative print or a busy background about 10 to 20 and more.
+ */
+const CLEAN_FINDER_SCORE = 10;
 /** Half-size, in modules, of the window searched for the alignment pattern. */
 const ALIGNMENT_REACH_MODULES = 8;
 
@@ -506,11 +512,17 @@ function squareEnough(tl: Pt, tr: Pt, bl: Pt): boolean {
 export type FinderGroup = { readonly tl: Pt; readonly tr: Pt; readonly bl: Pt; readonly score: number };
 
 /**
+ * The finder groups of a frame, and how many finder candidates look as clean as a code's
+ * (score at most `CLEAN_FINDER_SCORE`).
+ */
+export type FinderGroups = { readonly groups: FinderGroup[]; readonly clean: number };
+
+/**
  * Groups of three finder centres that may be one symbol, best first: every triple of the best
  * few candidates that looks like one square symbol, ranked by the patterns' own scores and how
  * alike their sizes are.
  */
-export function findGroups(img: BitImage): FinderGroup[] {
+export function findGroups(img: BitImage): FinderGroups {
   'worklet';
   const finders = scanFinderRows(img);
   const candidates: Candidate[] = [];
@@ -528,7 +540,9 @@ export function findGroups(img: BitImage): FinderGroup[] {
     candidates.push({ x, y, size, score: runs.score / runs.mean });
   }
   const groups: FinderGroup[] = [];
-  if (candidates.length < 3) return groups;
+  let clean = 0;
+  for (let i = 0; i < candidates.length; i++) if (candidates[i].score <= CLEAN_FINDER_SCORE) clean++;
+  if (candidates.length < 3) return { groups, clean };
   candidates.sort((a, b) => a.score - b.score);
   const k = candidates.length < MAX_GROUP_CANDIDATES ? candidates.length : MAX_GROUP_CANDIDATES;
   for (let i = 0; i < k; i++) {
@@ -547,7 +561,7 @@ export function findGroups(img: BitImage): FinderGroup[] {
   }
   groups.sort((g, h) => g.score - h.score);
   if (groups.length > MAX_GROUPS_TRIED) groups.length = MAX_GROUPS_TRIED;
-  return groups;
+  return { groups, clean };
 }
 
 /**
