@@ -12,7 +12,7 @@ import { bitAt, type BitImage } from './binarize';
 
 export type Pt = { x: number; y: number };
 
-type Quad = { topStartX: number; topEndX: number; topY: number; startX: number; endX: number; y: number };
+export type Quad = { topStartX: number; topEndX: number; topY: number; startX: number; endX: number; y: number };
 
 type Candidate = { x: number; y: number; size: number; score: number };
 
@@ -325,10 +325,11 @@ function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
  * Scan the rows for finder centres, stacking them into quads. A quad is kept only when it spans
  * three rows or more, so while none is open every other row is enough: a row skipped is read
  * when the row after it finds something, and the scan goes row by row while any quad is open.
- * The quads are those of a scan of every row.
+ * The quads are those of a scan of every row (`everyRow`, for comparison).
  */
-function scanFinderRows(img: BitImage): Quad[] {
+export function scanFinderRows(img: BitImage, everyRow?: boolean): Quad[] {
   'worklet';
+  const skip = everyRow === true ? 1 : 2;
   const { width, height } = img;
   const done: Quad[] = [];
   let active: Quad[] = [];
@@ -345,7 +346,7 @@ function scanFinderRows(img: BitImage): Quad[] {
     for (let k = 0; k < 3 * n; k += 3) addLine(active, hits[k], hits[k + 1], y, hits[k + 2]);
     if (active.length > 0) active = closeQuads(active, done, y, 2);
     scanned = y;
-    y += active.length > 0 ? 1 : 2;
+    y += active.length > 0 ? 1 : skip;
   }
   closeQuads(active, done, height, 2);
   return done;
