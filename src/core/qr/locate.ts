@@ -58,8 +58,11 @@ function dist(ax: number, ay: number, bx: number, by: number): number {
  */
 function runsTowards(img: BitImage, ox: number, oy: number, ex: number, ey: number, length: number): number[] {
   'worklet';
-  const px: number[] = [Math.floor(ox)];
-  const py: number[] = [Math.floor(oy)];
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
+  const out: number[] = [];
+  // Where the current run began.
+  let fromPx = Math.floor(ox);
+  let fromPy = Math.floor(oy);
   const steep = Math.abs(ey - oy) > Math.abs(ex - ox);
   const fromX = steep ? Math.floor(oy) : Math.floor(ox);
   const fromY = steep ? Math.floor(ox) : Math.floor(oy);
@@ -75,11 +78,18 @@ function runsTowards(img: BitImage, ox: number, oy: number, ex: number, ey: numb
   for (let x = fromX; x !== toX + xStep; x += xStep) {
     const realX = steep ? y : x;
     const realY = steep ? x : y;
-    if (bitAt(img, realX, realY) !== current) {
+    const bit =
+      realX < 0 || realY < 0 || realX >= width || realY >= height
+        ? 0
+        : bytes[offset + realY * stride + realX * step] <= thresholds[(realY >> 3) * blocksWide + (realX >> 3)]
+          ? 1
+          : 0;
+    if (bit !== current) {
       current = 1 - current;
-      px.push(realX);
-      py.push(realY);
-      if (px.length === length + 1) break;
+      out.push(dist(fromPx, fromPy, realX, realY));
+      fromPx = realX;
+      fromPy = realY;
+      if (out.length === length) break;
     }
     error += dy;
     if (error > 0) {
@@ -88,10 +98,7 @@ function runsTowards(img: BitImage, ox: number, oy: number, ex: number, ey: numb
       error -= dx;
     }
   }
-  const out: number[] = [];
-  for (let i = 0; i < length; i++) {
-    out.push(i + 1 < px.length ? dist(px[i], py[i], px[i + 1], py[i + 1]) : 0);
-  }
+  while (out.length < length) out.push(0);
   return out;
 }
 
