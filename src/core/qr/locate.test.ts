@@ -76,20 +76,9 @@ describe('finder scan', () => {
 });
 
 describe('findGroups', () => {
-  // The grey pass and the second look are taken only with two clean finders in view.
-  it('counts the finders of a code under glare as clean, and none of the clutter of a negative print', () => {
-    // The spot lies over the top-left finder: only the second look reads this code.
-    const glared = {
-      qrText: PAYLOAD,
-      indicator: { r: 194, g: 59, b: 120 },
-      codeSize: 90,
-      qrCenter: { x: 212, y: 114 },
-      cast: { gain: { r: 0.7, g: 0.7, b: 0.7 } },
-      noise: 3.5,
-      seed: 2,
-      glare: { center: { x: 168, y: 103 }, radius: 26, strength: 0.8 },
-    };
-    expect(findGroups(binarize(greyView(glared))).clean).toBeGreaterThanOrEqual(2);
+  // The grey pass and the second look are taken only with two clean finders in view (codes read
+  // only by those are tested with the decoder).
+  it('counts no clean finder in the clutter of a label printed as a negative', () => {
     const negative = { qrText: PAYLOAD, indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, rotationDeg: 10, noise: 3, inverted: true };
     expect(findGroups(binarize(greyView(negative))).clean).toBeLessThan(2);
   });
