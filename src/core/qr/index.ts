@@ -110,8 +110,9 @@ function decodeFromGrey(img: BitImage, locations: readonly QrLocation[], tried: 
 }
 
 /**
- * Decode from one binarisation: the code, or why not (no finder group at all, or nothing read).
- * `greyTried` lists the locations already read from grey values.
+ * Decode from one binarisation: the code, or why not (no finder group at all, fewer than two
+ * clean finders after the bits read nothing, or nothing read). `greyTried` lists the locations
+ * already read from grey values.
  */
 function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
   'worklet';
@@ -193,7 +194,8 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
   if (first === 'no finders' || first === 'unclean finders') return undefined;
   if (first !== 'nothing') return first;
   // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
-  // spot. A frame without finder groups (no code in view) does not pay for it.
+  // spot. A frame without finder groups or without two clean finders (no code in view, or
+  // clutter) does not pay for it.
   const second = decodeBinarized(binarizeAgain(img, GLARE_DYNAMIC_RANGE), greyTried);
   return typeof second === 'string' ? undefined : second;
 }
