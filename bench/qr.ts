@@ -133,7 +133,8 @@ function deserialise(file: string): CorpusImage[] {
 
 /**
  * Where one QR attempt on a 320 × 240 label frame goes (a two-plane YUV frame with padded rows,
- * the label of `bench:frame`): the steps timed alone, each on the previous step's output.
+ * the label of `bench:frame`): the steps timed alone, each on the previous step's output; and a
+ * whole attempt on the same label printed as a negative.
  */
 function profile(): [string, number][] {
   const { frame } = renderLabelFrame(
@@ -149,15 +150,25 @@ function profile(): [string, number][] {
   const grey = buildLumaGrayscale(frame)!;
   if (!decodeQrFromFrame(frame)) throw new Error('the profile label was not read');
   const thresholds = timePerCall(() => binarize(view), 500, 5);
-  // The finder scan writes the bit image: time it on a fresh one each call.
-  const scan = timePerCall(() => findGroups(binarize(view)), 500, 5) - thresholds;
+  const img = binarize(view);
+  const scan = timePerCall(() => findGroups(img), 500, 5);
   const attempt = timePerCall(() => decodeQrFromFrame(frame), 1000, 5);
+  // The label printed as a negative: finder-like clutter, nothing to decode.
+  const { frame: negative } = renderLabelFrame(
+    { qrText: '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}', indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, rotationDeg: 10, noise: 3, inverted: true },
+    320,
+    240,
+    'yuv-2-plane',
+    'right',
+    { rowPadding: 16 },
+  );
   return [
     ['grey RGBA image of the frame (no longer made for an attempt)', timePerCall(() => buildLumaGrayscale(frame), 500, 5)],
     ['block thresholds (black points, 5 × 5 means)', thresholds],
-    ['finder scan with the bit image, candidates scored and grouped', scan],
+    ['finder scan, candidates scored and grouped', scan],
     ['location, sampling, Reed–Solomon and segments (the rest)', attempt - thresholds - scan],
     ['whole QR attempt (decodeQrFromFrame)', attempt],
+    ['whole QR attempt, nothing readable (the label as a negative)', timePerCall(() => decodeQrFromFrame(negative), 1000, 5)],
     ['jsQR on the grey RGBA image (dontInvert)', timePerCall(() => jsQR(grey.data, grey.width, grey.height, { inversionAttempts: 'dontInvert' }), 1000, 5)],
   ];
 }

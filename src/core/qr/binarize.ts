@@ -5,8 +5,8 @@
 // interpreter without JIT: it reads the grey values where they lie (a luma plane with its row
 // padding, every k-th pixel of a larger frame, or the R byte of a grey RGBA image), keeps every
 // value an integer (fixed point, ×256), and computes one threshold per 8 × 8 block. A pixel is
-// dark when its grey is at most its block's threshold. The bit image is written by the finder
-// scan, which reads every pixel once anyway: a pass of its own would cost as much again.
+// dark when its grey is at most its block's threshold. No bit image is made: the finder scan
+// reads only the rows it needs, and every other reader thresholds the few pixels it looks at.
 
 /**
  * Grey values of an image as they lie in a byte buffer: pixel (x, y) is
@@ -21,17 +21,6 @@ export type LumaView = {
   readonly height: number;
 };
 
-/**
- * A luma view with the dark threshold of every 8 × 8 block (`blocksWide` blocks per row), and
- * its bit image `data` (1 = dark, row after row), filled in by the finder scan (`findGroups`),
- * which comes before every other reader.
- */
-export type BitImage = LumaView & {
-  readonly thresholds: Int32Array;
-  readonly blocksWide: number;
-  readonly data: Uint8Array;
-};
-
 const BLOCK = 8;
 /** Blocks whose grey values span no more than this are taken as flat (all light or all dark). */
 export const MIN_DYNAMIC_RANGE = 24;
@@ -41,22 +30,35 @@ export const MIN_DYNAMIC_RANGE = 24;
  */
 export const GLARE_DYNAMIC_RANGE = 10;
 
-/** 1 when pixel (x, y) is dark, 0 when light or outside the image. */
+/** 1 when pixel (x, y) (integers) is dark, 0 when light or outside the image. */
 export function bitAt(img: BitImage, x: number, y: number): number {
   'worklet';
   if (x < 0 || y < 0 || x >= img.width || y >= img.height) return 0;
-  return img.data[y * img.width + x];
+  return img.bytes[img.offset + y * img.stride + x * img.step] <= img.thresholds[(y >> 3) * img.blocksWide + (x >> 3)] ? 1 : 0;
 }
 
-/** Black point of every 8 × 8 block, in 1/256 grey steps (the mean of 64 pixels times 4). */
-function blockBlackPoints(view: LumaView, bw: number, bh: number, minRange: number): Int32Array {
+/**
+ * What the black points are made from, per 8 × 8 block: the sum of half its pixels (a
+ * checkerboard), their least grey and their span (most minus least).
+ */
+export type BlockStats = {
+  readonly sums: Int32Array;
+  readonly mins: Int32Array;
+  readonly spans: Int32Array;
+};
+
+function blockStats(view: LumaView, bw: number, bh: number): BlockStats {
   'worklet';
   const { bytes, offset, step, stride, width, height } = view;
-  const points = new Int32Array(bw * bh);
-  const s1 = step;
+  const sums = new Int32Array(bw * bh);
+  const mins = new Int32Array(bw * bh);
+  const spans = new Int32Array(bw * bh);
   const s2 = 2 * step;
   const s4 = 4 * step;
   const s6 = 6 * step;
+  // From an even row's first pixel to the next row's second, and on to the row after it.
+  const odd = stride + step;
+  const pair = 2 * stride;
   for (let by = 0; by < bh; by++) {
     // A last partial block is shifted inwards so that it stays inside the image.
     let y0 = by * BLOCK;
@@ -69,12 +71,12 @@ function blockBlackPoints(view: LumaView, bw: number, bh: number, minRange: numb
       let max = 0;
       let i = offset + y0 * stride + x0 * step;
       // Half the pixels, in a checkerboard (even columns of even rows, odd columns of odd rows),
-      // unrolled by hand: an interpreter pays for every loop test and index step.
-      for (let yy = 0; yy < BLOCK; yy++) {
-        const v0 = bytes[i];
-        const v1 = bytes[i + s2];
-        const v2 = bytes[i + s4];
-        const v3 = bytes[i + s6];
+      // two rows a turn, unrolled by hand: an interpreter pays for every loop test and index step.
+      for (let yy = 0; yy < BLOCK; yy += 2) {
+        let v0 = bytes[i];
+        let v1 = bytes[i + s2];
+        let v2 = bytes[i + s4];
+        let v3 = bytes[i + s6];
         sum += v0 + v1 + v2 + v3;
         let lo = v0 < v1 ? v0 : v1;
         let hi = v0 < v1 ? v1 : v0;
@@ -82,22 +84,53 @@ function blockBlackPoints(view: LumaView, bw: number, bh: number, minRange: numb
         else if (v2 > hi) hi = v2;
         if (v3 < lo) lo = v3;
         else if (v3 > hi) hi = v3;
+        const j = i + odd;
+        v0 = bytes[j];
+        v1 = bytes[j + s2];
+        v2 = bytes[j + s4];
+        v3 = bytes[j + s6];
+        sum += v0 + v1 + v2 + v3;
+        if (v0 < lo) lo = v0;
+        else if (v0 > hi) hi = v0;
+        if (v1 < lo) lo = v1;
+        else if (v1 > hi) hi = v1;
+        if (v2 < lo) lo = v2;
+        else if (v2 > hi) hi = v2;
+        if (v3 < lo) lo = v3;
+        else if (v3 > hi) hi = v3;
         if (lo < min) min = lo;
         if (hi > max) max = hi;
-        i += (yy & 1) === 0 ? stride + s1 : stride - s1;
+        i += pair;
       }
-      let point = sum * 8;
-      if (max - min <= minRange) {
+      const k = by * bw + bx;
+      sums[k] = sum;
+      mins[k] = min;
+      spans[k] = max - min;
+    }
+  }
+  return { sums, mins, spans };
+}
+
+/** Black point of every block, in 1/256 grey steps (the mean of its 32 pixels times 256). */
+function blockBlackPoints(stats: BlockStats, bw: number, bh: number, minRange: number): Int32Array {
+  'worklet';
+  const { sums, mins, spans } = stats;
+  const points = new Int32Array(bw * bh);
+  for (let by = 0; by < bh; by++) {
+    for (let bx = 0; bx < bw; bx++) {
+      const k = by * bw + bx;
+      let point = sums[k] * 8;
+      if (spans[k] <= minRange) {
         // A flat block is taken as light unless its neighbours say the area is dark: a dark code
         // is always bordered by some light ground whose black points carry over to the inside.
+        const min = mins[k];
         point = min * 128;
         if (by > 0 && bx > 0) {
-          const k = by * bw + bx;
           const neighbours = (points[k - bw] + 2 * points[k - 1] + points[k - bw - 1]) >> 2;
           if (min * 256 < neighbours) point = neighbours;
         }
       }
-      points[by * bw + bx] = point;
+      points[k] = point;
     }
   }
   return points;
@@ -139,16 +172,20 @@ function blockThresholds(points: Int32Array, bw: number, bh: number): Int32Array
 }
 
 /**
- * Thresholds of the grey image: the mean black point of the 5 × 5 blocks around each block, blocks
- * spanning no more than `minRange` grey steps taken as flat. The image must be at least 8 × 8.
+ * A luma view with the dark threshold of every 8 × 8 block (`blocksWide` blocks per row): pixel
+ * (x, y) is dark when its grey is at most `thresholds[(y >> 3) · blocksWide + (x >> 3)]`. The
+ * block statistics are kept for another binarisation of the same view.
  */
-export function binarize(view: LumaView, minRange?: number): BitImage {
+export type BitImage = LumaView & {
+  readonly thresholds: Int32Array;
+  readonly blocksWide: number;
+  readonly stats: BlockStats;
+};
+
+function withThresholds(view: LumaView, stats: BlockStats, minRange: number): BitImage {
   'worklet';
-  // Read in the body, not as a default value: the worklet compiler captures only what the body uses.
-  const range = minRange === undefined ? MIN_DYNAMIC_RANGE : minRange;
   const bw = Math.ceil(view.width / BLOCK);
   const bh = Math.ceil(view.height / BLOCK);
-  const thresholds = blockThresholds(blockBlackPoints(view, bw, bh, range), bw, bh);
   return {
     bytes: view.bytes,
     offset: view.offset,
@@ -156,8 +193,26 @@ export function binarize(view: LumaView, minRange?: number): BitImage {
     stride: view.stride,
     width: view.width,
     height: view.height,
-    thresholds,
+    thresholds: blockThresholds(blockBlackPoints(stats, bw, bh, minRange), bw, bh),
     blocksWide: bw,
-    data: new Uint8Array(view.width * view.height),
+    stats,
   };
+}
+
+/**
+ * Thresholds of the grey image: the mean black point of the 5 × 5 blocks around each block, blocks
+ * spanning no more than `minRange` grey steps taken as flat. The image must be at least 8 × 8.
+ */
+export function binarize(view: LumaView, minRange?: number): BitImage {
+  'worklet';
+  // Read in the body, not as a default value: the worklet compiler captures only what the body uses.
+  const range = minRange === undefined ? MIN_DYNAMIC_RANGE : minRange;
+  const stats = blockStats(view, Math.ceil(view.width / BLOCK), Math.ceil(view.height / BLOCK));
+  return withThresholds(view, stats, range);
+}
+
+/** The same view binarised again with another flat range, from the blocks' kept statistics. */
+export function binarizeAgain(img: BitImage, minRange: number): BitImage {
+  'worklet';
+  return withThresholds(img, img.stats, minRange);
 }

@@ -3,7 +3,7 @@
 // Adapted from jsQR's extractor (https://github.com/cozmo/jsQR, Apache License 2.0), after ZXing's
 // PerspectiveTransform (Copyright 2007 ZXing authors, Apache License 2.0).
 
-import { bitAt, type BitImage } from './binarize';
+import type { BitImage } from './binarize';
 import type { Pt, QrLocation } from './locate';
 
 /** Row-vector homography: (x, y, 1) · M, as in the original. */
@@ -106,11 +106,21 @@ export function locationTransform(loc: QrLocation, d: number): Homography {
   return times(sToQ, qToS);
 }
 
+/** 1 when the pixel holding image point (fx, fy) is dark, 0 when light or outside the image. */
+function darkAt(img: BitImage, fx: number, fy: number): number {
+  'worklet';
+  // Also false for NaN, from a degenerate transform.
+  if (!(fx >= 0 && fy >= 0 && fx < img.width && fy < img.height)) return 0;
+  // Truncation is the floor for these non-negative values.
+  const x = fx | 0;
+  const y = fy | 0;
+  return img.bytes[img.offset + y * img.stride + x * img.step] <= img.thresholds[(y >> 3) * img.blocksWide + (x >> 3)] ? 1 : 0;
+}
+
 /** Sample each module's centre; 1 = dark. */
 export function sampleModules(img: BitImage, t: Homography, dimension: number): Uint8Array {
   'worklet';
   const modules = new Uint8Array(dimension * dimension);
-  const { width, height } = img;
   for (let y = 0; y < dimension; y++) {
     const yv = y + 0.5;
     // Along a row the projective numerators and denominator grow linearly: step them.
@@ -119,9 +129,7 @@ export function sampleModules(img: BitImage, t: Homography, dimension: number): 
     let den = t.a13 * 0.5 + t.a23 * yv + t.a33;
     const row = y * dimension;
     for (let x = 0; x < dimension; x++) {
-      const sx = Math.floor(nx / den);
-      const sy = Math.floor(ny / den);
-      if (sx >= 0 && sy >= 0 && sx < width && sy < height) modules[row + x] = bitAt(img, sx, sy);
+      modules[row + x] = darkAt(img, nx / den, ny / den);
       nx += t.a11;
       ny += t.a12;
       den += t.a13;
@@ -135,9 +143,7 @@ function moduleAt(img: BitImage, t: Homography, x: number, y: number): number {
   const xv = x + 0.5;
   const yv = y + 0.5;
   const den = t.a13 * xv + t.a23 * yv + t.a33;
-  const sx = Math.floor((t.a11 * xv + t.a21 * yv + t.a31) / den);
-  const sy = Math.floor((t.a12 * xv + t.a22 * yv + t.a32) / den);
-  return bitAt(img, sx, sy);
+  return darkAt(img, (t.a11 * xv + t.a21 * yv + t.a31) / den, (t.a12 * xv + t.a22 * yv + t.a32) / den);
 }
 
 /**
@@ -164,57 +170,72 @@ export function timingAgreement(img: BitImage, t: Homography, dimension: number)
  */
 export function sampleModulesMajority(img: BitImage, t: Homography, dimension: number): Uint8Array {
   'worklet';
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
+  const { a11, a12, a13, a21, a22, a23, a31, a32, a33 } = t;
+  // Centre, left, right, above, below.
+  const dxs = [0, -0.25, 0.25, 0, 0];
+  const dys = [0, 0, 0, -0.25, 0.25];
   const modules = new Uint8Array(dimension * dimension);
   for (let y = 0; y < dimension; y++) {
     for (let x = 0; x < dimension; x++) {
-      const votes =
-        moduleAt(img, t, x, y) +
-        moduleAt(img, t, x - 0.25, y) +
-        moduleAt(img, t, x + 0.25, y) +
-        moduleAt(img, t, x, y - 0.25) +
-        moduleAt(img, t, x, y + 0.25);
-      modules[y * dimension + x] = votes >= 3 ? 1 : 0;
+      let dark = 0;
+      let light = 0;
+      // Three votes either way settle it.
+      for (let p = 0; dark < 3 && light < 3; p++) {
+        const xv = x + dxs[p] + 0.5;
+        const yv = y + dys[p] + 0.5;
+        const den = a13 * xv + a23 * yv + a33;
+        const fx = (a11 * xv + a21 * yv + a31) / den;
+        const fy = (a12 * xv + a22 * yv + a32) / den;
+        if (fx >= 0 && fy >= 0 && fx < width && fy < height) {
+          const px = fx | 0;
+          const py = fy | 0;
+          if (bytes[offset + py * stride + px * step] <= thresholds[(py >> 3) * blocksWide + (px >> 3)]) {
+            dark++;
+            continue;
+          }
+        }
+        light++;
+      }
+      modules[y * dimension + x] = dark >= 3 ? 1 : 0;
     }
   }
   return modules;
 }
 
-/** Grey value at (x, y) of the view, interpolated between the four nearest pixel centres. */
-function greyAt(img: BitImage, x: number, y: number): number {
+/** Grey value at the centre of module (x, y), interpolated between the four nearest pixel centres. */
+function greyOfModule(img: BitImage, t: Homography, x: number, y: number): number {
   'worklet';
-  const fx = x - 0.5;
-  const fy = y - 0.5;
-  let x0 = Math.floor(fx);
-  let y0 = Math.floor(fy);
-  let ax = fx - x0;
-  let ay = fy - y0;
-  if (x0 < 0) {
-    x0 = 0;
-    ax = 0;
-  } else if (x0 >= img.width - 1) {
-    x0 = img.width - 2;
+  const xv = x + 0.5;
+  const yv = y + 0.5;
+  const den = t.a13 * xv + t.a23 * yv + t.a33;
+  const fx = (t.a11 * xv + t.a21 * yv + t.a31) / den - 0.5;
+  const fy = (t.a12 * xv + t.a22 * yv + t.a32) / den - 0.5;
+  const { width, height } = img;
+  // Held inside the image; truncation is the floor for the non-negative values in between.
+  let x0 = 0;
+  let ax = 0;
+  if (fx >= width - 1) {
+    x0 = width - 2;
     ax = 1;
+  } else if (!(fx < 0)) {
+    x0 = fx | 0;
+    ax = fx - x0;
   }
-  if (y0 < 0) {
-    y0 = 0;
-    ay = 0;
-  } else if (y0 >= img.height - 1) {
-    y0 = img.height - 2;
+  let y0 = 0;
+  let ay = 0;
+  if (fy >= height - 1) {
+    y0 = height - 2;
     ay = 1;
+  } else if (!(fy < 0)) {
+    y0 = fy | 0;
+    ay = fy - y0;
   }
   const { bytes, step, stride } = img;
   const i = img.offset + y0 * stride + x0 * step;
   const top = bytes[i] + (bytes[i + step] - bytes[i]) * ax;
   const bottom = bytes[i + stride] + (bytes[i + stride + step] - bytes[i + stride]) * ax;
   return top + (bottom - top) * ay;
-}
-
-function greyOfModule(img: BitImage, t: Homography, x: number, y: number): number {
-  'worklet';
-  const xv = x + 0.5;
-  const yv = y + 0.5;
-  const den = t.a13 * xv + t.a23 * yv + t.a33;
-  return greyAt(img, (t.a11 * xv + t.a21 * yv + t.a31) / den, (t.a12 * xv + t.a22 * yv + t.a32) / den);
 }
 
 /** Modules around each module whose mean grey is its threshold, in each direction. */

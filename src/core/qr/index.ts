@@ -6,7 +6,7 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrDetection } from '../types';
-import { binarize, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
+import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
@@ -43,6 +43,9 @@ const GREY_PASS_MAX_SIDE = 57;
  */
 const GREY_PASS_MIN_TIMING_AGREEMENT = 0.75;
 
+/** Clean finder candidates (see `findGroups`) a frame needs for the grey pass and the second look. */
+const MIN_CLEAN_FINDERS = 2;
+
 /** Sizes tried per location in the grey pass, nearest the estimate first. */
 const GREY_PASS_SIZES = 5;
 
@@ -57,14 +60,34 @@ function withAlignmentFor(loc: QrLocation, d: number): QrLocation {
   return { ...loc, alignmentPattern: { x, y } };
 }
 
+function sameLocation(a: QrLocation, b: QrLocation): boolean {
+  'worklet';
+  return (
+    a.dimension === b.dimension &&
+    a.topLeft.x === b.topLeft.x &&
+    a.topLeft.y === b.topLeft.y &&
+    a.topRight.x === b.topRight.x &&
+    a.topRight.y === b.topRight.y &&
+    a.bottomLeft.x === b.bottomLeft.x &&
+    a.bottomLeft.y === b.bottomLeft.y &&
+    a.alignmentPattern.x === b.alignmentPattern.x &&
+    a.alignmentPattern.y === b.alignmentPattern.y
+  );
+}
+
 /**
  * A second pass for small, soft codes: the best groups' locations, each module read from the
- * grey values at its centre against its neighbours' mean.
+ * grey values at its centre against its neighbours' mean. The grey values do not depend on the
+ * binarisation, so a location read this way before (listed in `tried`, which grows) is skipped.
  */
-function decodeFromGrey(img: BitImage, locations: readonly QrLocation[]): QrDetection | undefined {
+function decodeFromGrey(img: BitImage, locations: readonly QrLocation[], tried: QrLocation[]): QrDetection | undefined {
   'worklet';
   for (let i = 0; i < locations.length; i++) {
     const found = locations[i];
+    let seen = false;
+    for (let j = 0; j < tried.length && !seen; j++) seen = sameLocation(found, tried[j]);
+    if (seen) continue;
+    tried.push(found);
     const nearest = 4 * Math.round((found.dimension - 17) / 4) + 17;
     for (let k = 0; k < 2 * GREY_PASS_SIZES; k++) {
       const d = nearest + ((k >> 1) & 1 ? 1 : -1) * 4 * ((((k >> 1) + 1) >> 1));
@@ -86,10 +109,14 @@ function decodeFromGrey(img: BitImage, locations: readonly QrLocation[]): QrDete
   return undefined;
 }
 
-/** Decode from one binarisation: the code, or why not (no finder group at all, or nothing read). */
-function decodeBinarized(img: BitImage): QrDetection | 'no finders' | 'nothing' {
+/**
+ * Decode from one binarisation: the code, or why not (no finder group at all, fewer than two
+ * clean finders after the bits read nothing, or nothing read). `greyTried` lists the locations
+ * already read from grey values.
+ */
+function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
   'worklet';
-  const groups = findGroups(img);
+  const { groups, clean } = findGroups(img);
   if (groups.length === 0) return 'no finders';
   // The best groups' locations, kept for the grey pass.
   const kept: QrLocation[] = [];
@@ -146,7 +173,11 @@ function decodeBinarized(img: BitImage): QrDetection | 'no finders' | 'nothing' 
       };
     }
   }
-  return decodeFromGrey(img, kept) ?? 'nothing';
+  // The grey pass and the second look cost more than all the rest. A code seen at all, even
+  // blurred or under glare, shows at least two clean finders; clutter (a label printed as a
+  // negative, a busy background) seldom does.
+  if (clean < MIN_CLEAN_FINDERS) return 'unclean finders';
+  return decodeFromGrey(img, kept, greyTried) ?? 'nothing';
 }
 
 /**
@@ -157,13 +188,16 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
   'worklet';
   const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
-  const first = decodeBinarized(binarize(view));
-  if (first === 'no finders') return undefined;
+  const img = binarize(view);
+  const greyTried: QrLocation[] = [];
+  const first = decodeBinarized(img, greyTried);
+  if (first === 'no finders' || first === 'unclean finders') return undefined;
   if (first !== 'nothing') return first;
   // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
-  // spot. A frame without finder groups (no code in view) does not pay for it.
-  const second = decodeBinarized(binarize(view, GLARE_DYNAMIC_RANGE));
-  return second === 'no finders' || second === 'nothing' ? undefined : second;
+  // spot. A frame without finder groups or without two clean finders (no code in view, or
+  // clutter) does not pay for it.
+  const second = decodeBinarized(binarizeAgain(img, GLARE_DYNAMIC_RANGE), greyTried);
+  return typeof second === 'string' ? undefined : second;
 }
 
 /**

@@ -12,7 +12,7 @@ import { bitAt, type BitImage } from './binarize';
 
 export type Pt = { x: number; y: number };
 
-type Quad = { topStartX: number; topEndX: number; topY: number; startX: number; endX: number; y: number };
+export type Quad = { topStartX: number; topEndX: number; topY: number; startX: number; endX: number; y: number };
 
 type Candidate = { x: number; y: number; size: number; score: number };
 
@@ -36,6 +36,12 @@ const MAX_QUAD_RATIO = 1.5;
 const MAX_LEG_RATIO = 1.8;
 /** Largest |cos| of the angle between the two legs (about 53° to 127°). */
 const MAX_LEG_COS = 0.6;
+/**
+ * Highest candidate score (run error per pixel of run) of a finder as clean as a code's: the
+ * finders of codes read under glare, blur or a spot score up to about 7, the best clutter of a
+ * negative print or a busy background about 10 to 20 and more.
+ */
+const CLEAN_FINDER_SCORE = 10;
 /** Half-size, in modules, of the window searched for the alignment pattern. */
 const ALIGNMENT_REACH_MODULES = 8;
 
@@ -52,8 +58,11 @@ function dist(ax: number, ay: number, bx: number, by: number): number {
  */
 function runsTowards(img: BitImage, ox: number, oy: number, ex: number, ey: number, length: number): number[] {
   'worklet';
-  const px: number[] = [Math.floor(ox)];
-  const py: number[] = [Math.floor(oy)];
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
+  const out: number[] = [];
+  // Where the current run began.
+  let fromPx = Math.floor(ox);
+  let fromPy = Math.floor(oy);
   const steep = Math.abs(ey - oy) > Math.abs(ex - ox);
   const fromX = steep ? Math.floor(oy) : Math.floor(ox);
   const fromY = steep ? Math.floor(ox) : Math.floor(oy);
@@ -69,11 +78,18 @@ function runsTowards(img: BitImage, ox: number, oy: number, ex: number, ey: numb
   for (let x = fromX; x !== toX + xStep; x += xStep) {
     const realX = steep ? y : x;
     const realY = steep ? x : y;
-    if (bitAt(img, realX, realY) !== current) {
+    const bit =
+      realX < 0 || realY < 0 || realX >= width || realY >= height
+        ? 0
+        : bytes[offset + realY * stride + realX * step] <= thresholds[(realY >> 3) * blocksWide + (realX >> 3)]
+          ? 1
+          : 0;
+    if (bit !== current) {
       current = 1 - current;
-      px.push(realX);
-      py.push(realY);
-      if (px.length === length + 1) break;
+      out.push(dist(fromPx, fromPy, realX, realY));
+      fromPx = realX;
+      fromPy = realY;
+      if (out.length === length) break;
     }
     error += dy;
     if (error > 0) {
@@ -82,10 +98,7 @@ function runsTowards(img: BitImage, ox: number, oy: number, ex: number, ey: numb
       error -= dx;
     }
   }
-  const out: number[] = [];
-  for (let i = 0; i < length; i++) {
-    out.push(i + 1 < px.length ? dist(px[i], py[i], px[i + 1], py[i + 1]) : 0);
-  }
+  while (out.length < length) out.push(0);
   return out;
 }
 
@@ -200,58 +213,97 @@ function closeQuads(active: Quad[], done: Quad[], y: number, minHeight: number):
 }
 
 /**
- * Scan every row for dark 1:1:3:1:1 runs (finder centres), stacking them into quads. The pixels
- * are thresholded as they are read and written into the bit image, eight at a time under their
- * block's threshold.
+ * Dark 1:1:3:1:1 runs (finder centres) along row y, thresholded as they are read: each as its
+ * centre run's start, end and width, appended to `hits` from index 0. Returns how many.
  */
-function scanFinderRows(img: BitImage): Quad[] {
+function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
   'worklet';
-  const { bytes, step, stride, thresholds, blocksWide, data, width, height } = img;
-  const done: Quad[] = [];
-  let active: Quad[] = [];
-  for (let y = 0; y < height; y++) {
-    let i = img.offset + y * stride;
-    let o = y * width;
-    const blocks = (y >> 3) * blocksWide;
-    let length = 1;
-    let last = 0;
-    let s0 = 0;
-    let s1 = 0;
-    let s2 = 0;
-    let s3 = 0;
-    let s4 = 0;
-    let x = 0;
-    // One block more than the row holds: the column just past its end counts as light, which
-    // closes a dark run reaching the edge. Its threshold of −1 marks it.
-    for (let bx = 0; bx <= blocksWide; bx++) {
-      const t = bx < blocksWide ? thresholds[blocks + bx] : -1;
-      const end = t < 0 ? width + 1 : x + 8 < width ? x + 8 : width;
-      for (; x < end; x++) {
-        let v = 0;
-        if (t >= 0) {
-          v = bytes[i] <= t ? 1 : 0;
-          data[o++] = v;
-          i += step;
-        }
-        if (v === last) {
-          length++;
+  const { bytes, step, thresholds, blocksWide, width } = img;
+  const blocks = (y >> 3) * blocksWide;
+  let i = img.offset + y * img.stride;
+  const s1 = step;
+  const s2 = 2 * step;
+  const s3 = 3 * step;
+  const s4 = 4 * step;
+  const s5 = 5 * step;
+  const s6 = 6 * step;
+  const s7 = 7 * step;
+  const s8 = 8 * step;
+  let n = 0;
+  // The four runs before the current one, oldest first; the row starts light.
+  let r0 = 0;
+  let r1 = 0;
+  let r2 = 0;
+  let r3 = 0;
+  let runStart = 0;
+  let dark = false;
+  let x = 0;
+  // One block more than the row holds: the column just past its end counts as light, which
+  // closes a dark run reaching the edge.
+  for (let bx = 0; bx <= blocksWide; bx++) {
+    const past = bx === blocksWide;
+    if (past && !dark) break;
+    const t = past ? 0 : thresholds[blocks + bx];
+    const blockEnd = (bx + 1) << 3;
+    const end = blockEnd < width ? blockEnd : width;
+    // A whole block of the run's colour, as most are, is passed with eight reads and compares.
+    if (!past && x + 8 === end) {
+      if (dark) {
+        if (
+          bytes[i] <= t &&
+          bytes[i + s1] <= t &&
+          bytes[i + s2] <= t &&
+          bytes[i + s3] <= t &&
+          bytes[i + s4] <= t &&
+          bytes[i + s5] <= t &&
+          bytes[i + s6] <= t &&
+          bytes[i + s7] <= t
+        ) {
+          x = end;
+          i += s8;
           continue;
         }
-        s0 = s1;
-        s1 = s2;
-        s2 = s3;
-        s3 = s4;
-        s4 = length;
-        length = 1;
-        last = v;
-        if (v !== 0) continue;
+      } else if (
+        bytes[i] > t &&
+        bytes[i + s1] > t &&
+        bytes[i + s2] > t &&
+        bytes[i + s3] > t &&
+        bytes[i + s4] > t &&
+        bytes[i + s5] > t &&
+        bytes[i + s6] > t &&
+        bytes[i + s7] > t
+      ) {
+        x = end;
+        i += s8;
+        continue;
+      }
+    }
+    for (;;) {
+      if (!past) {
+        // Whole runs at a time: only a change of colour costs more than a read and a compare.
+        if (dark) {
+          while (x < end && bytes[i] <= t) {
+            x++;
+            i += step;
+          }
+        } else {
+          while (x < end && bytes[i] > t) {
+            x++;
+            i += step;
+          }
+        }
+        if (x === end) break;
+      }
+      const run = x - runStart;
+      runStart = x;
+      if (dark) {
         // Light now: did the last five runs end a dark 1:1:3:1:1 pattern?
-        const sum = s0 + s1 + s2 + s3 + s4;
-        const d0 = 7 * s0 - sum;
-        const d1 = 7 * s1 - sum;
-        const d2 = 7 * s2 - 3 * sum;
-        const d3 = 7 * s3 - sum;
-        const d4 = 7 * s4 - sum;
+        const sum = r0 + r1 + r2 + r3 + run;
+        const d0 = 7 * r0 - sum;
+        const d1 = 7 * r1 - sum;
+        const d2 = 7 * r2 - 3 * sum;
+        const d3 = 7 * r3 - sum;
+        const d4 = 7 * run - sum;
         if (
           (d0 < 0 ? -d0 : d0) < sum &&
           (d1 < 0 ? -d1 : d1) < sum &&
@@ -259,12 +311,49 @@ function scanFinderRows(img: BitImage): Quad[] {
           (d3 < 0 ? -d3 : d3) < sum &&
           (d4 < 0 ? -d4 : d4) < sum
         ) {
-          const endX = x - s3 - s4;
-          addLine(active, endX - s2, endX, y, s2);
+          const endX = x - r3 - run;
+          hits[n++] = endX - r2;
+          hits[n++] = endX;
+          hits[n++] = r2;
         }
       }
+      r0 = r1;
+      r1 = r2;
+      r2 = r3;
+      r3 = run;
+      dark = !dark;
+      if (past) break;
     }
+  }
+  return n / 3;
+}
+
+/**
+ * Scan the rows for finder centres, stacking them into quads. A quad is kept only when it spans
+ * three rows or more, so while none is open every other row is enough: a row skipped is read
+ * when the row after it finds something, and the scan goes row by row while any quad is open.
+ * The quads are those of a scan of every row (`everyRow`, for comparison).
+ */
+export function scanFinderRows(img: BitImage, everyRow?: boolean): Quad[] {
+  'worklet';
+  const skip = everyRow === true ? 1 : 2;
+  const { width, height } = img;
+  const done: Quad[] = [];
+  let active: Quad[] = [];
+  // A row holds at most one hit per two pixels.
+  const hits = new Int32Array(3 * ((width >> 1) + 1));
+  const before = new Int32Array(3 * ((width >> 1) + 1));
+  let scanned = -1;
+  for (let y = 0; y < height; ) {
+    const n = scanFinderRow(img, y, hits);
+    if (n > 0 && y > 0 && scanned !== y - 1) {
+      const m = scanFinderRow(img, y - 1, before);
+      for (let k = 0; k < 3 * m; k += 3) addLine(active, before[k], before[k + 1], y - 1, before[k + 2]);
+    }
+    for (let k = 0; k < 3 * n; k += 3) addLine(active, hits[k], hits[k + 1], y, hits[k + 2]);
     if (active.length > 0) active = closeQuads(active, done, y, 2);
+    scanned = y;
+    y += active.length > 0 ? 1 : skip;
   }
   closeQuads(active, done, height, 2);
   return done;
@@ -276,11 +365,12 @@ function scanFinderRows(img: BitImage): Quad[] {
  */
 function scanAlignmentRows(img: BitImage, x0: number, x1: number, y0: number, y1: number): Quad[] {
   'worklet';
-  const { data, width } = img;
+  const { bytes, step, thresholds, blocksWide } = img;
   const done: Quad[] = [];
   let active: Quad[] = [];
   for (let y = y0; y < y1; y++) {
-    const row = y * width;
+    const row = img.offset + y * img.stride;
+    const blocks = (y >> 3) * blocksWide;
     // The columns just outside the window count as light.
     let length = 1;
     let last = 0;
@@ -288,7 +378,7 @@ function scanAlignmentRows(img: BitImage, x0: number, x1: number, y0: number, y1
     let s3 = 0;
     let s4 = 0;
     for (let x = x0; x <= x1; x++) {
-      const v = x < x1 ? data[row + x] : 0;
+      const v = x < x1 && bytes[row + x * step] <= thresholds[blocks + (x >> 3)] ? 1 : 0;
       if (v === last) {
         length++;
         continue;
@@ -430,11 +520,17 @@ function squareEnough(tl: Pt, tr: Pt, bl: Pt): boolean {
 export type FinderGroup = { readonly tl: Pt; readonly tr: Pt; readonly bl: Pt; readonly score: number };
 
 /**
+ * The finder groups of a frame, and how many finder candidates look as clean as a code's
+ * (score at most `CLEAN_FINDER_SCORE`).
+ */
+export type FinderGroups = { readonly groups: FinderGroup[]; readonly clean: number };
+
+/**
  * Groups of three finder centres that may be one symbol, best first: every triple of the best
  * few candidates that looks like one square symbol, ranked by the patterns' own scores and how
  * alike their sizes are.
  */
-export function findGroups(img: BitImage): FinderGroup[] {
+export function findGroups(img: BitImage): FinderGroups {
   'worklet';
   const finders = scanFinderRows(img);
   const candidates: Candidate[] = [];
@@ -452,7 +548,9 @@ export function findGroups(img: BitImage): FinderGroup[] {
     candidates.push({ x, y, size, score: runs.score / runs.mean });
   }
   const groups: FinderGroup[] = [];
-  if (candidates.length < 3) return groups;
+  let clean = 0;
+  for (let i = 0; i < candidates.length; i++) if (candidates[i].score <= CLEAN_FINDER_SCORE) clean++;
+  if (candidates.length < 3) return { groups, clean };
   candidates.sort((a, b) => a.score - b.score);
   const k = candidates.length < MAX_GROUP_CANDIDATES ? candidates.length : MAX_GROUP_CANDIDATES;
   for (let i = 0; i < k; i++) {
@@ -471,7 +569,7 @@ export function findGroups(img: BitImage): FinderGroup[] {
   }
   groups.sort((g, h) => g.score - h.score);
   if (groups.length > MAX_GROUPS_TRIED) groups.length = MAX_GROUPS_TRIED;
-  return groups;
+  return { groups, clean };
 }
 
 /**

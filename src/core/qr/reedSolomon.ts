@@ -100,8 +100,11 @@ function monomialTimes(p: readonly number[], d: number, s: number): number[] {
 function evalAt(p: readonly number[], x: number): number {
   'worklet';
   if (x === 0) return coef(p, 0);
+  // Horner's rule with the product by x taken from the tables here: the syndromes and the
+  // search for the error positions spend nearly all their time in this loop.
+  const logX = LOG[x];
   let r = p[0];
-  for (let i = 1; i < p.length; i++) r = mul(x, r) ^ p[i];
+  for (let i = 1; i < p.length; i++) r = (r === 0 ? 0 : EXP[LOG[r] + logX]) ^ p[i];
   return r;
 }
 
