@@ -53,18 +53,28 @@ export function centerCrop(width: number, height: number, fraction: number): { l
   return { side, left: roundHalfUp((width - side) / 2), top: roundHalfUp((height - side) / 2) };
 }
 
-/** Mean of R, G and B over every pixel, each rounded half upward. */
-export function meanRgb(pixels: RgbaPixels): Rgb {
+/**
+ * Mean of R, G and B over every pixel, or over the square of `side` at (`left`, `top`), each
+ * rounded half upward.
+ */
+export function meanRgb(pixels: RgbaPixels, square?: { left: number; top: number; side: number }): Rgb {
   const { data } = pixels;
-  const count = pixels.width * pixels.height;
+  const left = square?.left ?? 0;
+  const top = square?.top ?? 0;
+  const width = square?.side ?? pixels.width;
+  const height = square?.side ?? pixels.height;
   let r = 0;
   let g = 0;
   let b = 0;
-  for (let i = 0; i < count * 4; i += 4) {
-    r += data[i];
-    g += data[i + 1];
-    b += data[i + 2];
+  for (let y = top; y < top + height; y++) {
+    const end = (y * pixels.width + left + width) * 4;
+    for (let i = (y * pixels.width + left) * 4; i < end; i += 4) {
+      r += data[i];
+      g += data[i + 1];
+      b += data[i + 2];
+    }
   }
+  const count = width * height;
   return { r: roundHalfUp(r / count), g: roundHalfUp(g / count), b: roundHalfUp(b / count) };
 }
 

@@ -59,12 +59,37 @@ describe('photo operations', () => {
     ]);
   });
 
-  test('every operation loads the picture afresh', async () => {
-    const host = createFakePictureHost({ p: labelPicture(320, 240).pixels });
+  test('a round reads its photo once; another photo is read afresh and replaces it', async () => {
+    const label = labelPicture(320, 240).pixels;
+    const white = flatPicture(320, 240, 255, 255, 255);
+    const host = createFakePictureHost({ p: label, q: white });
+    const ops = createPhotoOps(host, coreQrDecoder);
+    const found = await ops.decodeQr('p');
+    const panel = estimatePanelFromQr(found!.corners)!;
+    const regions = { indicator: indicatorRegion(panel) };
+    const fromKept = await ops.sampleRegionsFromPhoto('p', regions);
+    const centreFromKept = await ops.sampleCenterColor('p');
+    expect(host.log.loads).toEqual(['p']);
+    // The kept pixels give what a fresh read gives.
+    const fresh = createPhotoOps(createFakePictureHost({ p: label }), coreQrDecoder);
+    expect(fromKept).toEqual(await fresh.sampleRegionsFromPhoto('p', regions));
+    expect(centreFromKept).toEqual(await createPhotoOps(createFakePictureHost({ p: label }), coreQrDecoder).sampleCenterColor('p'));
+
+    await expect(ops.sampleCenterColor('q')).resolves.toEqual({ r: 255, g: 255, b: 255 });
+    await ops.decodeQr('q');
+    await expect(ops.sampleRegionsFromPhoto('q', regions)).resolves.toEqual({ indicator: { r: 255, g: 255, b: 255 } });
+    expect(host.log.loads).toEqual(['p', 'q', 'q']);
+    // Back to the first photo: read again, not served from an older read.
+    await ops.sampleCenterColor('p');
+    expect(host.log.loads).toEqual(['p', 'q', 'q', 'p']);
+  });
+
+  test('a photo that fails to load is not answered from the one kept before', async () => {
+    const host = createFakePictureHost({ p: flatPicture(8, 8, 10, 20, 30) });
     const ops = createPhotoOps(host, coreQrDecoder);
     await ops.decodeQr('p');
-    await ops.sampleCenterColor('p');
-    expect(host.log.loads).toEqual(['p', 'p']);
+    await expect(ops.sampleCenterColor('gone')).rejects.toThrow(PICTURE_LOAD_ERROR);
+    await expect(ops.decodeQr('gone')).rejects.toThrow(PICTURE_LOAD_ERROR);
   });
 
   test.each([

@@ -1,5 +1,7 @@
-// The picture operations of the browser build: each loads the photo afresh from its address,
-// draws it on a 2-D surface and reads its RGBA pixels; no decoded picture outlives an operation.
+// The picture operations of the browser build: each draws the photo at its address on a 2-D
+// surface and reads its RGBA pixels. A round asks twice of the same photo (its code, then its
+// colours), so the pixels of the last photo read whole are kept for the next operation: one
+// photo's pixels at most, dropped when another address comes.
 // The host (image loader and drawing surface) is passed in, so the operations run under test.
 import type { QrCorners, Region, Rgb } from '../core';
 import {
@@ -81,26 +83,39 @@ function readPixels(host: PictureHost, picture: LoadedPicture, left: number, top
 }
 
 export function createPhotoOps(host: PictureHost, decoder: QrDecoder): PhotoOps {
+  let last: { uri: string; pixels: RgbaPixels } | undefined;
+
+  async function wholePicture(uri: string): Promise<RgbaPixels> {
+    if (last?.uri === uri) return last.pixels;
+    last = undefined;
+    const picture = await load(host, uri);
+    const pixels = readPixels(host, picture, 0, 0, picture.width, picture.height);
+    last = { uri, pixels };
+    return pixels;
+  }
+
   return {
     async decodeQr(uri) {
-      const picture = await load(host, uri);
-      const pixels = readPixels(host, picture, 0, 0, picture.width, picture.height);
+      const pixels = await wholePicture(uri);
       const found = await decoder(pixels);
       if (!found) return undefined;
-      return { data: found.data, corners: normalizeCorners(found.corners, picture.width, picture.height) };
+      return { data: found.data, corners: normalizeCorners(found.corners, pixels.width, pixels.height) };
     },
     async sampleRegionsFromPhoto(uri, regions) {
-      const picture = await load(host, uri);
-      return sampleRegionsFromRgba(readPixels(host, picture, 0, 0, picture.width, picture.height), regions);
+      return sampleRegionsFromRgba(await wholePicture(uri), regions);
     },
     async sampleCalibrationFromPhoto(uri, panel) {
-      const picture = await load(host, uri);
-      return sampleCalibrationFromRgba(readPixels(host, picture, 0, 0, picture.width, picture.height), panel);
+      return sampleCalibrationFromRgba(await wholePicture(uri), panel);
     },
     async sampleCenterColor(uri, fraction = CENTER_FRACTION_LABEL) {
+      if (last?.uri === uri) {
+        const { pixels } = last;
+        return meanRgb(pixels, centerCrop(pixels.width, pixels.height, fraction));
+      }
+      // Without a whole read to hand, only the centre square is drawn and read.
       const picture = await load(host, uri);
-      const { left, top, side } = centerCrop(picture.width, picture.height, fraction);
-      return meanRgb(readPixels(host, picture, left, top, side, side));
+      const crop = centerCrop(picture.width, picture.height, fraction);
+      return meanRgb(readPixels(host, picture, crop.left, crop.top, crop.side, crop.side));
     },
   };
 }
