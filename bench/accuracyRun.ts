@@ -1,7 +1,8 @@
 // One scene as a user meets it: two frames 1800 ms apart through the frame pipeline, each hand-over
 // read as the scan controller reads it (label mode), and the stability rule deciding what is shown.
 import type { LabelState } from '../src/core/color';
-import { createFrameCells, createFramePipeline, QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS } from '../src/core/framePipeline';
+import { createFrameCells, createFramePipeline } from '../src/core/framePipeline';
+import { QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS } from '../src/core/scanIntervals';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, estimatePanelRegion, indicatorRegion, refSwatchRegion } from '../src/core/geometry';
 import { commitSampleIfStable, INITIAL_STABILITY, liveSampleFromRgb, type LiveSample } from '../src/core/liveSample';
 import { SAMPLE_GRID } from '../src/core/sampling';

@@ -11,7 +11,8 @@ import { spawnSync } from 'node:child_process';
 
 import jsQR from 'jsqr';
 
-import { createFrameCells, createFramePipeline, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/framePipeline';
+import { createFrameCells, createFramePipeline } from '../src/core/framePipeline';
+import { QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/scanIntervals';
 import { indicatorRegion } from '../src/core/geometry';
 import { buildLumaGrayscale } from '../src/core/qrDetection';
 import type { Region } from '../src/core/types';

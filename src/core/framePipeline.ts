@@ -16,9 +16,6 @@ import type { Cell, FrameView, Region, Rgb } from './types';
 import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
 import { calibrationPastGlare } from './uniformity';
 
-// Also read here by the benches that drive the pipeline.
-export { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS };
-
 /** State shared with the interface thread; each cell is read and written whole. */
 export type FrameCells = {
   readonly lastQrScanAt: Cell<number>;

@@ -12,9 +12,6 @@ import {
 } from './photoGeometry';
 import type { PhotoOps, PhotoQrResult } from './photoOps';
 
-// The photo loop's period and the panel's life are the live pipeline's colour interval and panel
-// freshness: one place for each.
-export { QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS };
 /** Quality asked of the camera for each photo. */
 export const PHOTO_QUALITY = 0.7;
 

@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { buildQrPayload } from '../core/payload';
 import type { Region, Rgb } from '../core/types';
 import type { CameraPermissionPort, PhotoCameraHandle, PhotoOps, PhotoQrResult } from '../photo';
-import { SAMPLE_INTERVAL_MS } from '../photo/photoLoop';
+import { SAMPLE_INTERVAL_MS } from '../core/scanIntervals';
 import { fakeDeviceAppearance } from '../shell/testing';
 import { LeerColorScreen, type PhotoScanServices } from './PhotoScanScreen.web';
 import { fakeScanStorage, fakeSpeech } from './testing/fakes';

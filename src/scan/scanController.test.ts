@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS } from '../core/framePipeline';
+import { QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS } from '../core/scanIntervals';
 import { SAMPLE_RECOMMIT_MS } from '../core/liveSample';
 import { buildQrPayload } from '../core/payload';
 import type { Product } from '../core/records';
