@@ -11,6 +11,7 @@ export * from './dates';
 export * from './payload';
 export * from './scanIntervals';
 export * from './pipelinePort';
+export * from './roundRefusal';
 export * from './format';
 export * from './records';
 export * from './liveSample';

@@ -12,6 +12,7 @@ import {
 } from './geometry';
 import { decodeQrFromFrame } from './qrDetection';
 import { sampleCenterColorFromFrame } from './sampling';
+import type { RoundRefusal } from './roundRefusal';
 import type { Cell, FrameView, Region, Rgb } from './types';
 import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
 import { calibrationPastGlare } from './uniformity';
@@ -35,6 +36,8 @@ export type FramePipelineEnv = {
   handleQrRegionUpdate(region: Region | undefined): void;
   handleCalibratedColorSample(indicator: Rgb, gray: Rgb, white: Rgb): void;
   handleColorSample(rgb: Rgb): void;
+  /** A calibrated round that handed over nothing, and why; optional for hosts that show no hint. */
+  handleRoundRefused?(reason: RoundRefusal): void;
 };
 
 /** Plain cells with their initial values, for tests and for hosts without worklet shared values. */

@@ -6,7 +6,7 @@ import type { FramePipelineEnv } from './framePipeline';
 /** What the image source hands the controller, each call on the interface thread in order. */
 export type FrameResultHandlers = Pick<
   FramePipelineEnv,
-  'handleQrDetected' | 'handleQrRegionUpdate' | 'handleCalibratedColorSample' | 'handleColorSample'
+  'handleQrDetected' | 'handleQrRegionUpdate' | 'handleCalibratedColorSample' | 'handleColorSample' | 'handleRoundRefused'
 >;
 
 /** The cells the controller writes: the strip-mode flag and the remembered label panel. */

@@ -26,6 +26,7 @@ function createBrowserPhotoLoop(handle: PhotoCameraHandle, initial: Listeners, o
       handleQrRegionUpdate: (region) => current.handlers.handleQrRegionUpdate(region),
       handleCalibratedColorSample: (i, g, w) => current.handlers.handleCalibratedColorSample(i, g, w),
       handleColorSample: (rgb) => current.handlers.handleColorSample(rgb),
+      handleRoundRefused: (reason) => current.handlers.handleRoundRefused?.(reason),
     },
     onViewfinderMeasured: (size) => current.onViewfinderMeasured?.(size),
     now: Date.now,

@@ -63,6 +63,7 @@ export function createFrameProcessor(
           handleCalibratedColorSample: (indicator, gray, white) =>
             scheduleOnRN(relay.handleCalibratedColorSample, indicator, gray, white),
           handleColorSample: (rgb) => scheduleOnRN(relay.handleColorSample, rgb),
+          handleRoundRefused: (reason) => scheduleOnRN(relay.handleRoundRefused, reason),
         });
         routine = { run: pipeline.onFrame, frame: current };
         runtimeGlobal[slot] = routine;

@@ -8,7 +8,8 @@ import type { FrameResultHandlers } from '../../core/pipelinePort';
 import { frameToViewRegion, type Size } from '../../core/previewCrop';
 
 /** What the frame routine posts to: the controller's entry points, the region with its frame's size. */
-export type CameraResultRelay = Omit<FrameResultHandlers, 'handleQrRegionUpdate'> & {
+export type CameraResultRelay = Omit<FrameResultHandlers, 'handleQrRegionUpdate' | 'handleRoundRefused'> & {
+  handleRoundRefused: NonNullable<FrameResultHandlers['handleRoundRefused']>;
   /** `frameWidth` × `frameHeight`: the upright size of the frame the region was found in. */
   handleFrameRegion(region: Region | undefined, frameWidth: number, frameHeight: number): void;
 };
@@ -32,6 +33,7 @@ export function createHandlerRelay(initial: FrameResultHandlers): HandlerRelay {
       },
       handleCalibratedColorSample: (indicator, gray, white) => current.handleCalibratedColorSample(indicator, gray, white),
       handleColorSample: (rgb) => current.handleColorSample(rgb),
+      handleRoundRefused: (reason) => current.handleRoundRefused?.(reason),
     },
     setHandlers(handlers) {
       current = handlers;
