@@ -5,7 +5,7 @@
 // The algorithms follow jsQR (https://github.com/cozmo/jsQR, Apache License 2.0), itself a port
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
-import type { QrDetection } from '../types';
+import type { QrCorners, QrDetection } from '../types';
 import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import {
@@ -57,7 +57,7 @@ function withAlignmentFor(loc: QrLocation, d: number): QrLocation {
   const f = 1 - 3 / (d - 7);
   const x = tl.x + f * (tr.x - tl.x + bl.x - tl.x);
   const y = tl.y + f * (tr.y - tl.y + bl.y - tl.y);
-  return { ...loc, alignmentPattern: { x, y } };
+  return { ...loc, alignmentPattern: { x, y }, alignmentSeen: false };
 }
 
 function sameLocation(a: QrLocation, b: QrLocation): boolean {
@@ -73,6 +73,22 @@ function sameLocation(a: QrLocation, b: QrLocation): boolean {
     a.alignmentPattern.x === b.alignmentPattern.x &&
     a.alignmentPattern.y === b.alignmentPattern.y
   );
+}
+
+/**
+ * The symbol's outer corners under transform `t` for `d` modules; the bottom-right one only where
+ * the alignment pattern was seen, since otherwise it merely completes the other three's
+ * parallelogram and says nothing of the view's perspective.
+ */
+function cornersOf(t: Homography, d: number, alignmentSeen: boolean, mirrored: boolean): QrCorners {
+  'worklet';
+  const topLeft = mapPoint(t, 0, 0);
+  const a = mapPoint(t, d, 0);
+  const b = mapPoint(t, 0, d);
+  const topRight = mirrored ? b : a;
+  const bottomLeft = mirrored ? a : b;
+  if (!alignmentSeen) return { topLeft, topRight, bottomLeft };
+  return { topLeft, topRight, bottomLeft, bottomRight: mapPoint(t, d, d) };
 }
 
 /**
@@ -99,11 +115,7 @@ function decodeFromGrey(img: BitImage, locations: readonly QrLocation[], tried: 
       if (greyTimingAgreement(img, t, d) < GREY_PASS_MIN_TIMING_AGREEMENT) continue;
       const text = decodeModules(sampleModulesGrey(img, t, d), d);
       if (text === undefined) continue;
-      const topLeft = mapPoint(t, 0, 0);
-      return {
-        data: text,
-        corners: { topLeft, topRight: mapPoint(t, d, 0), bottomLeft: mapPoint(t, 0, d), bottomRight: mapPoint(t, d, d) },
-      };
+      return { data: text, corners: cornersOf(t, d, loc.alignmentSeen, false) };
     }
   }
   return undefined;
@@ -161,16 +173,7 @@ function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 
         mirrored = false;
       }
       if (text === undefined) continue;
-      const topLeft = mapPoint(t, 0, 0);
-      const bottomRight = mapPoint(t, d, d);
-      const a = mapPoint(t, d, 0);
-      const b = mapPoint(t, 0, d);
-      return {
-        data: text,
-        corners: mirrored
-          ? { topLeft, topRight: b, bottomLeft: a, bottomRight }
-          : { topLeft, topRight: a, bottomLeft: b, bottomRight },
-      };
+      return { data: text, corners: cornersOf(t, d, loc.alignmentSeen, mirrored) };
     }
   }
   // The grey pass and the second look cost more than all the rest. A code seen at all, even

@@ -23,6 +23,11 @@ export type QrLocation = {
   readonly alignmentPattern: Pt;
   /** Module count estimated from the finder spacing (not rounded to a symbol size). */
   readonly dimension: number;
+  /**
+   * Whether `alignmentPattern` was seen in the image; when not, it is where the finder centres put
+   * it for a flat view, and the grid's fourth corner tells nothing of the code's perspective.
+   */
+  readonly alignmentSeen: boolean;
 };
 
 /** How many of the best-scoring finder candidates are combined into groups of three. */
@@ -430,6 +435,7 @@ function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | unde
   const ex = tl.x + correction * (brx - tl.x);
   const ey = tl.y + correction * (bry - tl.y);
   let best: Pt = { x: ex, y: ey };
+  let seen = false;
   // Below 15 modules between the finder centres it is a version 1 symbol, with no alignment pattern.
   if (between >= 15) {
     // The alignment pattern lies within a few modules of where the finders put it; looking only
@@ -455,6 +461,7 @@ function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | unde
       if (score < bestScore) {
         bestScore = score;
         best = { x, y };
+        seen = true;
       }
     }
   }
@@ -464,6 +471,7 @@ function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | unde
     bottomLeft: bl,
     alignmentPattern: best,
     dimension: dim.dimension,
+    alignmentSeen: seen,
   };
 }
 
