@@ -110,6 +110,32 @@ describe('decodeQrFromFrame', () => {
     expect(near(found!.corners.bottomLeft, raw(label.corners.bottomLeft), 2.5)).toBe(true);
   });
 
+  it.each<[string, number, number]>([
+    ['right', 30, 0],
+    ['up', 30, 90],
+    ['left', 25, 225],
+  ])('a code seen at a slant (stored %s, %i° about an axis at %i°): the fourth corner where the view puts it', (orientation, tiltDeg, axisDeg) => {
+    const { frame, label } = renderLabelFrame(
+      { qrText: PAYLOAD, indicator: INDICATOR, codeSize: 80, qrCenter: { x: 200, y: 120 }, view: { tiltDeg, axisDeg }, noise: 2 },
+      320,
+      240,
+      'yuv-2-plane',
+      orientation,
+    );
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe(PAYLOAD);
+    const raw = (p: Point) => uprightToRawPixel(p.x, p.y, 320, 240, orientation);
+    expect(found!.corners.bottomRight).toBeDefined();
+    expect(near(found!.corners.bottomRight!, raw(label.corners.bottomRight), 2.5)).toBe(true);
+  });
+
+  it('reports no fourth corner for a symbol without an alignment pattern: it would only complete the other three', () => {
+    const { frame } = renderLabelFrame({ qrText: 'L-22', indicator: INDICATOR, codeSize: 80, noise: 2 }, 320, 240, 'yuv-2-plane');
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe('L-22');
+    expect(found!.corners.bottomRight).toBeUndefined();
+  });
+
   it('reports the top-left corner of an upside-down code near the image’s bottom-right', () => {
     const { frame } = renderLabelFrame(
       { qrText: PAYLOAD, indicator: INDICATOR, rotationDeg: 180, qrCenter: { x: 160, y: 120 }, codeSize: 100 },
@@ -298,11 +324,12 @@ describe('random input', () => {
         fc.array(fc.tuple(fc.nat(110 * 100 - 1), fc.boolean()), { maxLength: 600 }),
         (w, h, flips) => {
           const noise = new Uint8ClampedArray(w * h * 4).map((_, i) => ((i >> 2) * 2654435761) >>> 29 << 5);
-          decodeQrRgba(noise, w, h);
+          expect(decodeQrRgba(noise, w, h)).toBeUndefined();
           const damaged = grey.data.slice();
           for (const [p, dark] of flips) damaged.fill(dark ? 0 : 255, p * 4, p * 4 + 3);
+          // The payload or nothing: a damaged code must never read as another text.
           const text = decodeQrRgba(damaged, grey.width, grey.height)?.data;
-          return text === undefined || typeof text === 'string';
+          return text === undefined || text === PAYLOAD;
         },
       ),
       { numRuns: fuzzRuns(60) },
