@@ -122,18 +122,59 @@ function decodeFromGrey(img: BitImage, locations: readonly QrLocation[], tried: 
 }
 
 /**
+ * Module reads one attempt may spend on grids read from bits (each grid read counts its modules,
+ * each decode of it as many again, a majority read three times its modules; the grey pass has its
+ * own bound, two locations of at most `GREY_PASS_SIZES` small sizes): the bound on what a frame full
+ * of finder-like clutter, or a large code that will not read, can cost. A label's code read at
+ * its first location spends a few thousand; the bench corpus's dearest read code stays within it.
+ */
+const GRID_WORK_BUDGET = 40000;
+
+/** What is left of an attempt's grid budget; spent as grids are read. */
+type Work = { grid: number };
+
+/** A module grid read from bits and decoded without success, at a location and size. */
+type GridTried = { readonly loc: QrLocation; readonly d: number; readonly modules: Uint8Array };
+
+function sameModules(a: Uint8Array, b: Uint8Array): boolean {
+  'worklet';
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Whether this grid was read before at the same location and size, bit for bit: the second look
+ * at a frame mostly finds the first look's groups again, where the low-contrast blocks it keeps
+ * changed nothing under the code; decoding them again would give the same nothing.
+ */
+function triedBefore(tried: readonly GridTried[], loc: QrLocation, d: number, modules: Uint8Array): boolean {
+  'worklet';
+  for (let i = 0; i < tried.length; i++) {
+    const t = tried[i];
+    if (t.d === d && sameLocation(t.loc, loc) && sameModules(t.modules, modules)) return true;
+  }
+  return false;
+}
+
+/**
  * Decode from one binarisation: the code, or why not (no finder group at all, fewer than two
  * clean finders after the bits read nothing, or nothing read). `greyTried` lists the locations
- * already read from grey values.
+ * already read from grey values, `gridsTried` the grids read from bits in vain (both grow).
  */
-function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
+function decodeBinarized(
+  img: BitImage,
+  greyTried: QrLocation[],
+  gridsTried: GridTried[],
+  work: Work,
+): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
   'worklet';
   const { groups, clean } = findGroups(img);
   if (groups.length === 0) return 'no finders';
   // The best groups' locations, kept for the grey pass.
   const kept: QrLocation[] = [];
   // Locations are worked out one at a time: most frames with a code decode at the first.
-  for (let i = 0; i < groups.length * 2; i++) {
+  for (let i = 0; i < groups.length * 2 && work.grid > 0; i++) {
     const loc = locateGroup(img, groups[i >> 1], (i & 1) === 1);
     if (!loc) continue;
     if (i < 2 * GREY_PASS_GROUPS) kept.push(loc);
@@ -150,7 +191,7 @@ function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 
       transforms.push(t);
       scores.push(d < MIN_SIDE || d > 177 ? 0 : timingAgreement(img, t, d));
     }
-    for (let tries = 0; tries < sizes.length; tries++) {
+    for (let tries = 0; tries < sizes.length && work.grid > 0; tries++) {
       let k = 0;
       for (let j = 1; j < sizes.length; j++) if (scores[j] > scores[k]) k = j;
       if (scores[k] < MIN_TIMING_AGREEMENT) break;
@@ -158,17 +199,22 @@ function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 
       const d = sizes[k];
       const t = transforms[k];
       const modules = sampleModules(img, t, d);
+      if (triedBefore(gridsTried, loc, d, modules)) continue;
+      gridsTried.push({ loc, d, modules: modules.slice() });
+      work.grid -= 2 * d * d;
       let text = decodeModules(modules, d);
       let mirrored = false;
       if (text === undefined && tries === 0) {
         // A code seen through its back (mirrored) reads once transposed.
         transposeModules(modules, d);
+        work.grid -= d * d;
         text = decodeModules(modules, d);
         mirrored = true;
       }
       if (text === undefined && tries === 0) {
         // Speckled modules: read each as the majority of five points.
         const voted = sampleModulesMajority(img, t, d);
+        work.grid -= 4 * d * d;
         text = decodeModules(voted, d);
         mirrored = false;
       }
@@ -193,13 +239,17 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
   const img = binarize(view);
   const greyTried: QrLocation[] = [];
-  const first = decodeBinarized(img, greyTried);
+  const gridsTried: GridTried[] = [];
+  const work: Work = { grid: GRID_WORK_BUDGET };
+  const first = decodeBinarized(img, greyTried, gridsTried, work);
   if (first === 'no finders' || first === 'unclean finders') return undefined;
   if (first !== 'nothing') return first;
+  // Nothing left to read grids with: the second look could find finders but read nothing.
+  if (work.grid <= 0) return undefined;
   // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
   // spot. A frame without finder groups or without two clean finders (no code in view, or
   // clutter) does not pay for it.
-  const second = decodeBinarized(binarizeAgain(img, GLARE_DYNAMIC_RANGE), greyTried);
+  const second = decodeBinarized(binarizeAgain(img, GLARE_DYNAMIC_RANGE), greyTried, gridsTried, work);
   return typeof second === 'string' ? undefined : second;
 }
 
