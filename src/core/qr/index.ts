@@ -128,7 +128,7 @@ function decodeFromGrey(img: BitImage, locations: readonly QrLocation[], tried: 
  * of finder-like clutter, or a large code that will not read, can cost. A label's code read at
  * its first location spends a few thousand; the bench corpus's dearest read code stays within it.
  */
-const GRID_WORK_BUDGET = 40000;
+const GRID_WORK_BUDGET = 60000;
 
 /** What is left of an attempt's grid budget; spent as grids are read. */
 type Work = { grid: number };
