@@ -27,7 +27,7 @@ const centreOf = (r: Region): Point => ({ x: r.origin.x + (r.right.x + r.down.x)
 
 /** The printed region (u0, v0, w × h of the panel) as drawn: its centre and mean side, in pixels. */
 function truth(label: RenderedLabel, u0: number, v0: number, w: number, h: number) {
-  const p = (u: number, v: number) => label.project(u - 1.2, v);
+  const p = (u: number, v: number) => label.project!(u - 1.2, v);
   const c = p(u0 + w / 2, v0 + h / 2);
   const a = p(u0, v0);
   const b = p(u0 + w, v0);
@@ -68,7 +68,7 @@ function main() {
   const rnd = makeRandom(2718);
   const fmt = (xs: number[]) => `${quantile(xs, 0.5).toFixed(2)} / ${quantile(xs, 0.9).toFixed(2)}`;
   console.log(`${perBand} frames per band; centre error in the region's own sides, median / 90th percentile`);
-  console.log(`${'tilt'.padEnd(8)}${'decoded'.padEnd(10)}${'4 corners: ind.'.padEnd(18)}${'grey'.padEnd(14)}${'3 corners: ind.'.padEnd(18)}${'grey'.padEnd(14)}${'true 4: ind.'.padEnd(14)}4-corner panels`);
+  console.log(`${'tilt'.padEnd(8)}${'decoded'.padEnd(10)}${'4 corners: ind.'.padEnd(18)}${'grey'.padEnd(14)}${'3 corners: ind.'.padEnd(18)}${'grey'.padEnd(14)}${'true 4: ind.'.padEnd(14)}fourth corner reported`);
   for (const [lo, hi] of BANDS) {
     const four: Errors[] = [];
     const three: Errors[] = [];

@@ -32,7 +32,7 @@ describe('label renderer', () => {
     const at = (p: { x: number; y: number }, label: ReturnType<typeof renderLabel>) => label.rgb[(Math.floor(p.y) * 320 + Math.floor(p.x)) * 3];
     const label = renderLabel({ ...SCENE, qrCenter: { x: 200, y: 120 }, view: { tiltDeg: 30, axisDeg: 90 } }, 320, 240);
     const { topLeft, topRight, bottomLeft, bottomRight } = label.corners;
-    const centre = label.project(0.5, 0.5);
+    const centre = label.project!(0.5, 0.5);
     expect(centre.x).toBeCloseTo(200, 9);
     expect(centre.y).toBeCloseTo(120, 9);
     // Turned about the vertical axis: one side edge nearer the camera than the other.
@@ -40,9 +40,9 @@ describe('label renderer', () => {
     const right = Math.hypot(bottomRight.x - topRight.x, bottomRight.y - topRight.y);
     expect(Math.abs(left - right) / 60).toBeGreaterThan(0.05);
     // What is drawn follows the map: the finder's dark ring and light gap (a 21-module symbol) where it puts them.
-    expect(at(label.project(0.5 / 21, 3.5 / 21), label)).toBeLessThan(60);
-    expect(at(label.project(1.5 / 21, 3.5 / 21), label)).toBeGreaterThan(200);
-    expect(at(label.project(-0.7, 0.43), label)).toBe(194);
+    expect(at(label.project!(0.5 / 21, 3.5 / 21), label)).toBeLessThan(60);
+    expect(at(label.project!(1.5 / 21, 3.5 / 21), label)).toBeGreaterThan(200);
+    expect(at(label.project!(-0.7, 0.43), label)).toBe(194);
   });
 
   it('writes a PNG of the upright picture', () => {

@@ -106,8 +106,8 @@ export type RenderedLabel = {
   readonly height: number;
   /** Outer corners of the code in upright pixels, in the code's own orientation. */
   readonly corners: Required<QrCorners>;
-  /** Upright pixel of label point (u, v), in code widths from the code's top-left corner. */
-  readonly project: (u: number, v: number) => Point;
+  /** Upright pixel of label point (u, v), in code widths from the code's top-left corner (always set by `renderLabel`). */
+  readonly project?: (u: number, v: number) => Point;
 };
 
 /** 3 × 3 matrix, row by row: label (u, v, 1) → homogeneous upright pixel. */

@@ -150,9 +150,9 @@ describe('the panel at a slant', () => {
   const indicatorError = (label: ReturnType<typeof scene>, corners: QrCorners) => {
     const panel = estimatePanelRegion(corners, 320, 240, 'up')!;
     const c = centreOf(indicatorRegion(panel));
-    const t = label.project(-0.7, (indicator.top + indicator.bottom) / 2);
-    const a = label.project(-1.2 + indicator.marginX, indicator.top);
-    const b = label.project(-0.2 - indicator.marginX, indicator.top);
+    const t = label.project!(-0.7, (indicator.top + indicator.bottom) / 2);
+    const a = label.project!(-1.2 + indicator.marginX, indicator.top);
+    const b = label.project!(-0.2 - indicator.marginX, indicator.top);
     return Math.hypot(c.x * 320 - t.x, c.y * 240 - t.y) / Math.hypot(b.x - a.x, b.y - a.y);
   };
 
@@ -168,12 +168,18 @@ describe('the panel at a slant', () => {
     expect(indicatorError(label, { topLeft, topRight, bottomLeft })).toBeGreaterThan(0.15);
   });
 
-  test('a square seen face on: the perspective panel is the parallelogram, and each region its part', () => {
-    const flat: QrCorners = { topLeft: { x: 160, y: 60 }, topRight: { x: 220, y: 60 }, bottomLeft: { x: 160, y: 120 }, bottomRight: { x: 220, y: 120 } };
-    const panel = estimatePanelRegion(flat, 320, 240, 'up')!;
-    expect(panel.far).toBeDefined();
-    expectRegionClose(indicatorRegion(panel), subRegion(panel, indicator.marginX, indicator.top, 1 - 2 * indicator.marginX, indicator.bottom - indicator.top));
-    expectRegionClose(refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX), subRegion(panel, 0.76, 0.088, 0.152, 0.112));
+  test('a fourth corner within 0.04 code widths of the parallelogram: face on, read whole as from three corners', () => {
+    const three = { topLeft: { x: 160, y: 60 }, topRight: { x: 220, y: 60 }, bottomLeft: { x: 160, y: 120 } };
+    const panel = estimatePanelRegion({ ...three, bottomRight: { x: 221.5, y: 121.5 } }, 320, 240, 'up')!;
+    expect(panel).toEqual(estimatePanelRegion(three, 320, 240, 'up'));
+    expect(panel.far).toBeUndefined();
+    expect(panel.shrink).toBeUndefined();
+    // Four pixels (0.07 code widths) off is a view: the panel goes through it, each region its tangent at its centre.
+    const seen = estimatePanelRegion({ ...three, bottomRight: { x: 224, y: 120 } }, 320, 240, 'up')!;
+    expect(seen.far).toBeDefined();
+    const r = refSwatchRegion(seen, CAL_WHITE_SWATCH_INDEX);
+    const flat = subRegion(seen, 0.76, 0.088, 0.152, 0.112);
+    expect(Math.hypot(r.origin.x - flat.origin.x, r.origin.y - flat.origin.y)).toBeLessThan(0.01);
   });
 
   test('a fourth corner far from where the other three put it is not taken as perspective', () => {

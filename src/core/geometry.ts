@@ -106,6 +106,13 @@ export type LabelPanel = Region & { readonly far?: Point; readonly shrink?: numb
  */
 const MAX_FOURTH_CORNER_SHIFT = 0.3;
 /**
+ * Largest distance of the fourth corner from where the other three put it, in code widths, for a
+ * code taken as seen face on: about the error of the decoder's corners (99 % of the face-on codes
+ * of the accuracy bench, 60–130 px, fall within it; through such a corner the extrapolated panel
+ * gained only noise). Beyond 10° of tilt at phone distances the perspective is larger.
+ */
+const FACE_ON_FOURTH_CORNER_SHIFT = 0.04;
+/**
  * Least projective denominator over the panel relative to the code's top-left corner's: below it
  * the panel would lie near the horizon of the plane the corners describe, where a small error of
  * a corner moves it far.
@@ -207,7 +214,16 @@ export function estimatePanelRegion(
     return undefined;
   }
 
-  const seen = isFinitePoint(bottomRight) ? codePerspective(tl, tr, bl, toUprightNormalized(bottomRight.x, bottomRight.y, width, height, orientation)) : undefined;
+  // A fourth corner within the decoder's own error of where the other three put it shows no
+  // perspective worth the noise it would add to the extrapolated panel: the code is seen face on.
+  const faceOn =
+    isFinitePoint(bottomRight) &&
+    Math.hypot(bottomRight.x - (topRight.x + bottomLeft.x - topLeft.x), bottomRight.y - (topRight.y + bottomLeft.y - topLeft.y)) <=
+      FACE_ON_FOURTH_CORNER_SHIFT * Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y);
+  const seen =
+    isFinitePoint(bottomRight) && !faceOn
+      ? codePerspective(tl, tr, bl, toUprightNormalized(bottomRight.x, bottomRight.y, width, height, orientation))
+      : undefined;
   let panel: LabelPanel;
   if (seen) {
     const p00 = projectPoint(seen, -1 - GAP_RATIO, 0);
@@ -231,7 +247,7 @@ export function estimatePanelRegion(
       width,
       height,
     );
-    panel = shrink < 1 ? { origin, right, down, shrink } : { origin, right, down };
+    panel = shrink < 1 && !faceOn ? { origin, right, down, shrink } : { origin, right, down };
   }
 
   const { origin, right, down } = panel;

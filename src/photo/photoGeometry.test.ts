@@ -161,7 +161,7 @@ describe('a photo of a slanted label', () => {
     expect(corners.bottomRight).toEqual({ x: label.corners.bottomRight.x / 320, y: label.corners.bottomRight.y / 240 });
     const r = indicatorRegion(estimatePanelFromQr(corners)!);
     const centre = { x: (r.origin.x + (r.right.x + r.down.x) / 2) * 320, y: (r.origin.y + (r.right.y + r.down.y) / 2) * 240 };
-    const printed = label.project(-0.7, (0.26 + 0.5933333333333333) / 2);
+    const printed = label.project!(-0.7, (0.26 + 0.5933333333333333) / 2);
     expect(Math.hypot(centre.x - printed.x, centre.y - printed.y)).toBeLessThan(0.5);
   });
 });
