@@ -57,11 +57,11 @@ function setup(
     options: options.controllerOptions,
   });
   const state = () => controller.getSnapshot();
-  /** Two samples one pipeline interval apart: enough to commit a new reading. */
+  /** Two samples one pipeline interval apart, each from a frame showing the code: a new reading. */
   const sampleTwice = (rgb: Rgb) => {
-    controller.handleColorSample(rgb);
+    controller.handleColorSample(rgb, true);
     jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
-    controller.handleColorSample(rgb);
+    controller.handleColorSample(rgb, true);
   };
   const focus = async () => {
     controller.handleFocusGain();
@@ -92,21 +92,25 @@ describe('stability rule', () => {
     expect(state().sample).toMatchObject({ state: 'rosa', rgb: ROSA });
   });
 
-  it('replaces an unchanged reading at most once per recommit interval, and at once after a QR', async () => {
+  it('replaces an unchanged reading at most once per 4000 ms, and at once after a QR', async () => {
     const { controller, state } = setup();
-    controller.handleColorSample(ROSA);
-    controller.handleColorSample(ROSA);
+    await controller.handleQrDetected('not a label');
+    controller.handleColorSample(ROSA, true);
+    controller.handleColorSample(ROSA, true);
     const first = state().sample;
     const tinted = { ...ROSA, r: 190 };
-    jest.advanceTimersByTime(SAMPLE_RECOMMIT_MS - 1);
-    controller.handleColorSample(tinted);
+    jest.advanceTimersByTime(3999);
+    controller.handleColorSample(tinted, true);
     expect(state().sample).toBe(first);
     jest.advanceTimersByTime(1);
-    controller.handleColorSample(tinted);
+    controller.handleColorSample(tinted, true);
     expect(state().sample?.rgb).toEqual(tinted);
+    expect(SAMPLE_RECOMMIT_MS).toBe(4000);
 
+    // The same code seen again after its feedback ended.
+    jest.advanceTimersByTime(FEEDBACK_DISMISS_MS);
     await controller.handleQrDetected('not a label');
-    controller.handleColorSample(ROSA);
+    controller.handleColorSample(ROSA, true);
     expect(state().sample?.rgb).toEqual(ROSA);
   });
 
@@ -318,14 +322,14 @@ describe('QR feedback', () => {
 });
 
 describe('scan modes', () => {
-  it('a "p" label QR switches to strip mode, clears the reading and keeps the banner', async () => {
+  it('a "p" label QR switches to strip mode, clears the reading and keeps its own banner', async () => {
     const { controller, state, cells, store, sampleTwice } = setup();
     await controller.handleQrDetected('not a label');
     sampleTwice(ROSA);
     controller.handleQrRegionUpdate(REGION);
     await controller.handleQrDetected(PECHUGA_P);
     expect(state()).toMatchObject({ scanMode: 'strip', sample: undefined, detectedLabelType: 'p', region: REGION });
-    expect(state().feedback?.type).toBe('unrecognized');
+    expect(state().feedback).toMatchObject({ type: 'pending', payload: { name: 'Tira pH' } });
     expect(cells.strip).toBe(true);
     await flush();
     expect(store.state.scanMode).toBe('strip');
@@ -453,8 +457,12 @@ describe('announcements', () => {
     const AZUL_OFFER =
       'Producto detectado: Pechuga de pollo. No se agrega como “te lo llevas” — no es seguro para consumir. Si ya es tuyo (lo compraste sin marcarlo, o ya se dañó en casa), márcalo para que la app te ayude a manejarlo. Para marcarlo, usa el botón Ya lo tengo.';
     const offers = (said: string[]) => said.filter((text) => text.startsWith('Producto detectado'));
+    // An offer made again, to a pack already read azul.
     const azulFirst = await voiced({ accessible: true });
+    await azulFirst.controller.handleQrDetected(PECHUGA);
+    azulFirst.controller.handleRejectPending();
     azulFirst.sampleTwice(AZUL);
+    azulFirst.speech.said.length = 0;
     await azulFirst.controller.handleQrDetected(PECHUGA);
     expect(offers(azulFirst.speech.said)).toEqual([AZUL_OFFER]);
 
