@@ -501,6 +501,20 @@ export class ScanController implements FrameResultHandlers {
     this.endFeedback();
   };
 
+  /**
+   * Whether a screen drawn with this feedback and reading still shows what the controller shows:
+   * the same product (or none) and a reading of the same key. A report pressed on an older drawing
+   * is not sent.
+   */
+  readonly stillShows = (feedback: ScanFeedback | undefined, sample: LiveSample | undefined): boolean => {
+    const drawn = feedbackPayload(feedback);
+    const shown = feedbackPayload(this.snapshot.feedback);
+    const sameProduct = drawn === undefined || shown === undefined ? drawn === shown : productKey(drawn) === productKey(shown);
+    const current = this.snapshot.sample;
+    const sameReading = sample === undefined || current === undefined ? sample === current : sampleKey(sample) === sampleKey(current);
+    return sameProduct && sameReading;
+  };
+
   // ─── Modes, settings and focus ─────────────────────────────────────────────────────────────
 
   private setModeCells(mode: ScanMode): void {
