@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     ...loadConfig({ STATIC_DIR: '/nonexistent-build' }),
     rateLimitMax: 1_000_000_000,
     writer: 'model' as const,
-    model: { url: `${model.url}/v1`, name: 'fake', timeoutMs: 5000, maxTokens: 100, key: undefined },
+    model: { url: `${model.url}/v1`, name: 'fake', timeoutMs: 5000, maxTokens: 100, maxSockets: 16, key: undefined },
   };
   const app = await buildApp(config, {
     logStream: {

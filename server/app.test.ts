@@ -47,7 +47,7 @@ describe('POST /api/gemini-tip', () => {
       res.end(JSON.stringify({ choices: [{ message: { content: JSON.stringify(choice) } }] }));
     });
     try {
-      const res = await post(await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, key: undefined } }), VALID);
+      const res = await post(await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, maxSockets: 16, key: undefined } }), VALID);
       expect(res.json()).toEqual({
         tip: 'No consumir (pH 7.8): aunque la cocines, el riesgo sigue: no la comas ni la pruebes y tírala en una bolsa cerrada. Limpia el refrigerador donde estuvo y lava con agua caliente y jabón lo que tocó.',
       });
@@ -126,7 +126,7 @@ describe('logging', () => {
   it('writes one line per request with status and duration, never the body or the key', async () => {
     const lines: string[] = [];
     const target = await build(
-      { logLevel: 'info', writer: 'model', model: { url: 'http://127.0.0.1:9/v1', name: 'm', timeoutMs: 200, maxTokens: 50, key: 'sk-never-logged' } },
+      { logLevel: 'info', writer: 'model', model: { url: 'http://127.0.0.1:9/v1', name: 'm', timeoutMs: 200, maxTokens: 50, maxSockets: 16, key: 'sk-never-logged' } },
       { logStream: { write: (line) => lines.push(line) } },
     );
     lines.length = 0;
@@ -238,7 +238,7 @@ describe('POST /api/gemini-tip with a model that obeys the label', () => {
       });
     });
     try {
-      const target = await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, key: undefined } });
+      const target = await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, maxSockets: 16, key: undefined } });
       for (const request of [{ ...VALID, producto }, { ...VALID, producto, estado: 'violeta' as const, ph: 6.6 }]) {
         const res = await post(target, request);
         expect(res.statusCode).toBe(200);

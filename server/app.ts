@@ -137,9 +137,11 @@ function pathOf(url: string): string {
 function pickWriter(config: Config, options: AppOptions, app: FastifyInstance): TipWriter {
   if (options.writer !== undefined) return options.writer;
   if (config.writer === 'model' && config.model !== undefined) {
-    return createModelWriter(config.model, {
-      onFallback: (reason) => app.log.warn({ reason }, 'model tip not used; rules tip sent'),
+    const model = createModelWriter(config.model, {
+      onFallback: (reason, waiting) => app.log.warn({ reason, waiting }, 'model tip not used; rules tip sent'),
     });
+    app.addHook('onClose', async () => model.close());
+    return model;
   }
   return rulesWriter;
 }

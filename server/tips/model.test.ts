@@ -44,7 +44,7 @@ async function fakeModel(answer: (seen: Seen, res: ServerResponse) => void): Pro
     }
     answer(entry, res);
   });
-  return { config: { url: `${server.url}/v1`, name: 'tiny', timeoutMs: 300, maxTokens: 100, key: 'sk-test-key' }, seen };
+  return { config: { url: `${server.url}/v1`, name: 'tiny', timeoutMs: 300, maxTokens: 100, maxSockets: 16, key: 'sk-test-key' }, seen };
 }
 
 function reply(text: string, status = 200) {
