@@ -49,7 +49,7 @@ describe('POST /api/gemini-tip', () => {
     try {
       const res = await post(await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, maxSockets: 16, key: undefined } }), VALID);
       expect(res.json()).toEqual({
-        tip: 'No consumir (pH 7.8): aunque la cocines, el riesgo sigue: no la comas ni la pruebes y tírala en una bolsa cerrada. Limpia el refrigerador donde estuvo y lava con agua caliente y jabón lo que tocó.',
+        tip: 'No consumir (pH 7.8): aunque la cocines, el riesgo sigue: no la comas ni la pruebes y tírala en una bolsa cerrada. Limpia con agua caliente y jabón la parte del refrigerador donde estuvo el envase, las superficies que tocó y tus manos.',
       });
     } finally {
       await model.close();
