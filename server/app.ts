@@ -11,9 +11,9 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { Config } from './config';
-import { capConnections } from './connectionCaps';
-import { fixedSecurityHeaders, helmetOptions } from './securityHeaders';
+import { ConfigError, type Config } from './config';
+import { addressKey, capConnections } from './connectionCaps';
+import { HSTS, fixedSecurityHeaders, helmetOptions } from './securityHeaders';
 import { createSharedLimit } from './sharedRateLimit';
 import { createModelWriter } from './tips/model';
 import { rulesWriter, writeRulesTip } from './tips/rules';
@@ -219,6 +219,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(helmet, security);
 
   app.addHook('onRequest', async (request, reply) => {
+    // The protocol the client used: the socket's, or the trusted proxy's X-Forwarded-Proto.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     // HTTP/1.1 requires Host; Node no longer checks it for us (see requireHostHeader).
     if (request.headers.host === undefined && request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1) {
       return reply.code(400).header('connection', 'close').send({ error: 'bad_request', message: 'Send a Host header' });
@@ -248,10 +250,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (config.rateLimitRedisUrl !== undefined) {
     shared = createSharedLimit(config.rateLimitRedisUrl, { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) });
     app.addHook('onClose', async () => shared?.close());
-    // Counted in the shared store from the first request when it answers soon; never kept from starting.
-    if (!(await shared.connected(2000))) app.log.warn('rate limit store not reachable at start; limiting by process until it answers');
+    // Counted in the shared store from the first request when it answers soon. A store that is not
+    // there does not keep the service from starting; one that refuses the address does.
+    const start = await shared.started(2000);
+    if (start.state === 'refused') {
+      shared.close();
+      throw new ConfigError(`RATE_LIMIT_REDIS_URL: the store refused the address (${start.reason}); check its user, password and database number`);
+    }
+    if (start.state === 'unreachable') app.log.warn('rate limit store not reachable at start; limiting by process until it answers');
   }
-  await app.register(rateLimit, { global: false, ...(shared !== undefined ? { store: shared.store } : {}) });
+  await app.register(rateLimit, {
+    global: false,
+    // Counted as the connection caps count: an IPv6 client can choose any address of its /64, and
+    // an IPv4 client may come as itself or mapped into IPv6.
+    keyGenerator: (request) => addressKey(request.ip),
+    ...(shared !== undefined ? { store: shared.store } : {}),
+  });
 
   const writer = pickWriter(config, options, app);
 

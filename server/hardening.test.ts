@@ -69,6 +69,20 @@ describe('static files', () => {
   });
 });
 
+describe('Strict-Transport-Security', () => {
+  it.each([
+    ['plain http', {}, {}, false],
+    ['https through a trusted proxy', { trustProxy: 1 }, { 'x-forwarded-proto': 'https' }, true],
+    ['an https claim nobody trusts', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['http through a trusted proxy', { trustProxy: 1 }, { 'x-forwarded-proto': 'http' }, false],
+  ])('over %s: %p', async (_label, settings, headers, sent) => {
+    const target = await build(settings);
+    for (const res of [await target.inject({ url: '/healthz', headers }), await target.inject({ method: 'POST', url: TIP_ROUTE, headers: { ...JSON_TYPE, ...headers }, payload: VALID })]) {
+      expect(res.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000; includeSubDomains' : undefined);
+    }
+  });
+});
+
 describe('client addresses behind a proxy', () => {
   async function statuses(target: FastifyInstance, requests: { remoteAddress: string; xff: string }[]): Promise<number[]> {
     const codes: number[] = [];
@@ -92,6 +106,16 @@ describe('client addresses behind a proxy', () => {
     // A client that is not the proxy cannot choose its address.
     expect(await statuses(target, rotating('192.0.2.7', '10.1.2.3').map((r, i) => ({ ...r, xff: `192.0.2.${i}` })))).toEqual([200, 200, 429]);
     expect(await statuses(target, rotating('192.0.2.9'))).toEqual([200, 200, 429]);
+  });
+
+  it('counts an IPv6 client per /64, and an IPv4 address and its mapped form as one', async () => {
+    const target = await build({ rateLimitMax: 5, trustProxy: 1 });
+    const oneNetwork = Array.from({ length: 12 }, (_, i) => ({ remoteAddress: '127.0.0.1', xff: `2001:db8:7:42:${(i + 1).toString(16)}::${i * 7 + 1}` }));
+    expect(await statuses(target, oneNetwork)).toEqual([200, 200, 200, 200, 200, ...Array<number>(7).fill(429)]);
+    // The next /64 is another client.
+    expect(await statuses(target, [{ remoteAddress: '127.0.0.1', xff: '2001:db8:7:43::1' }])).toEqual([200]);
+    const mapped = ['203.0.113.9', '::ffff:203.0.113.9', '::FFFF:203.0.113.9', '203.0.113.9', '::ffff:203.0.113.9', '203.0.113.9'];
+    expect(await statuses(target, mapped.map((xff) => ({ remoteAddress: '127.0.0.1', xff })))).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
   it('without a proxy setting, ignores X-Forwarded-For', async () => {
