@@ -7,7 +7,8 @@
 import { Agent, createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { TIP_ROUTE, buildApp } from '../server/app';
+import { TIP_PATH } from '../src/core/tipContract';
+import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { listenLocal } from '../server/testHelper';
 import { CORPUS_READINGS, hostileAnswers, validAnswers } from '../server/tips/answerCorpus';
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const ask = async (request: object) => {
-    const res = await fetch(`${base}${TIP_ROUTE}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) });
+    const res = await fetch(`${base}${TIP_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) });
     return ((await res.json()) as { tip: string }).tip;
   };
 
@@ -104,7 +105,7 @@ async function stallingRound(): Promise<{ inTime: number; late: number; unanswer
     new Promise<{ ms: number; status: number; tip?: string } | undefined>((resolve) => {
       // Timed from when the request has a socket: waiting for one of the bench's own is not the service's time.
       let started = Date.now();
-      const req = httpRequest({ host: '127.0.0.1', port, path: TIP_ROUTE, method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: TIP_PATH, method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 import type { FastifyInstance } from 'fastify';
 
 import { heavyTimeout } from '../test-support/heavy';
-import { TIP_ROUTE, buildApp } from './app';
+import { TIP_PATH } from '../src/core/tipContract';
+import { buildApp } from './app';
 import { ConfigError } from './config';
 import { startLocalRedis, type LocalRedis } from './localRedis';
 import { STORE_REPORT_EVERY_MS, createSharedLimit } from './sharedRateLimit';
@@ -38,7 +39,7 @@ async function instance(lines?: string[]): Promise<FastifyInstance> {
 }
 
 async function status(app: FastifyInstance, remoteAddress = '192.0.2.1'): Promise<number> {
-  const res = await app.inject({ method: 'POST', url: TIP_ROUTE, remoteAddress, headers: { 'content-type': 'application/json' }, payload: VALID });
+  const res = await app.inject({ method: 'POST', url: TIP_PATH, remoteAddress, headers: { 'content-type': 'application/json' }, payload: VALID });
   return res.statusCode;
 }
 

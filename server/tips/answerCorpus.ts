@@ -3,7 +3,7 @@
 // tests and the bench that publishes how many of each got through.
 import { CATALOGUE, SLOTS, TIP_KINDS, composeTip, fits, type TipChoice } from './catalogue';
 import { KIND_KEY, kindsFor } from './choice';
-import type { TipRequest } from './types';
+import type { TipRequest } from '../../src/core/tipContract';
 
 /** Readings asked about, with names the keywords know and names they miss. */
 export const CORPUS_READINGS: readonly TipRequest[] = [

@@ -4,7 +4,9 @@ import { describe, expect, it } from '@jest/globals';
 
 import { everyChoice } from './answerCorpus';
 import { CATALOGUE, NOUNS, TIP_KINDS, composeTip, type Noun, type TipKind } from './catalogue';
-import { TIP_MAX_CHARS, type TipEstado, type TipRequest } from './types';
+import type { TipEstado, TipRequest } from '../../src/core/tipContract';
+
+import { TIP_MAX_CHARS } from './tipWriter';
 
 const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 

@@ -2,8 +2,8 @@
 // sentence per slot of its state, picked by id; both writers pick from here and compose through
 // composeTip, so no text a person reads was written by anything but this file.
 import { formatPh } from '../../src/core/format';
-import { TIP_KINDS, type TipKind } from './pieces';
-import type { TipEstado, TipRequest } from './types';
+import { TIP_KINDS, type TipKind } from '../../src/core/pieceWords';
+import type { TipEstado, TipRequest } from '../../src/core/tipContract';
 
 export { TIP_KINDS, type TipKind };
 

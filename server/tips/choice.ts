@@ -1,8 +1,8 @@
 // The structured answer a model gives instead of prose: the kind of piece and one catalogue id
 // per slot. Anything that is not exactly that is refused with a short reason, never with the text.
 import { SLOTS, TIP_KINDS, fits, idsFor, sentenceById, type TipChoice, type TipKind } from './catalogue';
-import { namedPiece } from './pieces';
-import type { TipRequest } from './types';
+import { namedPiece } from '../../src/core/pieceWords';
+import type { TipRequest } from '../../src/core/tipContract';
 
 export const KIND_KEY = 'tipo';
 

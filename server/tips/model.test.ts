@@ -9,7 +9,7 @@ import { CORPUS_READINGS, HOSTILE_TEXTS, hostileAnswers, validAnswers } from './
 import { createModelWriter, systemPrompt } from './model';
 import { PRODUCT_NAME_MAX_CHARS } from './productName';
 import { writeRulesTip } from './rules';
-import type { TipRequest } from './types';
+import type { TipRequest } from '../../src/core/tipContract';
 
 const REQUEST: TipRequest = { producto: 'Contramuslos deshuesados al ajillo', estado: 'violeta', ph: 6.84, owned: true };
 const CHOICE = { tipo: 'deshuesado', hoy: 'hoy-antes', como: 'como-filetes', sobras: 'sobras-basura', olor: 'olor-tirar' };

@@ -9,7 +9,8 @@ import { KIND_KEY, choiceSchema, kindsFor, readChoice } from './choice';
 import { cleanProductName } from './productName';
 import { createModelHttp, AnswerTooLarge, type ModelAnswer, type ModelHttp } from './modelHttp';
 import { writeRulesTip } from './rules';
-import type { TipRequest, TipWriter } from './types';
+import type { TipRequest } from '../../src/core/tipContract';
+import type { TipWriter } from './tipWriter';
 
 /** Largest model answer read; a normal one is well under 2 KiB. */
 const MAX_RESPONSE_BYTES = 64 * 1024;

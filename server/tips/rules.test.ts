@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { writeRulesTip } from './rules';
-import type { TipRequest } from './types';
+import type { TipRequest } from '../../src/core/tipContract';
 
 describe('writeRulesTip', () => {
   it.each<[TipRequest, string]>([

@@ -1,8 +1,9 @@
 // The embedded writer: picks from the catalogue by the reading and by the piece the product name
 // names, so the service gives sound food-safety tips with no model at all.
 import { composeTip, type TipChoice, type TipKind } from './catalogue';
-import { kindFromName } from './pieces';
-import type { TipRequest, TipWriter } from './types';
+import { kindFromName } from '../../src/core/pieceWords';
+import type { TipRequest } from '../../src/core/tipContract';
+import type { TipWriter } from './tipWriter';
 
 const HOW: Record<TipKind, string> = {
   entero: 'como-entero-muslo',

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
 import { testConfig } from '../testHelper';
 import { writeRulesTip } from './rules';
-import type { TipRequest } from './types';
+import type { TipRequest } from '../../src/core/tipContract';
 
 const LIMIT_MS = 1000;
 const REQUESTS = 40;

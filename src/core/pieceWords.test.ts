@@ -1,6 +1,6 @@
 import { expect, it } from '@jest/globals';
 
-import { kindFromName, namedPiece } from './pieces';
+import { kindFromName, namedPiece } from './pieceWords';
 
 it.each([
   // Whole words only: "ala" inside another word names no wing.
