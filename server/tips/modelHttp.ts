@@ -24,8 +24,6 @@ export type ModelHttp = {
   post(url: string, headers: Readonly<Record<string, string>>, body: string, signal: AbortSignal): Promise<ModelAnswer>;
   /** Requests under way or waiting for a socket. */
   waiting(): number;
-  /** Sockets open to the model now. */
-  openSockets(): number;
   /** Closes every socket; later requests open new ones. */
   close(): void;
 };
@@ -82,12 +80,6 @@ export function createModelHttp(options: ModelHttpOptions): ModelHttp {
   // leaves at once and never opens a socket.
   const queue: (() => void)[] = [];
 
-  const count = (agent: HttpAgent) => {
-    let open = 0;
-    for (const list of Object.values(agent.sockets)) open += list?.length ?? 0;
-    return open;
-  };
-
   const turn = (signal: AbortSignal) =>
     new Promise<void>((resolve, reject) => {
       if (active < options.maxSockets) {
@@ -113,6 +105,8 @@ export function createModelHttp(options: ModelHttpOptions): ModelHttp {
       if (signal.aborted) throw new Error('aborted');
       await turn(signal);
       try {
+        // Aborted just as its turn came: no socket is opened for it.
+        if (signal.aborted) throw new Error('aborted');
         return await exchange(url, url.startsWith('https:') ? agents.https : agents.http, headers, body, signal, options.maxBytes);
       } finally {
         active -= 1;
@@ -120,7 +114,6 @@ export function createModelHttp(options: ModelHttpOptions): ModelHttp {
       }
     },
     waiting: () => active + queue.length,
-    openSockets: () => count(agents.http) + count(agents.https),
     close: () => {
       agents.http.destroy();
       agents.https.destroy();
