@@ -1,4 +1,5 @@
-// Under an azul reading: hands a ready-made report for the shop to the phone's share sheet.
+// Under an azul reading: hands a ready-made report for the shop to the phone's share sheet, or to
+// the share path the screen hands in (the browser's share facility or clipboard).
 import { Pressable, Share, StyleSheet } from 'react-native';
 
 import { Icon, ThemedText } from '../shell/controls';
