@@ -2,7 +2,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 
 import { DEFAULT_SAMPLE_REGION, sampleCenterColorFromFrame, type Rgb } from '../../core';
 import type { PhoneFrameData } from '../../../test-support/labelRenderer';
-import { expandVideoRange, frameViewOf } from './frameAdapter';
+import { frameViewOf, videoRangeValues } from './frameAdapter';
 import { fakeCameraFrame } from './testing/fakeCameraFrame';
 
 /** A uniform packed frame of `bytesPerPixel` bytes a pixel, R, G, B first. */
@@ -64,14 +64,20 @@ describe('video-range frames', () => {
     [true, 128, 128],
     [true, 240, 255],
   ])('chroma %p: %i becomes %i', (chroma, stored, expanded) => {
-    expect(expandVideoRange(new Uint8Array([stored]), chroma)[0]).toBe(expanded);
+    expect(videoRangeValues(chroma)[stored]).toBe(expanded);
   });
 
-  it('says full range once stretched, and leaves full-range bytes as the camera stored them', () => {
-    const fake = fakeCameraFrame(nv12('yuv-420-8-bit-full', 50, 128, 128));
-    const view = frameViewOf(fake.frame);
-    expect(view.planes![0].bytes).toEqual(new Uint8Array(fake.frame.getPlanes()[0].getPixelBuffer()));
-    expect(frameViewOf(fakeCameraFrame(nv12('yuv-420-8-bit-video', 50, 128, 128)).frame).pixelFormat).toBe('yuv-420-8-bit-full');
+  it('hands every plane over as the camera stored it, video range with the values to read', () => {
+    for (const format of ['yuv-420-8-bit-full', 'yuv-420-8-bit-video']) {
+      const fake = fakeCameraFrame(nv12(format, 50, 128, 128));
+      const view = frameViewOf(fake.frame);
+      expect(view.pixelFormat).toBe('yuv-420-8-bit-full');
+      view.planes!.forEach((plane, i) => {
+        expect(plane.bytes).toBe(plane.bytes);
+        expect(plane.bytes).toEqual(new Uint8Array(fake.frame.getPlanes()[i].getPixelBuffer()));
+        expect(plane.values).toEqual(format.endsWith('video') ? videoRangeValues(i > 0) : undefined);
+      });
+    }
   });
 });
 
