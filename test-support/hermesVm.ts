@@ -17,11 +17,19 @@ export function hermesBinary(): string | undefined {
   return join(dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin', 'hermes');
 }
 
+/**
+ * Node-only packages the fixtures import but no Hermes script calls (the PNG encoder of the label
+ * renderer): empty modules.
+ */
+const NODE_ONLY = /^(pngjs)$/;
+
 /** Every module through babel-preset-expo, as the app's bundler hands them to Hermes. */
 function appTransforms(): Plugin {
   return {
     name: 'app-babel',
     setup(b) {
+      b.onResolve({ filter: NODE_ONLY }, (args) => ({ path: args.path, namespace: 'node-only' }));
+      b.onLoad({ filter: /.*/, namespace: 'node-only' }, () => ({ contents: 'module.exports = {};', loader: 'js' }));
       b.onLoad({ filter: /\.(m?js|cjs|tsx?)$/ }, async (args) => {
         const source = readFileSync(args.path, 'utf8');
         const result = await transformAsync(source, {
@@ -40,9 +48,19 @@ function appTransforms(): Plugin {
 
 /**
  * What React Native's runtime sets up before any module runs (`global`, which the worklet
- * transform's output reads), and a performance clock where the VM has none (this one has Date).
+ * transform's output reads), a performance clock where the VM has none (this one has Date), and
+ * the UTF-8 encoder the app's newer engine has built in (the QR renderer of the fixtures uses it).
  */
 const PRELUDE = `globalThis.global = globalThis;
+if (typeof TextEncoder === 'undefined') {
+  globalThis.TextEncoder = function TextEncoder() {};
+  TextEncoder.prototype.encode = function (s) {
+    var u = unescape(encodeURIComponent(s));
+    var a = new Uint8Array(u.length);
+    for (var i = 0; i < u.length; i++) a[i] = u.charCodeAt(i);
+    return a;
+  };
+}
 if (typeof performance === 'undefined') globalThis.performance = { now: function () { return Date.now(); } };
 if (typeof console === 'undefined') globalThis.console = { log: print, warn: print, error: print };`;
 
@@ -53,8 +71,9 @@ export async function bundleForHermes(entry: string, out: string): Promise<void>
     outfile: out,
     bundle: true,
     format: 'iife',
-    platform: 'neutral',
-    mainFields: ['main', 'module'],
+    platform: 'browser',
+    // The browser builds of packages that have one (QR code's, without file output).
+    mainFields: ['browser', 'main', 'module'],
     target: 'es2015',
     banner: { js: PRELUDE },
     define: { 'process.env.NODE_ENV': '"production"' },
