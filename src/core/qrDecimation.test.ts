@@ -43,21 +43,16 @@ describe('decimateLuma', () => {
     return { bytes, width, height, stride };
   }
 
-  it.each([2, 3, 4, 5, 6])('step %i smooths print finer than two pixels to its mean grey', (k) => {
+  it.each([2, 3, 4, 5, 6])('step %i reads print finer than two pixels as its mean grey, not as noise', (k) => {
     const { view } = decimateLuma(checkerboard(12 * k, 6 * k, 7), k);
     expect([view.width, view.height]).toEqual([12, 6]);
-    const values = Array.from(view.bytes as Uint8Array);
-    // Odd whole blocks hold one pixel more of one colour: 113 or 142.
-    for (const v of values) expect(Math.abs(v - 127.5)).toBeLessThanOrEqual(k === 3 || k === 5 ? 15 : 1);
+    expect(new Set(view.bytes as Uint8Array)).toEqual(new Set([128]));
   });
 
-  it('reads a plane as it lies at step 1, and through the values it is given as a copy', () => {
+  it('reads a plane as it lies at step 1, and a larger step through the values it is given', () => {
     const px = checkerboard(8, 4, 3);
-    const plain = decimateLuma(px, 1);
-    expect(plain.view).toMatchObject({ bytes: px.bytes, stride: 11, step: 1, width: 8, height: 4 });
+    expect(decimateLuma(px, 1).view).toMatchObject({ bytes: px.bytes, offset: 0, stride: 11, step: 1, width: 8, height: 4 });
     const values = new Uint8Array(256).map((_, v) => 255 - v);
-    const mapped = decimateLuma(px, 1, values).view;
-    expect(Array.from(mapped.bytes as Uint8Array).slice(0, 3)).toEqual([255, 0, 255]);
     expect(Array.from(decimateLuma(px, 2, values).view.bytes as Uint8Array)).toEqual([127, 127, 127, 127, 127, 127, 127, 127]);
   });
 });

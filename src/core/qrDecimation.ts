@@ -1,4 +1,4 @@
-// The grey image the QR step reads from a frame's luma: the frame as it is up to twice the working
+// The grey image the QR step reads from a frame's luma: the frame as it is below twice the working
 // size, else one value per k × k block. Runs on the camera's frame thread.
 import type { LumaView } from './qr';
 
@@ -9,14 +9,6 @@ import type { LumaView } from './qr';
  */
 export const QR_WORKING_LONG_SIDE = 320;
 export const QR_WORKING_SHORT_SIDE = 240;
-
-/**
- * Blocks of at most this many pixels a side are averaged whole; larger ones by their central 2 × 2
- * pixels. A whole block costs k² reads an output pixel, which past 3 × 3 outgrows the decoder's own
- * work on the image (`npm run bench:camera`); the central four still cancel print finer than two
- * pixels, which point sampling turns into false finder patterns and noise.
- */
-export const QR_WHOLE_BLOCK_MAX_STEP = 3;
 
 /** The step k for a frame of this size: 1 below twice the working size. */
 export function qrDecimationStep(width: number, height: number): number {
@@ -34,64 +26,50 @@ export type LumaPixels = { bytes: Uint8Array; width: number; height: number; str
 
 /**
  * The image the decoder reads and where its pixel (0, 0)'s centre lies in the frame: decimated
- * pixel p (centres at i + ½) is frame point (p − ½) · k + `origin`.
+ * pixel (p, q) (centres at i + ½) is frame point ((p − ½) · k + originX, (q − ½) · k + originY).
  */
-export type DecimatedLuma = { view: LumaView; step: number; origin: number };
+export type DecimatedLuma = { view: LumaView; step: number; originX: number; originY: number };
 
 /**
- * The luma at step k, the rest of a row or column that fills no block left out. `values` maps
- * each stored byte to the value to read (a video-range plane's full-range values): the image is
- * then a copy, at step 1 too.
+ * The luma at step k, the rest of a row or column that fills no block left out.
+ *
+ * Step 1 reads the plane where it lies, as stored: the decoder thresholds each pixel against its
+ * own block's values, which a video-range plane's linear stretch leaves in the same order, and a
+ * copy through `values` would cost a third of an attempt.
+ *
+ * A larger step makes a copy, through `values` when given (a video-range plane's full-range
+ * values), each pixel the mean of the two at the middle of its block's middle row. Point sampling
+ * turns print finer than the step into noise and false finder patterns (an attempt on such a frame
+ * costs several clean ones); the pair cancels the finest of it along the rows the finder scan
+ * reads. A whole block's mean, or its middle 2 × 2, costs 1.8× point sampling on the frame thread's
+ * interpreter; the pair 1.5× (`npm run bench:camera`).
  */
 export function decimateLuma(px: LumaPixels, k: number, values?: Uint8Array): DecimatedLuma {
   'worklet';
   const { bytes, stride } = px;
-  if (k === 1 && values === undefined) {
-    return { view: { bytes, offset: 0, step: 1, stride, width: px.width, height: px.height }, step: 1, origin: 0.5 };
+  if (k === 1) {
+    return { view: { bytes, offset: 0, step: 1, stride, width: px.width, height: px.height }, step: 1, originX: 0.5, originY: 0.5 };
   }
   const w = Math.floor(px.width / k);
   const h = Math.floor(px.height / k);
   const out = new Uint8Array(w * h);
-  const view: LumaView = { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h };
-  if (k === 1) {
-    let o = 0;
-    for (let y = 0; y < h; y++) {
-      const end = y * stride + w;
-      for (let i = y * stride; i < end; i++) out[o++] = values![bytes[i]];
-    }
-    return { view, step: 1, origin: 0.5 };
-  }
-  if (k <= QR_WHOLE_BLOCK_MAX_STEP) {
-    const n = k * k;
-    const round = n >> 1;
-    let o = 0;
-    for (let y = 0; y < h; y++) {
-      const row = y * k * stride;
-      for (let x = 0; x < w; x++) {
-        let sum = 0;
-        let i = row + x * k;
-        for (let yy = 0; yy < k; yy++) {
-          for (let xx = 0; xx < k; xx++) sum += bytes[i + xx];
-          i += stride;
-        }
-        const mean = ((sum + round) / n) | 0;
-        out[o++] = values === undefined ? mean : values[mean];
-      }
-    }
-    return { view, step: k, origin: k / 2 };
-  }
-  // The central 2 × 2 of each block, from (k >> 1) − 1: their centre is the block's (k even) or
-  // half a pixel before it (k odd).
   const half = k >> 1;
   let o = 0;
   for (let y = 0; y < h; y++) {
-    let i = (y * k + half - 1) * stride + half - 1;
+    let i = (y * k + half) * stride + half - 1;
     const end = o + w;
-    for (; o < end; o++) {
-      const mean = (bytes[i] + bytes[i + 1] + bytes[i + stride] + bytes[i + stride + 1] + 2) >> 2;
-      out[o] = values === undefined ? mean : values[mean];
-      i += k;
+    if (values === undefined) {
+      for (; o < end; o++) {
+        out[o] = (bytes[i] + bytes[i + 1] + 1) >> 1;
+        i += k;
+      }
+    } else {
+      for (; o < end; o++) {
+        out[o] = values[(bytes[i] + bytes[i + 1] + 1) >> 1];
+        i += k;
+      }
     }
   }
-  return { view, step: k, origin: half };
+  // The pair's centre: between pixels half − 1 and half of the block's row half.
+  return { view: { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h }, step: k, originX: half, originY: half + 0.5 };
 }

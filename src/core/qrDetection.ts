@@ -143,10 +143,10 @@ function packedGrey(px: Pixels & { layout: PackedPixelLayout }, k: number): Luma
   return { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h };
 }
 
-/** A point of the decimated image in frame pixels, its pixel (0, 0)'s centre at (origin, origin). */
-function toFramePoint(p: Point, k: number, origin: number): Point {
+/** A point of the decimated image in frame pixels, its pixel (0, 0)'s centre at (ox, oy). */
+function toFramePoint(p: Point, k: number, ox: number, oy: number): Point {
   'worklet';
-  return { x: (p.x - 0.5) * k + origin, y: (p.y - 0.5) * k + origin };
+  return { x: (p.x - 0.5) * k + ox, y: (p.y - 0.5) * k + oy };
 }
 
 /**
@@ -158,27 +158,30 @@ export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
   'worklet';
   let view: LumaView;
   let k: number;
-  let origin: number;
+  let ox: number;
+  let oy: number;
   if (frame.isPlanar) {
     const luma = lumaPlaneOf(frame);
     if (!luma) return undefined;
     const image = decimateLuma(luma, qrDecimationStep(luma.width, luma.height), frame.planes![0].values);
     view = image.view;
     k = image.step;
-    origin = image.origin;
+    ox = image.originX;
+    oy = image.originY;
   } else {
     const px = packedPixelsOf(frame);
     if (!px) return undefined;
     k = qrDecimationStep(px.width, px.height);
     view = packedGrey(px, k);
-    origin = (k >> 1) + 0.5;
+    ox = (k >> 1) + 0.5;
+    oy = ox;
   }
   const found = decodeQrLuma(view);
   if (!found || k === 1) return found;
   const c = found.corners;
-  const topLeft = toFramePoint(c.topLeft, k, origin);
-  const topRight = toFramePoint(c.topRight, k, origin);
-  const bottomLeft = toFramePoint(c.bottomLeft, k, origin);
+  const topLeft = toFramePoint(c.topLeft, k, ox, oy);
+  const topRight = toFramePoint(c.topRight, k, ox, oy);
+  const bottomLeft = toFramePoint(c.bottomLeft, k, ox, oy);
   if (!c.bottomRight) return { data: found.data, corners: { topLeft, topRight, bottomLeft } };
-  return { data: found.data, corners: { topLeft, topRight, bottomLeft, bottomRight: toFramePoint(c.bottomRight, k, origin) } };
+  return { data: found.data, corners: { topLeft, topRight, bottomLeft, bottomRight: toFramePoint(c.bottomRight, k, ox, oy) } };
 }

@@ -36,8 +36,8 @@ function fullRangeName(pixelFormat: string): string {
 /**
  * The full-range value of every video-range byte: luma 16 → 0 and 235 → 255, chroma scaled by
  * 255/224 about 128 (16 → 1, halves upward; 240 → 255); values beyond the range are clamped.
- * The core maps the bytes it reads through it (a QR attempt reads one luma byte in 36 of a large
- * frame, a colour round a few hundred), so no plane is converted whole.
+ * The core maps the bytes it reads through it (a QR attempt on a large frame reads two luma bytes
+ * in 36, a colour round a few hundred), so no plane is converted whole.
  */
 export function videoRangeValues(chroma: boolean): Uint8Array {
   'worklet';
@@ -47,6 +47,20 @@ export function videoRangeValues(chroma: boolean): Uint8Array {
     table[v] = full <= 0 ? 0 : full >= 255 ? 255 : Math.floor(full + 0.5);
   }
   return table;
+}
+
+type VideoRangeValues = { luma: Uint8Array; chroma: Uint8Array };
+
+/** Both tables, made once per frame-thread runtime and kept in its global object. */
+function videoRangeTables(): VideoRangeValues {
+  'worklet';
+  const runtimeGlobal = globalThis as unknown as { __morvantaVideoRangeValues?: VideoRangeValues };
+  let tables = runtimeGlobal.__morvantaVideoRangeValues;
+  if (tables === undefined) {
+    tables = { luma: videoRangeValues(false), chroma: videoRangeValues(true) };
+    runtimeGlobal.__morvantaVideoRangeValues = tables;
+  }
+  return tables;
 }
 
 /** A plane's bytes, read when the core first asks for them, as stored. */
@@ -83,8 +97,9 @@ export function framePlanesOf(frame: Frame): FramePlane[] {
   const width = frame.width;
   const height = frame.height;
   const video = isVideoRange(frame.pixelFormat);
-  const lumaValues = video ? videoRangeValues(false) : undefined;
-  const chromaValues = video && source.length > 1 ? videoRangeValues(true) : undefined;
+  const tables = video ? videoRangeTables() : undefined;
+  const lumaValues = tables?.luma;
+  const chromaValues = tables?.chroma;
   const planes: FramePlane[] = [];
   for (let i = 0; i < source.length; i++) {
     const plane = source[i];
