@@ -1,6 +1,6 @@
 // The scale's marks on the phones' animation runtime: the marker at the committed pH and the
 // state dots, the matched one grown with a pulsing halo.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -55,11 +55,23 @@ export function RefDot({ state, matched, color, active }: RefDotProps) {
   const theme = useTheme();
   const scale = useSharedValue(1);
   const halo = useSharedValue(0);
+  // The matched flag the dot last moved for: it moves when the flag changes, not when the tab
+  // comes back into focus.
+  const movedFor = useRef(false);
   useEffect(() => {
+    if (!active) {
+      // The spring rings for seconds: out of sight, the dot stands at its end at once.
+      cancelAnimation(scale);
+      scale.value = matched ? DOT_MATCHED_SCALE : 1;
+      movedFor.current = matched;
+      return;
+    }
+    if (movedFor.current === matched) return;
+    movedFor.current = matched;
     scale.value = matched
       ? withSequence(withTiming(DOT_POP_SCALE, { duration: DOT_POP_MS }), withSpring(DOT_MATCHED_SCALE, DOT_SPRING))
       : withTiming(1, { duration: UNMATCH_MS });
-  }, [matched, scale]);
+  }, [matched, active, scale]);
   useEffect(() => {
     if (!matched) {
       halo.value = withTiming(0, { duration: UNMATCH_MS });

@@ -74,19 +74,26 @@ function useHalo(matched: boolean, active: boolean) {
 export function RefDot({ state, matched, color, active }: RefDotProps) {
   const theme = useTheme();
   const [scale] = useState(() => new Animated.Value(1));
+  // The matched flag the dot last moved for: it moves when the flag changes, not when the tab
+  // comes back into focus.
+  const movedFor = useRef(false);
   useEffect(() => {
     const to = matched ? DOT_MATCHED_SCALE : 1;
-    if (prefersReducedMotion()) {
+    // Out of sight (the spring rings for seconds) or with reduced motion: at its end at once.
+    if (!active || prefersReducedMotion()) {
       scale.setValue(to);
+      movedFor.current = matched;
       return undefined;
     }
+    if (movedFor.current === matched) return undefined;
+    movedFor.current = matched;
     const timing = (toValue: number, duration: number) => Animated.timing(scale, { toValue, duration, easing: DEFAULT_EASING, useNativeDriver: false });
     const move = matched
       ? Animated.sequence([timing(DOT_POP_SCALE, DOT_POP_MS), Animated.spring(scale, { toValue: to, ...DOT_SPRING, useNativeDriver: false })])
       : timing(to, UNMATCH_MS);
     move.start();
     return () => move.stop();
-  }, [matched, scale]);
+  }, [matched, active, scale]);
   const { halo, style: haloStyle } = useHalo(matched, active);
   return (
     <View accessible accessibilityLabel={refDotLabel(state)} style={[styles.refSlot, { top: refDotSlotTop(state) }]}>

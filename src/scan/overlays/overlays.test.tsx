@@ -111,6 +111,22 @@ describe('endless motion', () => {
     expect(Math.max(...after)).toBeGreaterThan(0.95);
   });
 
+  it('the matched dot stands at 1.2 while the tab is not focused, and does not pop again on return', () => {
+    const draw = (active: boolean) => <ScaleBar ph={5.5} matchedState="rosa" colors={colors} active={active} />;
+    const scale = () => animated('ref-dot-rosa').transform![0].scale;
+    const view = render(draw(true), { wrapper });
+    act(() => jest.advanceTimersByTime(300));
+    expect(scale()).not.toBeCloseTo(1.2, 2);
+    view.rerender(draw(false));
+    act(() => jest.advanceTimersByTime(50));
+    expect(scale()).toBe(1.2);
+    view.rerender(draw(true));
+    for (let t = 0; t < 1000; t += 100) {
+      act(() => jest.advanceTimersByTime(100));
+      expect(scale()).toBe(1.2);
+    }
+  });
+
   const shown: [string, string, (active: boolean) => React.JSX.Element][] = [
     ['the live dot', 'pulse-dot', (active) => <LiveBadge active={active} />],
     ['the sample ring', 'sample-ring', (active) => <SmartGuideBox region={undefined} viewfinderSize={undefined} isLocked={false} color={undefined} active={active} />],
