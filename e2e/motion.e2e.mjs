@@ -45,6 +45,10 @@ function haloTrace(page, ms) {
       new Promise((resolve) => {
         const halo = document.querySelector('[data-testid="ref-halo-rosa"]');
         const seen = [];
+        if (!halo) {
+          resolve(seen);
+          return;
+        }
         const start = performance.now();
         const frame = (now) => {
           seen.push(Number(getComputedStyle(halo).opacity) / haloOpacity);
@@ -95,6 +99,7 @@ describe('the scan tab’s motion in the browser build', () => {
       // Past the halo's first rise, two rounds and more of its pulse.
       await page.waitForTimeout(1000);
       const halo = await haloTrace(page, 3000);
+      assert.ok(halo.length > 0, 'no halo behind the matched dot');
       assert.ok(Math.min(...halo) > HALO_LOW - 0.02, `halo fell to ${Math.min(...halo)}`);
       assert.ok(Math.min(...halo) < HALO_LOW + 0.05, `halo only fell to ${Math.min(...halo)}`);
       assert.ok(Math.max(...halo) > 0.95, `halo only rose to ${Math.max(...halo)}`);
@@ -126,7 +131,7 @@ describe('the scan tab’s motion in the browser build', () => {
       assert.deepEqual(await page.evaluate(() => document.getAnimations().length), 0);
       // The matched halo stands at full.
       const halo = await haloTrace(page, 200);
-      assert.ok(halo.every((v) => Math.abs(v - 1) < 0.01), String(halo));
+      assert.ok(halo.length > 0 && halo.every((v) => Math.abs(v - 1) < 0.01), String(halo));
       assert.deepEqual(page.errors, []);
     } finally {
       await browser.close();
