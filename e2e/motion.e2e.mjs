@@ -1,6 +1,6 @@
-// The scan tab's motion in the browser build, on Chromium's fake camera filming a rosa label: the
-// matched state's halo keeps pulsing between full and 0.35, nothing of the scan tab moves while
-// "Mis productos" is open, and with reduced motion nothing pulses at all.
+// The browser build's motion, on Chromium's fake camera filming a rosa label: the matched state's
+// halo keeps pulsing between full and 0.35, nothing of the scan tab moves while "Mis productos" is
+// open, with reduced motion nothing pulses at all, and a button shrinks while pressed.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -61,7 +61,7 @@ function haloTrace(page, ms) {
   );
 }
 
-describe('the scan tab’s motion in the browser build', () => {
+describe('motion in the browser build', () => {
   let app;
   let dir;
   let video;
@@ -132,6 +132,26 @@ describe('the scan tab’s motion in the browser build', () => {
       // The matched halo stands at full.
       const halo = await haloTrace(page, 200);
       assert.ok(halo.length > 0 && halo.every((v) => Math.abs(v - 1) < 0.01), String(halo));
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a button shrinks to 0.96 while pressed and its action runs on release', TEST_TIMEOUT, async () => {
+    const { browser, page } = await openScanTab();
+    try {
+      await page.getByRole('tab', { name: 'Mis productos' }).click();
+      await page.getByRole('button', { name: 'Agregar producto manualmente' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Agregar producto' });
+      const cancel = sheet.getByRole('button', { name: 'Cancelar' });
+      await cancel.hover();
+      await page.mouse.down();
+      await page.waitForTimeout(600);
+      const pressed = await cancel.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+      assert.ok(Math.abs(pressed - 0.96) < 0.005, `scale ${pressed} while pressed`);
+      await page.mouse.up();
+      await sheet.waitFor({ state: 'detached', ...SEEN });
       assert.deepEqual(page.errors, []);
     } finally {
       await browser.close();
