@@ -42,7 +42,8 @@ describe('the native projects', () => {
     const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
     const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
     const version = pkg.devDependencies['expo-template-bare-minimum'];
-    expect(version).toMatch(/^56\./);
+    const sdk = JSON.parse(readFileSync(join(ROOT, 'node_modules/expo/package.json'), 'utf8')).version;
+    expect(version.split('.')[0]).toBe(sdk.split('.')[0]);
     for (const profile of ['development', 'preview', 'production']) expect(eas.build[profile].extends).toBe('base');
     expect(eas.build.base.prebuildCommand).toBe(`prebuild --template expo-template-bare-minimum@${version}`);
   });
