@@ -60,6 +60,25 @@ describe('the native projects', () => {
     expect(read('ios/Morvanta/Morvanta.entitlements')).not.toContain('aps-environment');
   });
 
+  test('iOS: Spanish is the app\'s language, so the system\'s own screens are in Spanish', () => {
+    const plist = read('ios/Morvanta/Info.plist');
+    expect(plist).toContain('<key>CFBundleDevelopmentRegion</key>\n    <string>es</string>');
+    expect(plist).toContain('<key>CFBundleLocalizations</key>\n    <array>\n      <string>es</string>\n    </array>');
+    const project = read('ios/Morvanta.xcodeproj/project.pbxproj');
+    expect(project).toContain('developmentRegion = es;');
+    expect(project).toMatch(/knownRegions = \(\s*es,\s*Base,\s*\);/);
+  });
+
+  test('portrait only: upright on iPhone and Android, either way up on a full-screen iPad', () => {
+    const plist = read('ios/Morvanta/Info.plist');
+    const orientations = (key: string) =>
+      [...(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>(\w+)<\/string>/g)].map((m) => m[1]);
+    expect(orientations('UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(orientations('UISupportedInterfaceOrientations~ipad')).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+    expect(plist).toContain('<key>UIRequiresFullScreen</key>\n    <true/>');
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:screenOrientation="portrait"');
+  });
+
   test('Android: the camera kept; overlay, storage and audio permissions removed from the merged manifest', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA"/>');
