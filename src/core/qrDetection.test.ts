@@ -8,7 +8,8 @@ import {
   uprightToRawPixel,
   type FrameKind,
 } from '../../test-support/labelRenderer';
-import { decodeQrRgba } from './qr';
+import { decodeQrLuma, decodeQrRgba } from './qr';
+import { decimateLuma, qrDecimationStep } from './qrDecimation';
 import { buildLumaGrayscale, decodeQrFromFrame } from './qrDetection';
 import type { FrameView, Point } from './types';
 
@@ -128,6 +129,21 @@ describe('decodeQrFromFrame', () => {
     expect(found!.corners.bottomRight).toBeDefined();
     expect(near(found!.corners.bottomRight!, raw(label.corners.bottomRight), 2.5)).toBe(true);
   });
+
+  // A 1280 × 960 frame takes about 4 s to draw.
+  it('a 166 px code in a 1280 × 960 frame (42 px at the working size): read from the frame’s own pixels around its finders', () => {
+    const [codeSize, rotationDeg, tiltDeg, axisDeg, seed] = [166, 2, 2, 191, 1];
+    const scene = { qrText: PAYLOAD, indicator: INDICATOR, codeSize, qrCenter: { x: 640 + codeSize * 0.6, y: 480 }, rotationDeg, view: { tiltDeg, axisDeg }, blur: 2, noise: 3, seed };
+    const { frame, label } = renderLabelFrame(scene, 1280, 960, 'yuv-2-plane', 'up');
+    const luma = frame.planes![0];
+    const step = qrDecimationStep(1280, 960);
+    const working = decimateLuma({ bytes: luma.bytes, width: luma.width, height: luma.height, stride: luma.bytesPerRow }, step);
+    expect(decodeQrLuma(working.view)).toBeUndefined();
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe(PAYLOAD);
+    expect(near(found!.corners.topLeft, label.corners.topLeft, 4)).toBe(true);
+    expect(near(found!.corners.bottomLeft, label.corners.bottomLeft, 4)).toBe(true);
+  }, heavyTimeout(4500));
 
   it('reports no fourth corner for a symbol without an alignment pattern: it would only complete the other three', () => {
     const { frame } = renderLabelFrame({ qrText: 'L-22', indicator: INDICATOR, codeSize: 80, noise: 2 }, 320, 240, 'yuv-2-plane');

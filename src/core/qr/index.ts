@@ -18,7 +18,7 @@ import {
   timingAgreement,
   type Homography,
 } from './extract';
-import { findGroups, locateGroup, type QrLocation } from './locate';
+import { findGroups, locateGroup, type FinderGroup, type QrLocation } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
@@ -157,6 +157,42 @@ function triedBefore(tried: readonly GridTried[], loc: QrLocation, d: number, mo
   return false;
 }
 
+/** An axis-aligned box in pixel coordinates of a view: x0 ≤ x < x1, y0 ≤ y < y1. */
+export type PixelBox = { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
+
+/**
+ * Where an attempt that read nothing saw its finder groups, as a code looks (two clean finders at
+ * least): the box around the symbols those groups would make, with their quiet zone.
+ */
+export type FinderSighting = { box?: PixelBox };
+
+/**
+ * Share of the group's longest leg added around its finder centres: the symbol's corners lie 3.5
+ * modules beyond them (a fifth of a leg for the smallest symbols) and a little quiet zone more.
+ */
+const SIGHTING_MARGIN = 0.35;
+
+function boxAround(groups: readonly FinderGroup[]): PixelBox {
+  'worklet';
+  // Every group tried: the best is now and then two of the code's finders and a stray pattern.
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i < groups.length; i++) {
+    const g = groups[i];
+    const fx = g.tr.x + g.bl.x - g.tl.x;
+    const fy = g.tr.y + g.bl.y - g.tl.y;
+    const leg = Math.max(Math.hypot(g.tr.x - g.tl.x, g.tr.y - g.tl.y), Math.hypot(g.bl.x - g.tl.x, g.bl.y - g.tl.y));
+    const m = SIGHTING_MARGIN * leg;
+    x0 = Math.min(x0, g.tl.x - m, g.tr.x - m, g.bl.x - m, fx - m);
+    y0 = Math.min(y0, g.tl.y - m, g.tr.y - m, g.bl.y - m, fy - m);
+    x1 = Math.max(x1, g.tl.x + m, g.tr.x + m, g.bl.x + m, fx + m);
+    y1 = Math.max(y1, g.tl.y + m, g.tr.y + m, g.bl.y + m, fy + m);
+  }
+  return { x0, y0, x1, y1 };
+}
+
 /**
  * Decode from one binarisation: the code, or why not (no finder group at all, fewer than two
  * clean finders after the bits read nothing, or nothing read). `greyTried` lists the locations
@@ -167,10 +203,12 @@ function decodeBinarized(
   greyTried: QrLocation[],
   gridsTried: GridTried[],
   work: Work,
+  sighting?: FinderSighting,
 ): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
   'worklet';
   const { groups, clean } = findGroups(img);
   if (groups.length === 0) return 'no finders';
+  if (sighting && sighting.box === undefined && clean >= MIN_CLEAN_FINDERS) sighting.box = boxAround(groups);
   // The best groups' locations, kept for the grey pass.
   const kept: QrLocation[] = [];
   // Locations are worked out one at a time: most frames with a code decode at the first.
@@ -231,9 +269,10 @@ function decodeBinarized(
 
 /**
  * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
- * pixel coordinates of the view. The view must lie wholly inside its buffer.
+ * pixel coordinates of the view. The view must lie wholly inside its buffer. When nothing is read,
+ * `sighting` (if given) learns where the best finder group was seen.
  */
-export function decodeQrLuma(view: LumaView): QrDetection | undefined {
+export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetection | undefined {
   'worklet';
   const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
@@ -241,7 +280,7 @@ export function decodeQrLuma(view: LumaView): QrDetection | undefined {
   const greyTried: QrLocation[] = [];
   const gridsTried: GridTried[] = [];
   const work: Work = { grid: GRID_WORK_BUDGET };
-  const first = decodeBinarized(img, greyTried, gridsTried, work);
+  const first = decodeBinarized(img, greyTried, gridsTried, work, sighting);
   if (first === 'no finders' || first === 'unclean finders') return undefined;
   if (first !== 'nothing') return first;
   // Nothing left to read grids with: the second look could find finders but read nothing.
