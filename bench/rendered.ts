@@ -10,7 +10,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { processScene, type HighlightPlace } from './render/cameraModel';
-import { loadScene, outcomeOf, quadSide, runScene, type Outcome, type SceneResult, type SceneTruth } from './renderedRun';
+import { committedReading, loadScene, outcomeOf, quadSide, runScene, type HandOver, type Outcome, type SceneResult, type SceneTruth } from './renderedRun';
 
 type Row = { readonly truth: SceneTruth; readonly result: SceneResult };
 
@@ -62,6 +62,17 @@ const CODE_BANDS: readonly [string, number, number][] = [
   ['55–70 px', 55, 70],
   ['70–90 px', 70, 90],
   ['90 px and over', 90, 1e9],
+];
+const VEIL_BANDS: readonly [string, number, number][] = [
+  ['under 5 %', 0, 0.05],
+  ['5–15 %', 0.05, 0.15],
+  ['15 % and over', 0.15, 1e9],
+];
+const MOTION_BANDS: readonly [string, number, number][] = [
+  ['under 1 px', 0, 1],
+  ['1–2.5 px', 1, 2.5],
+  ['2.5–5 px', 2.5, 5],
+  ['5 px and over', 5, 1e9],
 ];
 const PLACES: readonly HighlightPlace[] = ['indicator', 'swatch', 'code', 'off the panel'];
 const inBand = (v: number, [, lo, hi]: readonly [string, number, number]) => v >= lo && v < hi;
@@ -115,6 +126,10 @@ function main(): void {
   console.log(split(rows, PLACES.map((p) => [p, (r: Row) => r.truth.highlight === p])));
   console.log('\nBy tilt of the view from the label\'s normal\n');
   console.log(split(rows, TILT_BANDS.map((b) => [b[0], (r: Row) => inBand(r.truth.frames[0].viewTiltDeg, b)])));
+  console.log('\nBy the film\'s even reflection of the room over the label (as a share of the white swatch\'s light)\n');
+  console.log(split(rows, VEIL_BANDS.map((b) => [b[0], (r: Row) => inBand(Math.max(...r.truth.frames.map((f) => f.veil)), b)])));
+  console.log('\nBy motion blur (the worse frame)\n');
+  console.log(split(rows, MOTION_BANDS.map((b) => [b[0], (r: Row) => inBand(Math.max(...r.truth.frames.map((f) => f.motionPx)), b)])));
   console.log('\nBy distance\n');
   console.log(split(rows, DISTANCE_BANDS.map((b) => [b[0], (r: Row) => inBand(r.truth.frames[0].distanceM, b)])));
   console.log('\nBy the code\'s side in the picture\n');
@@ -139,14 +154,19 @@ function main(): void {
   console.log(
     `\nUnread through the frames: ${unread.length}; no code in either frame ${noCode}, code read and every colour round refused ${refused}, other (one round, no state, or the two readings differed) ${unread.length - noCode - refused}`,
   );
-  const wrong = (shown: (r: SceneResult) => SceneResult['shown']) =>
-    rows.filter((r) => outcomeOf(r.truth.ink, shown(r.result)) === 'wrong').map((r) => `scene ${r.truth.index}: ${r.truth.ink} → ${shown(r.result)} (${r.truth.highlight}, ${r.truth.lights.map((l) => l.kind).join(' + ')})`);
-  for (const [name, shown] of [
-    ['frames', (r: SceneResult) => r.shown],
-    ['true regions', (r: SceneResult) => r.shownTrue],
-    ['photos', (r: SceneResult) => r.shownPhoto],
+  const wrong = (handOvers: (r: SceneResult) => readonly HandOver[]) =>
+    rows.flatMap((r) => {
+      const shown = committedReading(handOvers(r.result));
+      if (outcomeOf(r.truth.ink, shown?.state) !== 'wrong') return [];
+      const how = shown!.calibrated ? 'calibrated' : 'a plain centre reading, no code located';
+      return [`scene ${r.truth.index}: ${r.truth.ink} shown ${shown!.state} (${how}, confidence ${shown!.confidence}; highlight ${r.truth.highlight}, ${r.truth.lights.map((l) => l.kind).join(' + ')})`];
+    });
+  for (const [name, handOvers] of [
+    ['frames', (r: SceneResult) => r.frames.map((f) => f.handOver)],
+    ['true regions', (r: SceneResult) => r.trueRegions],
+    ['photos', (r: SceneResult) => r.photo.map((f) => f.handOver)],
   ] as const)
-    console.log(`Wrong commits, ${name}: ${wrong(shown).join('; ') || 'none'}`);
+    console.log(`Wrong commits, ${name}: ${wrong(handOvers).join('; ') || 'none'}`);
   console.log(`Decoded texts other than the label's payload: ${wrongTexts}`);
 }
 

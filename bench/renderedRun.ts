@@ -31,6 +31,7 @@ import {
 } from '../src/core';
 import { CENTER_FRACTION_LABEL, centerCrop, estimatePanelFromQr, meanRgb, normalizeCorners, sampleCalibrationFromRgba, type RgbaPixels } from '../src/photo/photoGeometry';
 import { coreQrDecoder } from '../src/photo/qrDecoders';
+import { readingConfidence, type Confidence } from '../src/scan/confidence';
 import { toFrame, type RenderedLabel } from '../test-support/labelRenderer';
 import type { Quad, SceneTruth } from './render/cameraModel';
 
@@ -146,18 +147,29 @@ export function readingOf(handOver: HandOver): LiveSample | undefined {
   return corrected ? liveSampleFromRgb(corrected, 'label') : { rgb: handOver.colors.indicator };
 }
 
-/** What the user is shown after the scene's frames: the committed state, if any. */
-export function committedState(handOvers: readonly HandOver[]): LabelState | undefined {
+/** What the user is shown after the scene's frames, as the scan controller shows it. */
+export type Shown = { readonly state: LabelState | undefined; readonly calibrated: boolean; readonly confidence: Confidence | undefined };
+
+export function committedReading(handOvers: readonly HandOver[]): Shown | undefined {
   let memory = INITIAL_STABILITY;
-  let shown: LabelState | undefined;
+  let shown: Shown | undefined;
+  let previousCalibrated = false;
   handOvers.forEach((handOver, n) => {
     const reading = readingOf(handOver);
     if (!reading) return;
+    const calibrated = handOver.kind === 'calibrated' && reading.state !== undefined;
+    const previous = memory.lastCandidate;
     const step = commitSampleIfStable(memory, reading, FIRST_FRAME_AT + n * SAMPLE_INTERVAL_MS);
     memory = step.memory;
-    if (step.commit) shown = step.commit.state;
+    if (step.commit) shown = { state: step.commit.state, calibrated: calibrated && previousCalibrated, confidence: readingConfidence(step.commit, previous, calibrated && previousCalibrated) };
+    previousCalibrated = calibrated;
   });
   return shown;
+}
+
+/** The committed state, if any. */
+export function committedState(handOvers: readonly HandOver[]): LabelState | undefined {
+  return committedReading(handOvers)?.state;
 }
 
 export function outcomeOf(ink: LabelState, shown: LabelState | undefined): Outcome {

@@ -1,6 +1,6 @@
 // The phone camera's processing of a rendered capture: centre-weighted exposure, a partial white
 // balance estimated from the picture, sensor noise (shot and read noise, stronger the more the
-// exposure lifts a dim scene), a tone curve (sRGB, or sRGB with an S-curve), 8-bit output; then the
+// exposure lifts a dim scene), a tone curve (sRGB, or sRGB with an S-curve), sharpening, 8-bit output; then the
 // frame as the phones hand it over (YUV 4:2:0, 320 × 240, stored sideways for pictures held
 // upright) and as the browser gets a photo (JPEG). Also where the film's highlight falls, from the
 // render's reflection pass over the label's parts.
@@ -27,7 +27,9 @@ export type FrameTruth = {
   readonly viewTiltDeg: number;
   readonly distanceM: number;
   readonly motionPx: number;
-  /** Share of each part's pixels the film's reflection lifts by a tenth of the white swatch's light or more. */
+  /** The film's even reflection of the room over the label: its median lift, as a share of the white swatch's light. */
+  readonly veil: number;
+  /** Share of each part's pixels the film's reflection lifts by a tenth of the white swatch's light or more above the veil. */
   readonly highlightShare: Readonly<Record<RegionName, number>>;
   /** Strongest lift over each part, as a share of the white swatch's light. */
   readonly highlightPeak: Readonly<Record<RegionName, number>>;
@@ -102,7 +104,7 @@ function develop(
   rgb: Float32Array,
   gloss: Float32Array,
   raw: RawFrame,
-  settings: { ev: number; wbShare: number; curve: 'srgb' | 's-curve'; sCurve: number; noiseScale: number },
+  settings: { ev: number; wbShare: number; curve: 'srgb' | 's-curve'; sCurve: number; noiseScale: number; sharpen: number },
   rnd: () => number,
 ): { out: Uint8ClampedArray; truth: FrameTruth } {
   const { width, height } = raw;
@@ -144,17 +146,41 @@ function develop(
     const e = srgb(Math.min(1, Math.max(0, v)));
     return settings.curve === 'srgb' ? e : e + settings.sCurve * (e * e * (3 - 2 * e) - e);
   };
+  const encoded = new Float32Array(n * 3);
   for (let p = 0; p < n; p++)
     for (let c = 0; c < 3; c++) {
       const v = rgb[3 * p + c] * gain * wbGains[c];
       const noisy = v + Math.sqrt(shot * Math.max(0, v) + read * read) * gaussian(rnd);
-      out[3 * p + c] = Math.round(255 * curve(noisy));
+      encoded[3 * p + c] = 255 * curve(noisy);
+    }
+  // The processor's sharpening: an unsharp mask on luma (3 × 3 binomial blur), added to every channel.
+  const luma = new Float32Array(n);
+  for (let p = 0; p < n; p++) luma[p] = 0.299 * encoded[3 * p] + 0.587 * encoded[3 * p + 1] + 0.114 * encoded[3 * p + 2];
+  const K = [1, 2, 1];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      let blurred = 0;
+      for (let j = -1; j <= 1; j++)
+        for (let i = -1; i <= 1; i++) {
+          const xx = Math.min(width - 1, Math.max(0, x + i));
+          const yy = Math.min(height - 1, Math.max(0, y + j));
+          blurred += (K[i + 1] * K[j + 1] * luma[yy * width + xx]) / 16;
+        }
+      const p = y * width + x;
+      const detail = settings.sharpen * (luma[p] - blurred);
+      for (let c = 0; c < 3; c++) out[3 * p + c] = Math.round(encoded[3 * p + c] + detail);
     }
   // Where the film's reflection lifts the print, against the white swatch's own light.
   const whitePixels = pixelsIn(regions.white, width, height);
   let white = 0;
   for (const p of whitePixels) white += lum[p] - gloss[p];
   white = whitePixels.length > 0 ? white / whitePixels.length : 1;
+  // The film's even reflection of the room (a veil over the whole label, strongest over a label
+  // in shade) is told apart from a highlight: the label's median lift is the veil, and a highlight
+  // lifts a part by a tenth of the white's light above it.
+  const liftOf = (p: number) => gloss[p] / white;
+  const labelLifts = pixelsIn(regions.label, width, height).map(liftOf).sort((a, b) => a - b);
+  const veil = labelLifts.length > 0 ? labelLifts[labelLifts.length >> 1] : 0;
   const share = {} as Record<RegionName, number>;
   const peak = {} as Record<RegionName, number>;
   for (const name of Object.keys(regions) as RegionName[]) {
@@ -162,8 +188,8 @@ function develop(
     let lifted = 0;
     let top = 0;
     for (const p of px) {
-      const g = gloss[p] / white;
-      if (g >= HIGHLIGHT_LIFT) lifted++;
+      const g = liftOf(p);
+      if (g - veil >= HIGHLIGHT_LIFT) lifted++;
       top = Math.max(top, g);
     }
     share[name] = px.length > 0 ? Math.round((1000 * lifted) / px.length) / 1000 : 0;
@@ -180,6 +206,7 @@ function develop(
       viewTiltDeg: raw.viewTiltDeg,
       distanceM: raw.distanceM,
       motionPx: raw.motionPx,
+      veil: Math.round(1000 * veil) / 1000,
       highlightShare: share,
       highlightPeak: peak,
       highlight,
@@ -228,6 +255,7 @@ export function processScene(dir: string): SceneTruth {
     curve,
     sCurve: 0.3 + 0.4 * rnd(),
     noiseScale: 0.7 + 0.7 * rnd(),
+    sharpen: 0.4 + 0.8 * rnd(),
   };
   const orientation = scene.portrait ? 'right' : 'up';
   const frames: FrameTruth[] = (scene.frames as RawFrame[]).map((raw, n) => {

@@ -620,7 +620,7 @@ def render_frame(scene, built, frame, out_dir, samples):
     return {
         'width': width,
         'height': height,
-        'motionPx': round(motion * 2 * (LENS_MM / SENSOR_WIDTH_MM) * max(width, height) / (cam.matrix_world.translation - centre).length, 2),
+        'motionPx': round(motion * (LENS_MM / SENSOR_WIDTH_MM) * max(width, height) / (cam.matrix_world.translation - centre).length, 2),
         'viewTiltDeg': round(math.degrees(math.acos(max(-1, min(1, view.dot(normal))))), 2),
         'distanceM': round((cam.matrix_world.translation - centre).length, 4),
         'regions': proj,
