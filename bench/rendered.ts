@@ -147,6 +147,28 @@ function main(): void {
       ['S-curve', (r) => r.truth.toneCurve === 's-curve'],
     ]),
   );
+  // The QR step frame by frame: each frame's own size, tilt, blur and highlight.
+  type FrameRow = { truth: SceneTruth['frames'][number]; pipeline: boolean; photo: boolean };
+  const frameRows: FrameRow[] = rows.flatMap((r) =>
+    r.truth.frames.map((truth, n) => ({ truth, pipeline: r.result.frames[n].decoded !== undefined, photo: r.result.photo[n]?.decoded !== undefined })),
+  );
+  const qrBody = (
+    [
+      ['every frame', () => true],
+      ...CODE_BANDS.map((b): [string, (f: FrameRow) => boolean] => [`code ${b[0]}`, (f) => inBand(quadSide(f.truth.regions.code), b)]),
+      ...TILT_BANDS.map((b): [string, (f: FrameRow) => boolean] => [`tilt ${b[0]}`, (f) => inBand(f.truth.viewTiltDeg, b)]),
+      ...MOTION_BANDS.map((b): [string, (f: FrameRow) => boolean] => [`motion ${b[0]}`, (f) => inBand(f.truth.motionPx, b)]),
+      ['a highlight on the code', (f) => f.truth.highlightShare.code >= 0.03],
+      ['no highlight on the code', (f) => f.truth.highlightShare.code < 0.03],
+    ] as [string, (f: FrameRow) => boolean][]
+  ).map(([name, keep]) => {
+    const kept = frameRows.filter(keep);
+    const frames = kept.filter((f) => f.pipeline).length;
+    const photos = kept.filter((f) => f.photo).length;
+    return [name, String(kept.length), `${frames} (${pct(frames, kept.length)})`, `${photos} (${pct(photos, kept.length)})`];
+  });
+  console.log('\nThe QR step, frame by frame\n');
+  console.log(table(['', 'frames', 'decoded (YUV frame)', 'decoded (JPEG photo)'], qrBody));
   // Why the frames left scenes unread.
   const unread = rows.filter((r) => r.result.shown === undefined);
   const noCode = unread.filter((r) => r.result.frames.every((f) => f.decoded === undefined)).length;
