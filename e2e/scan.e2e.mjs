@@ -57,6 +57,20 @@ async function openCamera(app, video, { grant = true, clipboard = false } = {}) 
   return { browser, context, page, requests };
 }
 
+const PHOTO_WORKER = /\/_expo\/static\/js\/web\/photo-[0-9a-f]+\.js$/;
+const PAGE_DECODER = /\/_expo\/static\/js\/web\/qrDecoders-[0-9a-f]+\.js$/;
+
+/** The workers the page starts and the page decoder's fetches by the page itself (not by the service worker's precaching). */
+function watchWorkers(page) {
+  const urls = [];
+  urls.pageDecoder = 0;
+  page.on('worker', (w) => urls.push(w.url()));
+  page.on('request', (r) => {
+    if (PAGE_DECODER.test(r.url()) && !r.serviceWorker()) urls.pageDecoder += 1;
+  });
+  return urls;
+}
+
 /** A screenshot for a person to look at, once the start-up splash has gone. */
 async function look(page, name) {
   await page.locator('[data-testid="splash-overlay"]').waitFor({ state: 'detached', ...SEEN });
@@ -92,9 +106,13 @@ describe('scanning a label in the browser build', () => {
 
   test('a rosa label: the reading, the offer, "Sí, lo llevo", and the product in "Mis productos"', TEST_TIMEOUT, async () => {
     const { browser, page, requests } = await openCamera(app, videos.rosa);
+    const workers = watchWorkers(page);
     try {
       await page.goto(`${app.url}/`);
       await page.getByText('¿Te llevas este producto?').waitFor(SEEN);
+      // The photos were read in the photo worker: the page never needed its own decoder.
+      assert.equal(workers.filter((url) => PHOTO_WORKER.test(url)).length, 1, workers.join(', '));
+      assert.equal(workers.pageDecoder, 0);
       await page.getByText('ROSA — Fresco').waitFor(SEEN);
       // The guide has moved onto the indicator, at its own size.
       await page.waitForTimeout(500);
@@ -165,6 +183,21 @@ describe('scanning a label in the browser build', () => {
     }
   });
 
+  test('a browser without OffscreenCanvas reads the label on the page', TEST_TIMEOUT, async () => {
+    const { browser, page, requests } = await openCamera(app, videos.rosa);
+    const workers = watchWorkers(page);
+    try {
+      await page.addInitScript(() => delete globalThis.OffscreenCanvas);
+      await page.goto(`${app.url}/`);
+      await page.getByText('ROSA — Fresco').waitFor(SEEN);
+      assert.deepEqual(workers.filter((url) => PHOTO_WORKER.test(url)), []);
+      assert.equal(workers.pageDecoder, 1);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('a code that is not a label: "Código QR no reconocido"', TEST_TIMEOUT, async () => {
     const { browser, page, requests } = await openCamera(app, videos.other);
     try {
@@ -207,10 +240,14 @@ describe('scanning a label in the browser build', () => {
       await first.close();
       await own.close();
       const page = await context.newPage();
+      const workers = watchWorkers(page);
       const errors = [];
       page.on('pageerror', (e) => errors.push(e));
       await page.goto(`${own.url}/`);
       await page.getByText('ROSA — Fresco').waitFor(SEEN);
+      // The worker's script came from the service worker's cache, and the worker read the photos.
+      assert.equal(workers.filter((url) => PHOTO_WORKER.test(url)).length, 1, workers.join(', '));
+      assert.equal(workers.pageDecoder, 0);
       await page.getByText('¿Te llevas este producto?').waitFor(SEEN);
       await look(page, 'scan-offline');
       assertPrivate(requests);
