@@ -78,8 +78,9 @@ describe('reaching everything in the browser', () => {
     const page = await newPhonePage(browser);
     await openProducts(page, app.url, twentyProducts());
     const last = page.getByRole('button', { name: /^Producto 20\b/ });
-    await last.waitFor();
-    assert.equal(await reachable(last), false, 'the last card starts below the window');
+    const inView = async () => (await last.count()) > 0 && (await reachable(last));
+    await page.getByRole('button', { name: /^Producto 01\b/ }).waitFor();
+    assert.equal(await inView(), false, 'the last card starts below the window');
     // "Agregar" stays above the tab bar, clear of it.
     const add = page.getByRole('button', { name: 'Agregar producto manualmente' });
     const tabBar = page.getByRole('tablist');
@@ -87,11 +88,11 @@ describe('reaching everything in the browser', () => {
 
     const list = page.getByRole('group', { name: 'Mis productos' });
     await list.hover();
-    for (let i = 0; i < 40 && !(await reachable(last)); i++) {
+    for (let i = 0; i < 40 && !(await inView()); i++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(50);
     }
-    assert.equal(await reachable(last), true, 'the wheel brings the last card into the window');
+    assert.equal(await inView(), true, 'the wheel brings the last card into the window');
     await screenshot(page, 'products-20-last');
 
     await last.click();
@@ -113,6 +114,51 @@ describe('reaching everything in the browser', () => {
     await last.waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Mis productos');
     assert.equal(await page.getByTestId('count-total').innerText().then((t) => t.split('\n')[0]), '19');
+  });
+
+  test('200 products: only the cards near the window are drawn, and a card scrolled to is there at once', TEST_TIMEOUT, async () => {
+    const page = await newPhonePage(browser);
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      id: String(5000 + i),
+      name: `Producto ${String(i + 1).padStart(3, '0')}`,
+      caducidad: dayFromToday(i + 11),
+      addedAt: new Date().toISOString(),
+    }));
+    await openProducts(page, app.url, many);
+    assert.equal(await page.getByTestId('count-total').innerText().then((t) => t.split('\n')[0]), '200');
+    const drawn = () => page.getByRole('button', { name: /^Quitar Producto \d+ de tus productos$/ }).count();
+    await page.waitForTimeout(500);
+    assert.ok((await drawn()) < 60, `${await drawn()} of 200 cards drawn at once`);
+
+    // Far down the list: the card is drawn when scrolled to, and shows within its entrance (not
+    // 60 ms × its place after the list appeared).
+    const list = page.getByRole('group', { name: 'Mis productos' });
+    await list.hover();
+    const target = page.getByRole('button', { name: /^Producto 120\b/ });
+    for (let i = 0; i < 200 && !((await target.count()) > 0 && (await reachable(target))); i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(30);
+    }
+    assert.equal(await reachable(target), true, 'scrolling reaches the 120th card');
+    await page.waitForFunction(
+      (name) => {
+        const card = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent?.startsWith(name));
+        for (let el = card; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 0.99) return false;
+        return card !== undefined;
+      },
+      'Producto 120',
+      { timeout: 1_500 },
+    );
+    assert.ok((await drawn()) < 100, `${await drawn()} cards drawn after scrolling`);
+    await screenshot(page, 'products-200-scrolled');
+
+    await page.getByRole('button', { name: 'Quitar Producto 120 de tus productos' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Quitar producto' });
+    await dialog.getByRole('button', { name: 'Quitar' }).click();
+    await target.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Mis productos');
+    assert.equal(await page.getByTestId('count-total').innerText().then((t) => t.split('\n')[0]), '199');
+    assert.deepEqual(page.errors, []);
   });
 
   for (const viewport of [
