@@ -290,4 +290,31 @@ describe('reaching everything in the browser', () => {
     await screenshot(page, 'scan-insecure');
     assert.deepEqual(page.errors, []);
   });
+
+  test('a secure page whose browser offers no camera access says so, not that it came over http', TEST_TIMEOUT, async () => {
+    const page = await newPhonePage(browser);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: 'Este navegador no ofrece la cámara' }).waitFor();
+    assert.equal(await page.getByText(/llegó por http/).count(), 0);
+    assert.equal(await page.getByText('Analizando la primera muestra…').count(), 0);
+    assert.deepEqual(page.errors, []);
+  });
+
+  test('camera allowed but none on the device: the camera error and "Reintentar", never "EN VIVO"', TEST_TIMEOUT, async () => {
+    // A browser without the fake camera: headless Chromium then has no video device at all.
+    const page = await newPhonePage(browser);
+    await page.context().grantPermissions(['camera'], { origin: app.url });
+    await page.goto(app.url);
+    await page.getByText('No se pudo usar la cámara.').waitFor();
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await retry.waitFor();
+    assert.equal(await page.getByText('EN VIVO').count(), 0);
+    assert.equal(await page.getByText('Analizando la primera muestra…').count(), 0);
+    await screenshot(page, 'scan-no-camera');
+    // Trying again opens the camera again, which fails again the same way.
+    await retry.click();
+    await page.getByText('No se pudo usar la cámara.').waitFor();
+    assert.deepEqual(page.errors, []);
+  });
 });

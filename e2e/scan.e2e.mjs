@@ -120,6 +120,15 @@ describe('scanning a label in the browser build', () => {
       const [a, b, c, d, dx, dy] = /^matrix\((.+)\)$/.exec(guide)[1].split(',').map(Number);
       assert.deepEqual([a, b, c, d], [1, 0, 0, 1], guide);
       assert.ok(Math.hypot(dx, dy) > 10, guide);
+      // Behind the preview, the viewfinder's own fixed dark colour.
+      const behind = await page.locator('video').evaluate((video) => {
+        for (let el = video.parentElement; el; el = el.parentElement) {
+          const colour = getComputedStyle(el).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return undefined;
+      });
+      assert.equal(behind, 'rgb(11, 11, 18)');
       await look(page, 'scan-rosa-offer');
       await page.getByText('Sí, lo llevo').click();
       await page.getByText('Producto agregado: Pechuga entera').waitFor(SEEN);

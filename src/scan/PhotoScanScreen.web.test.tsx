@@ -32,6 +32,10 @@ function fakeHandle(): PhotoCameraHandle {
     attachCamera: () => {},
     attachViewfinder: () => {},
     setReady: () => {},
+    failed: false,
+    reportFailure: () => {},
+    retry: () => {},
+    subscribe: () => () => {},
   };
 }
 
