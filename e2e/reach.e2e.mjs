@@ -317,4 +317,21 @@ describe('reaching everything in the browser', () => {
     await page.getByText('No se pudo usar la cámara.').waitFor();
     assert.deepEqual(page.errors, []);
   });
+
+  test("the page's own start screen follows the device's appearance from the first frame", TEST_TIMEOUT, async () => {
+    for (const [colorScheme, background] of [
+      ['dark', 'rgb(20, 22, 26)'],
+      ['light', 'rgb(255, 255, 255)'],
+    ]) {
+      const page = await newPhonePage(browser, { colorScheme });
+      // Only the page arrives: what is drawn is the page's own start screen.
+      await page.route(/\.js$/, (route) => route.abort());
+      await page.goto(app.url);
+      const boot = page.locator('#boot-screen');
+      await boot.waitFor();
+      assert.equal(await boot.evaluate((el) => getComputedStyle(el).backgroundColor), background, colorScheme);
+      assert.equal(await page.evaluate(() => getComputedStyle(document.body).backgroundColor), colorScheme === 'dark' ? background : 'rgba(0, 0, 0, 0)');
+      await page.context().close();
+    }
+  });
 });

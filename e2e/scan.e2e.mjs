@@ -193,7 +193,7 @@ describe('scanning a label in the browser build', () => {
   });
 
   test('a browser without OffscreenCanvas reads the label on the page', TEST_TIMEOUT, async () => {
-    const { browser, page, requests } = await openCamera(app, videos.rosa);
+    const { browser, page } = await openCamera(app, videos.rosa);
     const workers = watchWorkers(page);
     try {
       await page.addInitScript(() => delete globalThis.OffscreenCanvas);
