@@ -334,4 +334,14 @@ describe('reaching everything in the browser', () => {
       await page.context().close();
     }
   });
+
+  test('"Avisos de vencimiento" shows off with its hint from the start, where reminders cannot work', TEST_TIMEOUT, async () => {
+    const page = await newPhonePage(browser);
+    await openProducts(page, app.url);
+    const reminders = page.getByRole('switch', { name: 'Avisos de vencimiento' });
+    await reminders.waitFor();
+    assert.equal(await reminders.getAttribute('aria-checked'), 'false');
+    await page.getByText('Los avisos no están disponibles en la versión web.').waitFor();
+    await page.context().close();
+  });
 });
