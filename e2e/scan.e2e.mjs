@@ -3,12 +3,15 @@
 // page makes recorded.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { importApp, launchBrowser, PHONE_VIEWPORT, screenshot, startApp } from './harness.mjs';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const [{ heavyTimeout }, { renderLabelPng }, { STRIP_SWATCHES }] = await Promise.all([
   importApp('test-support/heavy.ts'),
@@ -47,7 +50,7 @@ function labelVideo(dir, name, scene) {
  */
 async function openCamera(app, video, { grant = true, clipboard = false } = {}) {
   const browser = await launchBrowser({ video });
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, bypassCSP: true });
   if (grant) await context.grantPermissions(['camera', ...(clipboard ? ['clipboard-read', 'clipboard-write'] : [])], { origin: app.url });
   const requests = [];
   context.on('request', (r) => requests.push({ method: r.method(), url: r.url(), body: r.postData() ?? '' }));
@@ -160,8 +163,15 @@ describe('scanning a label in the browser build', () => {
       const { tip } = await answer.json();
       assert.ok(typeof tip === 'string' && tip.length > 0);
       await page.getByText(tip).waitFor(SEEN);
-      const report = page.getByRole('button', { name: 'Reportar este producto a la tienda' });
+      const report = page.getByRole('button', { name: 'Reportar a la tienda este producto' });
       assert.match(await report.textContent(), /Reportar a la tienda$/);
+      // A control's name holds the words it shows (for voice control too).
+      await page.evaluate(AXE_SOURCE);
+      const mismatched = await page.evaluate(async () => {
+        const result = await window.axe.run(document, { runOnly: ['label-content-name-mismatch', 'aria-allowed-attr'] });
+        return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
+      });
+      assert.deepEqual(mismatched, []);
       await look(page, 'scan-azul');
       await report.click();
       await page.getByText('Mensaje copiado').waitFor(SEEN);

@@ -99,7 +99,7 @@ describe('ScanScreenLayout', () => {
     act(() => controller.setHasTorch(true));
     expect(screen.getByRole('switch', { name: 'Usar el flash para leer el color con mejor luz' })).toBeTruthy();
 
-    const report = () => screen.queryByRole('button', { name: 'Reportar este producto a la tienda' });
+    const report = () => screen.queryByRole('button', { name: 'Reportar a la tienda este producto' });
     sampleTwice({ r: 47, g: 111, b: 160 });
     fireEvent.press(report()!);
     expect(share).toHaveBeenCalledTimes(1);
