@@ -344,4 +344,25 @@ describe('reaching everything in the browser', () => {
     await page.getByText('Los avisos no están disponibles en la versión web.').waitFor();
     await page.context().close();
   });
+
+  test(`an installed web app with a 34-point bottom safe area: "Agregar" and the list's end clear the taller tab bar`, TEST_TIMEOUT, async () => {
+    const page = await newPhonePage(browser);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34, bottomMax: 34 } });
+    await openProducts(page, app.url, twentyProducts());
+    const bar = await page.getByRole('navigation', { name: 'Secciones' }).boundingBox();
+    assert.ok(bar.height >= 100, `the bar is ${bar.height} high`);
+    const add = await page.getByRole('button', { name: 'Agregar producto manualmente' }).boundingBox();
+    assert.ok(add.y + add.height <= bar.y, `"Agregar" ends at ${add.y + add.height}, the bar starts at ${bar.y}`);
+    await page.getByRole('group', { name: 'Mis productos' }).hover();
+    const last = page.getByRole('button', { name: /^Producto 20\b/ });
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(300);
+    const end = await last.boundingBox();
+    assert.ok(end.y + end.height <= bar.y, `the last card ends at ${end.y + end.height}, the bar starts at ${bar.y}`);
+    await page.context().close();
+  });
 });

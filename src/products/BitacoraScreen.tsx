@@ -6,7 +6,8 @@ import { constructNow } from '../core/clock';
 import type { Product } from '../core/records';
 import { SettingsSheet } from '../shell/SettingsSheet';
 import { AnimatedEntrance, Icon, ThemedText, ThemedView } from '../shell/controls';
-import { BottomTabInset, MaxContentWidth, Spacing } from '../shell/theme';
+import { useTabBarClearance } from '../shell/tabBarClearance';
+import { MaxContentWidth, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import { AddProductSheet } from './AddProductSheet';
 import { ProductCard } from './ProductCard';
@@ -49,6 +50,7 @@ const keyOf = (product: Product) => String(product.id);
 export function BitacoraScreen() {
   const colors = useTheme();
   const insets = useSafeAreaInsets();
+  const tabBarClearance = useTabBarClearance();
   const { state, controller, removalDialog } = useProductsScreen();
   const [adding, setAdding] = useState(false);
   const [selected, setSelected] = useState<Product | undefined>(undefined);
@@ -91,7 +93,7 @@ export function BitacoraScreen() {
 
   return (
     <ThemedView style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={styles.column}>
+      <View style={[styles.column, { paddingBottom: tabBarClearance }]}>
         <View style={styles.header}>
           <View style={styles.titleLine}>
             <ThemedText type="subtitle" themeColor="brand" style={styles.title}>
@@ -159,7 +161,7 @@ export function BitacoraScreen() {
           accessibilityRole="button"
           accessibilityLabel={PRODUCTS_TEXTS.addLabel}
           onPress={() => setAdding(true)}
-          style={[styles.addButton, { backgroundColor: colors.text }]}>
+          style={[styles.addButton, { bottom: tabBarClearance + Spacing.three, backgroundColor: colors.text }]}>
           <Icon ios="plus" material="add" size={18} color={colors.background} />
           <ThemedText type="smallBold" themeColor="background">
             {PRODUCTS_TEXTS.add}
@@ -195,7 +197,7 @@ function Skeletons() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: MaxContentWidth, paddingHorizontal: Spacing.four, paddingBottom: BottomTabInset },
+  column: { flex: 1, width: '100%', maxWidth: MaxContentWidth, paddingHorizontal: Spacing.four },
   header: { paddingTop: Spacing.three, paddingBottom: Spacing.three },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.three },
   title: { flex: 1 },
@@ -207,7 +209,6 @@ const styles = StyleSheet.create({
   addButton: {
     position: 'absolute',
     right: Spacing.four,
-    bottom: BottomTabInset + Spacing.three,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.two,

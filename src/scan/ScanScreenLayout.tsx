@@ -3,7 +3,8 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { BottomTabInset, MaxContentWidth, Radius, Spacing } from '../shell/theme';
+import { useTabBarClearance } from '../shell/tabBarClearance';
+import { MaxContentWidth, Radius, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import type { CellsRelay, ScanCamera } from './cameraSlot';
 import { ColorSummaryRow, ResultBanner } from './ResultBanner';
@@ -35,6 +36,7 @@ export type ScanScreenLayoutProps = {
 };
 
 export function ScanScreenLayout({ controller, camera, cells, getTip, share, reportLabel, guideScales }: ScanScreenLayoutProps) {
+  const tabBarClearance = useTabBarClearance();
   const theme = useTheme();
   const colors = useMemo(() => stateColors(theme), [theme]);
   const snap = useScanController(controller);
@@ -52,7 +54,7 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: tabBarClearance }]}>
         <View style={styles.column}>
           <HeaderRow
             hasTorch={snap.hasTorch}
@@ -123,7 +125,7 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scroll: { alignItems: 'center', paddingHorizontal: Spacing.three, paddingBottom: BottomTabInset },
+  scroll: { alignItems: 'center', paddingHorizontal: Spacing.three },
   column: { width: '100%', maxWidth: MaxContentWidth, gap: Spacing.three },
   viewfinder: {
     width: '100%',
