@@ -48,9 +48,9 @@ function labelVideo(dir, name, scene) {
  * A phone-sized page in a browser whose camera films `video`; every request is recorded with
  * its body. Without `grant` the camera is refused.
  */
-async function openCamera(app, video, { grant = true, clipboard = false } = {}) {
+async function openCamera(app, video, { grant = true, clipboard = false, viewport = PHONE_VIEWPORT } = {}) {
   const browser = await launchBrowser({ video });
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, bypassCSP: true });
+  const context = await browser.newContext({ viewport, bypassCSP: true });
   if (grant) await context.grantPermissions(['camera', ...(clipboard ? ['clipboard-read', 'clipboard-write'] : [])], { origin: app.url });
   const requests = [];
   context.on('request', (r) => requests.push({ method: r.method(), url: r.url(), body: r.postData() ?? '' }));
@@ -201,6 +201,43 @@ describe('scanning a label in the browser build', () => {
       await browser.close();
     }
   });
+
+  for (const viewport of [
+    { width: 375, height: 667 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} the offer comes into view above the tab bar; after "Sí, lo llevo" the focus stays in the result`, TEST_TIMEOUT, async () => {
+      const { browser, page } = await openCamera(app, videos.rosa, { viewport });
+      try {
+        await page.goto(`${app.url}/`);
+        const yes = page.getByRole('button', { name: 'Sí, lo llevo' });
+        await yes.waitFor(SEEN);
+        const bar = await page.getByRole('navigation', { name: 'Secciones' }).boundingBox();
+        // Scrolled into view (smoothly): wholly in the window and clear of the tab bar.
+        await page.waitForFunction(
+          (barTop) => {
+            const button = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent?.includes('Sí, lo llevo'));
+            const r = button?.getBoundingClientRect();
+            return r !== undefined && r.top >= 0 && r.bottom <= barTop;
+          },
+          bar.y,
+          SEEN,
+        );
+        await yes.focus();
+        await page.keyboard.press('Enter');
+        await page.getByText('Producto agregado: Pechuga entera').waitFor(SEEN);
+        await page.waitForTimeout(100);
+        const focused = await page.evaluate(() => {
+          const active = document.activeElement;
+          return active === document.body || active === null ? 'the page' : (active.textContent ?? '');
+        });
+        assert.match(focused, /Producto agregado: Pechuga entera/);
+        assert.deepEqual(page.errors, []);
+      } finally {
+        await browser.close();
+      }
+    });
+  }
 
   test('a browser without OffscreenCanvas reads the label on the page', TEST_TIMEOUT, async () => {
     const { browser, page } = await openCamera(app, videos.rosa);

@@ -1,6 +1,6 @@
 // The scan tab's layout: header row, viewfinder with the camera preview and its overlays, the
 // result area and the report button, in one centred column that clears the tab bar.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useTabBarClearance } from '../shell/tabBarClearance';
@@ -16,6 +16,7 @@ import { SmartGuideBox } from './overlays/GuideLayer';
 import { HUD_COLORS } from './overlays/hud';
 import { ScaleBar, StripScaleBar } from './overlays/ScaleBars';
 import { ReportButton, type ShareMessage } from './ReportButton';
+import { focusIfLost, keepClearOfFoot, reveal } from './resultReach';
 import type { ScanController } from './scanController';
 import { feedbackPayload, isAzulLabelReading } from './scanFeedback';
 import { SettingsSheet } from '../shell/SettingsSheet';
@@ -46,6 +47,17 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
   const payload = feedbackPayload(feedback);
   const azul = isAzulLabelReading(scanMode, sample);
   const Preview = camera.Preview;
+  const scrollRef = useRef<ScrollView>(null);
+  const resultRef = useRef<View>(null);
+  useEffect(() => keepClearOfFoot(scrollRef.current, tabBarClearance), [tabBarClearance]);
+  // What a round says (the offer, "Reportar a la tienda") is brought into view when it appears;
+  // after "Sí, lo llevo" the focus goes to what replaced the buttons.
+  const said = feedback === undefined ? undefined : `${feedback.type}:${payload?.name ?? ''}`;
+  useEffect(() => {
+    if (said === undefined && !azul) return;
+    reveal(resultRef.current);
+    if (said?.startsWith('added:')) focusIfLost(resultRef.current);
+  }, [said, azul]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -54,7 +66,7 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: tabBarClearance }]}>
+      <ScrollView ref={scrollRef} contentContainerStyle={[styles.scroll, { paddingBottom: tabBarClearance }]}>
         <View style={styles.column}>
           <HeaderRow
             hasTorch={snap.hasTorch}
@@ -90,32 +102,34 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
             <CornerMarks />
             {strip ? <StripScaleBar ph={sample?.ph} /> : <ScaleBar ph={sample?.ph} matchedState={sample?.state} colors={colors} />}
           </View>
-          {feedback !== undefined ? (
-            <View style={styles.feedback}>
-              <ColorSummaryRow sample={sample} colors={colors} />
-              <FeedbackBanner
-                feedback={feedback}
-                onConfirm={controller.handleConfirmPending}
-                onReject={controller.handleRejectPending}
-                suppressConfirm={azul}
-                phState={sample?.state}
-                ph={sample?.ph}
-                now={controller.currentDate()}
-                getTip={getTip}
+          <View ref={resultRef} tabIndex={-1} style={styles.result}>
+            {feedback !== undefined ? (
+              <View style={styles.feedback}>
+                <ColorSummaryRow sample={sample} colors={colors} />
+                <FeedbackBanner
+                  feedback={feedback}
+                  onConfirm={controller.handleConfirmPending}
+                  onReject={controller.handleRejectPending}
+                  suppressConfirm={azul}
+                  phState={sample?.state}
+                  ph={sample?.ph}
+                  now={controller.currentDate()}
+                  getTip={getTip}
+                />
+              </View>
+            ) : (
+              <ResultBanner
+                sample={sample}
+                confidence={snap.confidence}
+                scanMode={scanMode}
+                labelTypeDetected={labelTypeDetected}
+                colors={colors}
               />
-            </View>
-          ) : (
-            <ResultBanner
-              sample={sample}
-              confidence={snap.confidence}
-              scanMode={scanMode}
-              labelTypeDetected={labelTypeDetected}
-              colors={colors}
-            />
-          )}
-          {azul && (
-            <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample?.ph} share={share} label={reportLabel} />
-          )}
+            )}
+            {azul && (
+              <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample?.ph} share={share} label={reportLabel} />
+            )}
+          </View>
         </View>
       </ScrollView>
       <SettingsSheet visible={snap.settingsVisible} onClose={controller.closeSettings} />
@@ -127,6 +141,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { alignItems: 'center', paddingHorizontal: Spacing.three },
   column: { width: '100%', maxWidth: MaxContentWidth, gap: Spacing.three },
+  result: { gap: Spacing.three },
   viewfinder: {
     width: '100%',
     aspectRatio: 4 / 3,
