@@ -15,6 +15,8 @@ export async function pictureBlob(uri: string): Promise<Blob> {
   if (!data) return (await fetch(uri)).blob();
   const body = uri.slice(data[0].length);
   if (!data[2]) return new Blob([decodeURIComponent(body)], { type: data[1] });
+  const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  if (fromBase64) return new Blob([fromBase64(body)], { type: data[1] });
   const text = atob(body);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
