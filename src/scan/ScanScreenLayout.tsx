@@ -7,7 +7,7 @@ import { useTabBarClearance } from '../shell/tabBarClearance';
 import { MaxContentWidth, Radius, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import type { CellsRelay, ScanCamera } from './cameraSlot';
-import { ColorSummaryRow, ResultBanner } from './ResultBanner';
+import { ColorSummaryRow, ResultBanner, RoundRefusalHint } from './ResultBanner';
 import { FeedbackBanner } from './FeedbackBanner';
 import { HeaderRow } from './HeaderRow';
 import { AiStatusBadge, LiveBadge, ModeBadge } from './overlays/Badges';
@@ -15,9 +15,9 @@ import { CornerMarks } from './overlays/CornerMarks';
 import { SmartGuideBox } from './overlays/GuideLayer';
 import { HUD_COLORS } from './overlays/hud';
 import { ScaleBar, StripScaleBar } from './overlays/ScaleBars';
-import { ReportButton, type ShareMessage } from './ReportButton';
+import { ReportButton, shareSheet, type ShareMessage } from './ReportButton';
 import { focusIfLost, keepClearOfFoot, reveal } from './resultReach';
-import type { ScanController } from './scanController';
+import { showsReading, type ScanController } from './scanController';
 import { feedbackPayload, isAzulLabelReading } from './scanFeedback';
 import { SettingsSheet } from '../shell/SettingsSheet';
 import { stateColors } from './stateColors';
@@ -58,6 +58,12 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
     reveal(resultRef.current);
     if (said?.startsWith('added:')) focusIfLost(resultRef.current);
   }, [said, azul]);
+  // Presses act on what they were drawn with, and only while the controller still shows it: a
+  // press that races a change of label does nothing.
+  const onConfirm = () => void controller.handleConfirmPending(feedback);
+  const onReject = () => controller.handleRejectPending(feedback);
+  const shareReport: ShareMessage = (content) =>
+    controller.stillShows(feedback, sample) ? (share ?? shareSheet)(content) : Promise.resolve(undefined);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -105,11 +111,15 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
           <View ref={resultRef} tabIndex={-1} style={styles.result}>
             {feedback !== undefined ? (
               <View style={styles.feedback}>
-                <ColorSummaryRow sample={sample} colors={colors} />
+                {!showsReading(sample) && snap.refusal !== undefined ? (
+                  <RoundRefusalHint refusal={snap.refusal} />
+                ) : (
+                  <ColorSummaryRow sample={sample} colors={colors} />
+                )}
                 <FeedbackBanner
                   feedback={feedback}
-                  onConfirm={controller.handleConfirmPending}
-                  onReject={controller.handleRejectPending}
+                  onConfirm={onConfirm}
+                  onReject={onReject}
                   suppressConfirm={azul}
                   phState={sample?.state}
                   ph={sample?.ph}
@@ -124,10 +134,11 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
                 scanMode={scanMode}
                 labelTypeDetected={labelTypeDetected}
                 colors={colors}
+                refusal={snap.refusal}
               />
             )}
             {azul && (
-              <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample?.ph} share={share} label={reportLabel} />
+              <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample?.ph} share={shareReport} label={reportLabel} />
             )}
           </View>
         </View>
