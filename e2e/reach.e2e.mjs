@@ -226,13 +226,12 @@ describe('reaching everything in the browser', () => {
     // Nothing to share in an empty list: the button says it is off.
     assert.equal(await page.getByRole('button', { name: 'Compartir mis productos' }).getAttribute('aria-disabled'), 'true');
 
+    // No reminders in the browser: off with its hint from the start, and switching on (Space) is
+    // refused the same way.
     const reminders = page.getByRole('switch', { name: 'Avisos de vencimiento' });
-    assert.equal(await reminders.getAttribute('aria-checked'), 'true');
+    assert.equal(await reminders.getAttribute('aria-checked'), 'false');
     await reminders.focus();
     await page.keyboard.press('Space');
-    assert.equal(await reminders.getAttribute('aria-checked'), 'false');
-    await page.keyboard.press('Enter');
-    // Switching on in the browser is refused (no reminders there): it stays off, with the hint.
     assert.equal(await reminders.getAttribute('aria-checked'), 'false');
     await page.getByText('Los avisos no están disponibles en la versión web.').waitFor();
 
