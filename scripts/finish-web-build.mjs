@@ -59,7 +59,7 @@ const sw = await generateSW({
   globPatterns: ['**/*.{html,css,json,ttf,otf,woff2,png,jpg,svg,ico,wasm}'],
   // The router's own pictures (its error and sitemap screens, its stack header's icons) are never
   // drawn by this app: the app's own not-found screen and tab bar stand in for them.
-  globIgnores: ['sw.js', 'metadata.json', '**/*.map', '_expo/static/js/**', 'assets/node_modules/expo-router/**'],
+  globIgnores: ['sw.js', 'metadata.json', '**/*.map', '_expo/static/js/**', 'assets/**/node_modules/expo-router/**'],
   additionalManifestEntries: pageScripts.map((url) => ({ url, revision: HASHED.test(url) ? null : String(Date.now()) })),
   runtimeCaching: [
     {
