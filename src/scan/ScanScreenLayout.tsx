@@ -95,7 +95,7 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
               viewfinderSize={snap.viewfinderSize}
               onHasTorchChange={controller.setHasTorch}
             />
-            <LiveBadge />
+            <LiveBadge active={snap.focused} />
             <ModeBadge mode={scanMode} labelTypeDetected={labelTypeDetected} />
             <AiStatusBadge />
             <SmartGuideBox
@@ -104,9 +104,10 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
               isLocked={snap.isLocked}
               color={sample?.rgb}
               scaled={guideScales}
+              active={snap.focused}
             />
             <CornerMarks />
-            {strip ? <StripScaleBar ph={sample?.ph} /> : <ScaleBar ph={sample?.ph} matchedState={sample?.state} colors={colors} />}
+            {strip ? <StripScaleBar ph={sample?.ph} /> : <ScaleBar ph={sample?.ph} matchedState={sample?.state} colors={colors} active={snap.focused} />}
           </View>
           <View ref={resultRef} tabIndex={-1} style={styles.result}>
             {feedback !== undefined ? (
