@@ -78,6 +78,12 @@ function readByte(bytes: Uint8Array, index: number): number {
   return bytes[index < 0 ? 0 : index > last ? last : index];
 }
 
+/** The value to read for a stored byte: through a video-range plane's full-range values. */
+function valueOf(map: Uint8Array | undefined, byte: number): number {
+  'worklet';
+  return map === undefined ? byte : map[byte];
+}
+
 function isFiniteRegion(region: Region | null | undefined): region is Region {
   'worklet';
   if (region == null || region.origin == null || region.right == null || region.down == null) return false;
@@ -121,6 +127,9 @@ export function sampleFromYuvPlanes(frame: FrameView, rawRegion: Region): Rgb | 
   const yBytes = luma.bytes;
   const aBytes = chromaA.bytes;
   const bBytes = chromaB != null ? chromaB.bytes : aBytes;
+  const yMap = luma.values;
+  const aMap = chromaA.values;
+  const bMap = chromaB != null ? chromaB.values : aMap;
   if (!hasBytes(yBytes) || !hasBytes(aBytes) || !hasBytes(bBytes)) return undefined;
 
   // Interleaved chroma: Cb then Cr at each position, `pixelStride` bytes apart per position; the
@@ -150,16 +159,16 @@ export function sampleFromYuvPlanes(frame: FrameView, rawRegion: Region): Rgb | 
       const v = (j + 0.5) / SAMPLE_GRID;
       const x = gridIndex(origin.x + u * right.x + v * down.x, W);
       const y = gridIndex(origin.y + u * right.y + v * down.y, H);
-      ySum += readByte(yBytes, y * yStride + x);
+      ySum += valueOf(yMap, readByte(yBytes, y * yStride + x));
       const cy = Math.floor(y / 2);
       const cx = Math.floor(x / 2);
       if (interleaved) {
         const k = cy * aStride + cx * pixelStride;
-        cbSum += readByte(aBytes, k);
-        crSum += readByte(aBytes, k + crOffset);
+        cbSum += valueOf(aMap, readByte(aBytes, k));
+        crSum += valueOf(aMap, readByte(aBytes, k + crOffset));
       } else {
-        cbSum += readByte(aBytes, cy * aStride + cx * pixelStride);
-        crSum += readByte(bBytes, cy * bStride + cx * crPixelStride);
+        cbSum += valueOf(aMap, readByte(aBytes, cy * aStride + cx * pixelStride));
+        crSum += valueOf(bMap, readByte(bBytes, cy * bStride + cx * crPixelStride));
       }
       count++;
     }

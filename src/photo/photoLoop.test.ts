@@ -50,8 +50,8 @@ function setup(options: {
   const handlers: PhotoResultHandlers = {
     handleQrDetected: (text) => void log('qr', text),
     handleQrRegionUpdate: (region) => void log('region', region),
-    handleCalibratedColorSample: () => void log('calibrated'),
-    handleColorSample: () => void log('plain'),
+    handleCalibratedColorSample: (_i, _g, _w, codeInFrame) => void log('calibrated', { codeInFrame }),
+    handleColorSample: (_rgb, codeInFrame) => void log('plain', { codeInFrame }),
     ...options.handlers?.(events),
   };
   const env: PhotoLoopEnv = {
@@ -141,6 +141,18 @@ describe('panel memory', () => {
     expect(of('region').map((e) => e.detail === undefined)).toEqual([false, true]);
     expect(of('regions').map((e) => e.detail)).toEqual(['photo:1']);
     expect(of('centre').map((e) => e.detail)).toEqual([{ uri: 'photo:2', fraction: 0.25 }]);
+  });
+
+  test('each sample says whether its own photo showed the code', async () => {
+    const { loop, of } = setup({ codes: { 1: { data: LABEL_C, corners: GOOD }, 3: { data: LABEL_C, corners: REFUSED } } });
+    loop.start();
+    await jest.advanceTimersByTimeAsync(3 * 1800 + 100);
+    const samples = [...of('calibrated'), ...of('plain')].sort((a, b) => a.at - b.at);
+    expect(samples.map((e) => [e.what, e.detail])).toEqual([
+      ['calibrated', { codeInFrame: true }],
+      ['calibrated', { codeInFrame: false }],
+      ['plain', { codeInFrame: true }],
+    ]);
   });
 
   test('clearQrRegion (the settings path) stops the panel from serving', async () => {

@@ -1,4 +1,5 @@
-// Under an azul reading: hands a ready-made report for the shop to the phone's share sheet.
+// Under an azul reading: hands a ready-made report for the shop to the phone's share sheet, or to
+// the share path the screen hands in (the browser's share facility or clipboard).
 import { Pressable, Share, StyleSheet } from 'react-native';
 
 import { Icon, ThemedText } from '../shell/controls';
@@ -7,12 +8,16 @@ import { useTheme } from '../shell/themePreference';
 import { buildReportMessage, type ReportInputs } from './reportMessage';
 
 export const REPORT_BUTTON_TEXT = 'Reportar a la tienda';
-export const REPORT_BUTTON_LABEL = 'Reportar este producto a la tienda';
+// The name a screen reader (or voice control) uses begins with the words the button shows.
+export const REPORT_BUTTON_LABEL = 'Reportar a la tienda este producto';
 
 export type ShareMessage = (content: { message: string }) => Promise<unknown>;
 
+/** The platform's share sheet. */
+export const shareSheet: ShareMessage = (content) => Share.share(content);
+
 /** Builds the text from the inputs as they are now; what the share sheet answers is not looked at. */
-export function handleReport(inputs: ReportInputs, share: ShareMessage = (content) => Share.share(content)): void {
+export function handleReport(inputs: ReportInputs, share: ShareMessage = shareSheet): void {
   try {
     share({ message: buildReportMessage(inputs) }).catch(() => undefined);
   } catch {
@@ -25,7 +30,7 @@ export function ReportButton({ share, label = REPORT_BUTTON_TEXT, ...inputs }: R
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={REPORT_BUTTON_LABEL}
+      accessibilityLabel={label === REPORT_BUTTON_TEXT ? REPORT_BUTTON_LABEL : label}
       onPress={() => handleReport(inputs, share)}
       style={({ pressed }) => [
         styles.button,
