@@ -1,4 +1,4 @@
-// A dozen path-traced captures (bench/render/fixtures, from `npm run bench:rendered`'s set) through
+// Thirteen path-traced captures (bench/render/fixtures, from `npm run bench:rendered`'s set) through
 // the phones' frame pipeline, the browser's photo round and the colour path fed the true regions:
 // none may commit a wrong state; the scenes were chosen so that a reading without its calibration,
 // or without the glare and evenness checks, would commit wrong ones, and so that the app reads
@@ -27,8 +27,8 @@ beforeAll(() => {
 
 const inkOf = (index: number): LabelState => scenes.find((s) => s.truth.index === index)!.truth.ink;
 
-test('the fixtures are there: a dozen scenes, each with its photos', () => {
-  expect(scenes.length).toBeGreaterThanOrEqual(12);
+test('the fixtures are there: thirteen scenes, each with its photos', () => {
+  expect(scenes.length).toBe(13);
   expect(scenes.every((s) => s.photos !== undefined)).toBe(true);
 });
 
