@@ -136,7 +136,7 @@ type Work = { grid: number };
 /** A module grid read from bits and decoded without success, at a location and size. */
 type GridTried = { readonly loc: QrLocation; readonly d: number; readonly modules: Uint8Array };
 
-function sameModules(a: Uint8Array, b: Uint8Array): boolean {
+function sameValues(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
   'worklet';
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -152,7 +152,7 @@ function triedBefore(tried: readonly GridTried[], loc: QrLocation, d: number, mo
   'worklet';
   for (let i = 0; i < tried.length; i++) {
     const t = tried[i];
-    if (t.d === d && sameLocation(t.loc, loc) && sameModules(t.modules, modules)) return true;
+    if (t.d === d && sameLocation(t.loc, loc) && sameValues(t.modules, modules)) return true;
   }
   return false;
 }
@@ -288,7 +288,11 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetec
   // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
   // spot. A frame without finder groups or without two clean finders (no code in view, or
   // clutter) does not pay for it.
-  const second = decodeBinarized(binarizeAgain(img, GLARE_DYNAMIC_RANGE), greyTried, gridsTried, work);
+  const again = binarizeAgain(img, GLARE_DYNAMIC_RANGE);
+  // No block low in contrast enough to change: the same bits would give the first look's groups
+  // and grids again, every one of them read in vain already.
+  if (sameValues(img.thresholds, again.thresholds)) return undefined;
+  const second = decodeBinarized(again, greyTried, gridsTried, work);
   return typeof second === 'string' ? undefined : second;
 }
 
