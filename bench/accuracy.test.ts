@@ -3,7 +3,8 @@
 // wrong state; glare, where a correction without the pipeline's glare check commits one, or the
 // earlier rule of five parts did, or could not read past it; and ordinary scenes that must still
 // read right.
-import { correctForCalibration, correctTwoPoint, type LabelState } from '../src/core/color';
+import { correctForCalibration, correctTwoPoint } from '../src/core/calibration';
+import { type LabelState } from '../src/core/classification';
 import { heavyTimeout } from '../test-support/heavy';
 import { captureScene, committedState, type Policy } from './accuracyRun';
 import { LIGHTS, makeScene, type Condition } from './accuracyScenes';

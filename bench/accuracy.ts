@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
-import { correctForCalibration, correctTwoPoint } from '../src/core/color';
+import { correctForCalibration, correctTwoPoint } from '../src/core/calibration';
 import { captureScene, committedState, outcomeOf, type Capture, type Outcome, type Policy, type Unlit } from './accuracyRun';
 import { accuracyMatrix, BASE_CONDITIONS, CONDITIONS, EXPOSURES_EV, GLARE_CONDITIONS, INKS, LABEL_SIZES, LIGHTS, type AccuracyScene } from './accuracyScenes';
 import { correctNoneWhenClipped } from './accuracyVariants';

@@ -5,7 +5,7 @@
 // and exposure scales the light. The renderer works on camera-encoded values; with the camera's
 // response taken as a 2.2 power law, a linear gain k scales encoded values by k^(1/2.2), so a
 // light becomes a per-channel gain on the printed colours, clipping at 255 like a sensor.
-import { REFERENCE_SWATCHES, type LabelState } from '../src/core/color';
+import { REFERENCE_SWATCHES, type LabelState } from '../src/core/classification';
 import { CAL_GRAY_SWATCH_INDEX, LABEL_LAYOUT } from '../src/core/geometry';
 import type { Orientation, Rgb } from '../src/core/types';
 import { FRAME_KINDS, makeRandom, renderLabelFrame, type FrameKind, type LabelScene, type RenderedLabel, type SyntheticFrame } from '../test-support/labelRenderer';

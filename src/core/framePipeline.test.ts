@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { fuzzRuns, heavyTimeout } from '../../test-support/heavy';
 import { renderLabelFrame, type FrameKind, type LabelScene } from '../../test-support/labelRenderer';
-import { classifyColor, correctForCalibration, type LabelState } from './color';
+import { classifyColor, type LabelState } from './classification';
+import { correctForCalibration } from './calibration';
 import { createFrameCells, createFramePipeline, type FrameCells } from './framePipeline';
 import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
 import { refSwatchRegion } from './geometry';

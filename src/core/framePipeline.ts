@@ -11,11 +11,11 @@ import {
   STRIP_SAMPLE_REGION,
 } from './geometry';
 import { decodeQrFromFrame } from './qrDetection';
-import { sampleCenterColorFromFrame } from './sampling';
+import { sampleCenterColorFromFrame } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
 import type { Cell, FrameView, Region, Rgb } from './types';
 import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
-import { calibrationPastGlare } from './uniformity';
+import { calibrationPastGlare } from './calibrationRound';
 
 /** State shared with the interface thread; each cell is read and written whole. */
 export type FrameCells = {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { rgbToLab } from './color';
+import { rgbToLab } from './lab';
 import { STRIP_SWATCHES, abDistance, classifyStrip, stripCss } from './strip';
 
 const rgb = (r: number, g: number, b: number) => ({ r, g, b });

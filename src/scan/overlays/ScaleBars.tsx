@@ -12,7 +12,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { PH_ANCHOR_POSITION, PH_GLYPH, PH_LABEL, PH_VALUE, REFERENCE_SWATCHES, type LabelState } from '../../core/color';
+import { PH_ANCHOR_POSITION, PH_GLYPH, PH_LABEL, PH_VALUE } from '../../core/stateTexts';
+import { REFERENCE_SWATCHES, type LabelState } from '../../core/classification';
 import { STRIP_SWATCHES, stripCss } from '../../core/strip';
 import { Fonts, Radius } from '../../shell/theme';
 import { useTheme } from '../../shell/themePreference';

@@ -1,18 +1,9 @@
 import { describe, expect, test } from '@jest/globals';
 
-import {
-  PH_ANCHOR_POSITION,
-  PH_GLYPH,
-  PH_LABEL,
-  PH_VALUE,
-  REFERENCE_SWATCHES,
-  chroma,
-  classifyColor,
-  correctForCalibration,
-  correctTwoPoint,
-  estimatePh,
-  rgbToLab,
-} from './color';
+import { PH_ANCHOR_POSITION, PH_GLYPH, PH_LABEL, PH_VALUE } from './stateTexts';
+import { REFERENCE_SWATCHES, classifyColor, estimatePh } from './classification';
+import { chroma, rgbToLab } from './lab';
+import { correctForCalibration, correctTwoPoint } from './calibration';
 
 const rgb = (r: number, g: number, b: number) => ({ r, g, b });
 

@@ -1,0 +1,118 @@
+// From one indicator colour to a label state, its time since packing and a pH estimate. The
+// indicator is dyed with red-cabbage extract: pink at the meat's fresh pH, violet, then blue as
+// the pH rises.
+import { chroma, hueDegrees, rgbToLab } from './lab';
+import type { Lab, Rgb } from './types';
+
+export type LabelState = 'rosa' | 'violeta' | 'azul';
+
+export type ColorClassification =
+  | { readonly state: LabelState; readonly elapsedTime: string }
+  | { readonly state: undefined; readonly elapsedTime?: undefined };
+
+/** In table order: on equal distances the earlier entry wins. */
+export const REFERENCE_SWATCHES: readonly {
+  readonly state: LabelState;
+  readonly rgb: Rgb;
+  readonly elapsedTime: string;
+}[] = Object.freeze([
+  Object.freeze({ state: 'rosa', rgb: Object.freeze({ r: 194, g: 59, b: 120 }), elapsedTime: 'Menos de 24 h desde el empaque' }),
+  Object.freeze({ state: 'violeta', rgb: Object.freeze({ r: 125, g: 74, b: 158 }), elapsedTime: 'Entre 24 y 48 h desde el empaque' }),
+  Object.freeze({
+    state: 'azul',
+    rgb: Object.freeze({ r: 47, g: 111, b: 160 }),
+    elapsedTime: 'Más de 48 h desde el empaque — por eso ya no es apto',
+  }),
+]);
+
+/** pH each state stands for: the anchors of the pH estimate and of the screen's scale. */
+export const STATE_PH: Readonly<Record<LabelState, number>> = Object.freeze({ rosa: 5.5, violeta: 6.5, azul: 7.5 });
+
+/** Below this chroma a colour is too grey to name a state. */
+const MIN_CHROMA = 10;
+/** Farthest a–b distance from the nearest reference that still names its state. */
+const MAX_REFERENCE_DISTANCE = 30;
+
+// Stored once at start-up: the classifier works on these values, never on typed-in Labs.
+const REFERENCE_A: number[] = [];
+const REFERENCE_B: number[] = [];
+for (let i = 0; i < REFERENCE_SWATCHES.length; i++) {
+  const lab = rgbToLab(REFERENCE_SWATCHES[i].rgb);
+  REFERENCE_A.push(lab.a);
+  REFERENCE_B.push(lab.b);
+}
+
+// pH anchors sorted by hue from highest to lowest (rosa, violeta, azul).
+const ANCHOR_HUE: number[] = [];
+const ANCHOR_PH: number[] = [];
+for (let i = 0; i < REFERENCE_SWATCHES.length; i++) {
+  const hue = hueDegrees(REFERENCE_A[i], REFERENCE_B[i]);
+  let at = ANCHOR_HUE.length;
+  while (at > 0 && ANCHOR_HUE[at - 1] < hue) at--;
+  ANCHOR_HUE.splice(at, 0, hue);
+  ANCHOR_PH.splice(at, 0, STATE_PH[REFERENCE_SWATCHES[i].state]);
+}
+Object.freeze(REFERENCE_A);
+Object.freeze(REFERENCE_B);
+Object.freeze(ANCHOR_HUE);
+Object.freeze(ANCHOR_PH);
+
+// Hues between the highest anchor (rosa, ≈ 356°) and the lowest (azul, ≈ 263°) going through 0°
+// carry no anchor. An orange-tinted rosa (b > 0, hue just above 0°) passes the distance gate
+// through rosa, so its pH must come from the rosa side, not from extrapolating past azul (which
+// would read ≈ 12). Hues below the middle of that empty arc (≈ 129.6°) are nearer to rosa going
+// round the circle and are measured past 360°. No gated colour lies near the boundary itself:
+// rosa's gate reaches ≈ 27° and azul's ≈ 196°.
+const WRAP_HUE = (ANCHOR_HUE[0] + ANCHOR_HUE[ANCHOR_HUE.length - 1] - 360) / 2;
+
+/** Index of the nearest reference by a–b distance within the gate, or −1 (none). */
+function nearestReference(lab: Lab): number {
+  if (!(chroma(lab) >= MIN_CHROMA)) return -1;
+  let best = -1;
+  let bestDistance = Infinity;
+  for (let i = 0; i < REFERENCE_A.length; i++) {
+    const da = lab.a - REFERENCE_A[i];
+    const db = lab.b - REFERENCE_B[i];
+    const distance = Math.sqrt(da * da + db * db);
+    if (distance < bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  }
+  return bestDistance <= MAX_REFERENCE_DISTANCE ? best : -1;
+}
+
+export function classifyColor(rgb: Rgb): ColorClassification {
+  const best = nearestReference(rgbToLab(rgb));
+  if (best < 0) return { state: undefined, elapsedTime: undefined };
+  const swatch = REFERENCE_SWATCHES[best];
+  return { state: swatch.state, elapsedTime: swatch.elapsedTime };
+}
+
+/** Continuous pH from the hue, between and beyond the state anchors; none exactly when no state. */
+export function estimatePh(rgb: Rgb): number | undefined {
+  const lab = rgbToLab(rgb);
+  if (nearestReference(lab) < 0) return undefined;
+  let hue = hueDegrees(lab.a, lab.b);
+  if (hue < WRAP_HUE) hue += 360;
+
+  const last = ANCHOR_HUE.length - 1;
+  let ph: number;
+  if (hue >= ANCHOR_HUE[0]) {
+    ph = ANCHOR_PH[0] + ((hue - ANCHOR_HUE[0]) * (ANCHOR_PH[1] - ANCHOR_PH[0])) / (ANCHOR_HUE[1] - ANCHOR_HUE[0]);
+  } else if (hue < ANCHOR_HUE[last]) {
+    ph =
+      ANCHOR_PH[last] +
+      ((hue - ANCHOR_HUE[last]) * (ANCHOR_PH[last] - ANCHOR_PH[last - 1])) / (ANCHOR_HUE[last] - ANCHOR_HUE[last - 1]);
+  } else {
+    ph = ANCHOR_PH[last];
+    for (let k = 0; k < last; k++) {
+      if (ANCHOR_HUE[k + 1] <= hue && hue <= ANCHOR_HUE[k]) {
+        const t = (ANCHOR_HUE[k] - hue) / (ANCHOR_HUE[k] - ANCHOR_HUE[k + 1]);
+        ph = ANCHOR_PH[k] + t * (ANCHOR_PH[k + 1] - ANCHOR_PH[k]);
+        break;
+      }
+    }
+  }
+  return Math.max(0, Math.min(14, ph));
+}
