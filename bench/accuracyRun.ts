@@ -7,7 +7,7 @@ import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, estimatePanelRegion, ind
 import { commitSampleIfStable, INITIAL_STABILITY, liveSampleFromRgb, type LiveSample } from '../src/core/liveSample';
 import { SAMPLE_GRID } from '../src/core/sampling';
 import type { FrameView, Region, Rgb } from '../src/core/types';
-import { calibrationPastGlare, type CalibrationColors } from '../src/core/calibrationRound';
+import { readCalibratedRound, type CalibrationColors } from '../src/core/calibrationRound';
 import { gridAverage, sampleRegionGrid } from '../src/core/regionGrid';
 import { hasPrintedContrast } from '../src/core/printContrast';
 import { isEvenlyLit } from '../src/core/evenLight';
@@ -138,7 +138,7 @@ function checkedRound(frame: FrameView, panel: Region, handed: Capture): Capture
   const gray = gridAverage(grayGrid);
   const white = gridAverage(whiteGrid);
   const isEven = hasPrintedContrast(gray, white) && isEvenlyLit(indicatorGrid) && isEvenlyLit(whiteGrid);
-  const lit = calibrationPastGlare(frame, indicatorArea, grayArea, whiteArea);
+  const lit = readCalibratedRound(frame, panel).colors;
   const fivePart = fivePartCalibration(indicatorGrid, grayGrid, whiteGrid);
   const agrees =
     handed.kind === 'calibrated'

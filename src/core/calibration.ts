@@ -54,7 +54,7 @@ export function correctTwoPoint(indicator: Rgb, calibration: { readonly gray: Rg
  * has clipped the white point says nothing, so that channel is scaled through black to bring the
  * grey to 160 (the camera's response is a gain there); the other channels keep the two-point
  * rule. A clipped grey, or an indicator clipped on a grey-only channel, gives undefined.
- * Glare, which lifts the grey, is read past or refused before this (`calibrationPastGlare`).
+ * Glare, which lifts the grey, is read past or refused before this (`readCalibratedRound`).
  */
 export function correctForCalibration(indicator: Rgb, calibration: { readonly gray: Rgb; readonly white: Rgb }): Rgb | undefined {
   const { gray, white } = calibration;

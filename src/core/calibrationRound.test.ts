@@ -1,12 +1,12 @@
 import { FRAME_KINDS, renderLabelFrame, type Glare } from '../../test-support/labelRenderer';
 import { correctForCalibration } from './calibration';
-import { calibrationPastGlare } from './calibrationRound';
+import { readCalibratedRound } from './calibrationRound';
 import { classifyColor } from './classification';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, estimatePanelRegion, indicatorRegion, refSwatchRegion } from './geometry';
 import { sampleCenterColorFromFrame } from './regionGrid';
 import type { Rgb } from './types';
 
-describe('calibrationPastGlare on drawn labels', () => {
+describe('readCalibratedRound on drawn labels', () => {
   // Default placement at 320 × 240: code centre (211, 120), 100 px; the indicator's centre lies
   // near (91, 113), the grey swatch's near (100, 84), the white's near (117, 84).
   const AZUL: Rgb = { r: 47, g: 111, b: 160 };
@@ -19,7 +19,7 @@ describe('calibrationPastGlare on drawn labels', () => {
     );
     const { topLeft, topRight, bottomLeft } = label.corners;
     const panel = estimatePanelRegion({ topLeft, topRight, bottomLeft }, label.width, label.height, 'up')!;
-    return calibrationPastGlare(frame, indicatorRegion(panel), refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX), refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
+    return readCalibratedRound(frame, panel).colors;
   };
   const stateOf = (colors: ReturnType<typeof round>) => {
     if (!colors) return undefined;
@@ -48,7 +48,7 @@ describe('calibrationPastGlare on drawn labels', () => {
     const panel = estimatePanelRegion({ topLeft, topRight, bottomLeft }, label.width, label.height, 'up')!;
     const areas = [indicatorRegion(panel), refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX), refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX)] as const;
     const [indicator, gray, white] = areas.map((a) => sampleCenterColorFromFrame(frame, a));
-    expect(calibrationPastGlare(frame, ...areas)).toEqual({ indicator, gray, white });
+    expect(readCalibratedRound(frame, panel)).toEqual({ colors: { indicator, gray, white } });
   });
 });
 

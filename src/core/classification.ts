@@ -32,6 +32,15 @@ export const STATE_PH: Readonly<Record<LabelState, number>> = Object.freeze({ ro
 const MIN_CHROMA = 10;
 /** Farthest a–b distance from the nearest reference that still names its state. */
 const MAX_REFERENCE_DISTANCE = 30;
+/**
+ * Most a corrected colour may exceed the printed inks' chroma at its hue (`oversaturation`) and
+ * still name a state. A colour far more saturated than any ink (an over-stretched blue between
+ * violeta and azul, say) is a correction gone wrong, not an ink, and names no state rather than
+ * the nearest. On the simulated captures the corrected readings that name their ink exceed the
+ * envelope by at most 15 (under a phone's S-shaped tone curve); the over-stretched blue that once
+ * passed as violeta, by 28. The limit lies between.
+ */
+export const MAX_OVERSATURATION = 20;
 
 // Stored once at start-up: the classifier works on these values, never on typed-in Labs.
 const REFERENCE_A: number[] = [];
@@ -42,20 +51,26 @@ for (let i = 0; i < REFERENCE_SWATCHES.length; i++) {
   REFERENCE_B.push(lab.b);
 }
 
-// pH anchors sorted by hue from highest to lowest (rosa, violeta, azul).
+// pH anchors sorted by hue from highest to lowest (rosa, violeta, azul), with their a–b.
 const ANCHOR_HUE: number[] = [];
 const ANCHOR_PH: number[] = [];
+const ANCHOR_A: number[] = [];
+const ANCHOR_B: number[] = [];
 for (let i = 0; i < REFERENCE_SWATCHES.length; i++) {
   const hue = hueDegrees(REFERENCE_A[i], REFERENCE_B[i]);
   let at = ANCHOR_HUE.length;
   while (at > 0 && ANCHOR_HUE[at - 1] < hue) at--;
   ANCHOR_HUE.splice(at, 0, hue);
   ANCHOR_PH.splice(at, 0, STATE_PH[REFERENCE_SWATCHES[i].state]);
+  ANCHOR_A.splice(at, 0, REFERENCE_A[i]);
+  ANCHOR_B.splice(at, 0, REFERENCE_B[i]);
 }
 Object.freeze(REFERENCE_A);
 Object.freeze(REFERENCE_B);
 Object.freeze(ANCHOR_HUE);
 Object.freeze(ANCHOR_PH);
+Object.freeze(ANCHOR_A);
+Object.freeze(ANCHOR_B);
 
 // Hues between the highest anchor (rosa, ≈ 356°) and the lowest (azul, ≈ 263°) going through 0°
 // carry no anchor. An orange-tinted rosa (b > 0, hue just above 0°) passes the distance gate
@@ -65,9 +80,41 @@ Object.freeze(ANCHOR_PH);
 // rosa's gate reaches ≈ 27° and azul's ≈ 196°.
 const WRAP_HUE = (ANCHOR_HUE[0] + ANCHOR_HUE[ANCHOR_HUE.length - 1] - 360) / 2;
 
+/**
+ * How much more saturated a colour is than the printed inks at its hue, in a–b units: its chroma
+ * less that of the inks' envelope where the envelope crosses its hue. The envelope runs straight
+ * from each reference to the next in hue order (rosa, violeta, azul) and, past the end ones, on at
+ * their chroma (the dye goes on turning redder below rosa and greener above azul). 0 or less
+ * within the inks' gamut.
+ */
+export function oversaturation(lab: Lab): number {
+  const c = chroma(lab);
+  if (!(c > 0)) return -Infinity;
+  const ua = lab.a / c;
+  const ub = lab.b / c;
+  const last = ANCHOR_A.length - 1;
+  let hue = hueDegrees(lab.a, lab.b);
+  if (hue < WRAP_HUE) hue += 360;
+  if (hue >= ANCHOR_HUE[0]) return c - Math.hypot(ANCHOR_A[0], ANCHOR_B[0]);
+  if (hue <= ANCHOR_HUE[last]) return c - Math.hypot(ANCHOR_A[last], ANCHOR_B[last]);
+  for (let k = 0; k < last; k++) {
+    if (hue > ANCHOR_HUE[k] || hue < ANCHOR_HUE[k + 1]) continue;
+    // Where the ray from grey along the colour's hue meets the segment from anchor k to k + 1.
+    const a0 = ANCHOR_A[k];
+    const b0 = ANCHOR_B[k];
+    const da = ANCHOR_A[k + 1] - a0;
+    const db = ANCHOR_B[k + 1] - b0;
+    const denominator = ua * db - ub * da;
+    const reach = (a0 * db - b0 * da) / denominator;
+    return c - reach;
+  }
+  return -Infinity;
+}
+
 /** Index of the nearest reference by a–b distance within the gate, or −1 (none). */
 function nearestReference(lab: Lab): number {
   if (!(chroma(lab) >= MIN_CHROMA)) return -1;
+  if (oversaturation(lab) > MAX_OVERSATURATION) return -1;
   let best = -1;
   let bestDistance = Infinity;
   for (let i = 0; i < REFERENCE_A.length; i++) {

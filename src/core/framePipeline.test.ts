@@ -124,7 +124,12 @@ describe('a label in view, end to end', () => {
     ['yuv-2-plane', 'left', 'azul', 'green', 0],
   ])('%s stored %s: a %s indicator under %s light (label at %i°) is corrected back', (kind, orientation, state, cast, rotationDeg) => {
     const h = harness();
-    const { frame, releases } = labelFrame({ indicator: PRINTED[state], cast: CASTS[cast], rotationDeg }, kind, orientation);
+    // The label (its centre 0.6 code widths from the code's, towards the panel) in the middle of
+    // the view, whichever way it is turned: the whole panel in view.
+    const portrait = orientation === 'right' || orientation === 'left';
+    const theta = (rotationDeg * Math.PI) / 180;
+    const qrCenter = { x: (portrait ? 120 : 160) + 60 * Math.cos(theta), y: (portrait ? 160 : 120) + 60 * Math.sin(theta) };
+    const { frame, releases } = labelFrame({ indicator: PRINTED[state], cast: CASTS[cast], rotationDeg, qrCenter }, kind, orientation);
     h.run(frame, T);
     expect(h.kinds()).toEqual(['qr', 'region', 'calibrated']);
     expect(h.calls[0]).toEqual({ kind: 'qr', text: PAYLOAD });

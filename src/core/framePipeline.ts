@@ -1,21 +1,13 @@
 // The per-frame routine of the camera's frame output. Two throttles decide whether a frame is
 // used for a QR attempt, a colour sample, both or neither; results leave only through the env's
 // handlers (which post to the interface thread), and every frame is released exactly once.
-import {
-  CAL_GRAY_SWATCH_INDEX,
-  CAL_WHITE_SWATCH_INDEX,
-  DEFAULT_SAMPLE_REGION,
-  estimatePanelRegion,
-  indicatorRegion,
-  refSwatchRegion,
-  STRIP_SAMPLE_REGION,
-} from './geometry';
+import { DEFAULT_SAMPLE_REGION, estimatePanelRegion, indicatorRegion, STRIP_SAMPLE_REGION } from './geometry';
 import { decodeQrFromFrame } from './qrDetection';
 import { sampleCenterColorFromFrame } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
 import type { Cell, FrameView, Region, Rgb } from './types';
 import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
-import { calibrationPastGlare } from './calibrationRound';
+import { readCalibratedRound } from './calibrationRound';
 
 /** State shared with the interface thread; each cell is read and written whole. */
 export type FrameCells = {
@@ -74,15 +66,14 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
   if (panel && now - cells.lastQrRegionAt.value < QR_REGION_STALE_MS) {
     // Calibrated whatever the scan mode: a located label beats the fixed region. Each region is
     // read once, at its grid points: evenly lit, the colours are the regions' averages; a glare
-    // spot is read past, or, when the regions do not show where the print is, nothing is handed
-    // over this round.
-    const lit = calibrationPastGlare(
-      frame,
-      indicatorRegion(panel),
-      refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX),
-      refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX),
-    );
-    if (!lit) return;
+    // spot is read past; when the regions do not show where the print is, or the panel is not
+    // under one light, nothing is handed over this round, and the host is told why.
+    const round = readCalibratedRound(frame, panel);
+    const lit = round.colors;
+    if (!lit) {
+      if (round.refusal !== undefined && env.handleRoundRefused) env.handleRoundRefused(round.refusal);
+      return;
+    }
     env.handleCalibratedColorSample(lit.indicator, lit.gray, lit.white);
     return;
   }

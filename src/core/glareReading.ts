@@ -81,6 +81,9 @@ export const MAX_RING_DROP = 8;
  */
 export const GRAY_MAX_RING_DROP = 12;
 
+/** Points read as lit are measured only below this on every channel (above it they may have clipped). */
+const UNCLIPPED_BELOW = 250;
+
 /**
  * How much the luma of the points within [lo, hi] falls, along the line fitted over their distance
  * from the centroid of the points above hi, from the nearest of them to the farthest; 0 when
@@ -137,9 +140,11 @@ function ringDrop(luma: Float64Array, lo: number, hi: number): number {
  * `MAX_PLATEAU_DEVIATION`, lie flat (`MAX_PLATEAU_RISE`), and
  * every point above the band must be brighter on every channel, as added light leaves it. The
  * colour is their mean, converted once. `maxRingDrop` is `MAX_RING_DROP` unless the caller can
- * check the print otherwise.
+ * check the print otherwise. `lit`, when given, receives the mean R, G, B of the points above the
+ * band that have not clipped on any channel, and their count (0..3, 3), for the caller to tell
+ * added light from a shadow.
  */
-export function plateauColor(grid: RegionGrid, maxRingDrop?: number): Rgb | undefined {
+export function plateauColor(grid: RegionGrid, maxRingDrop?: number, lit?: Float64Array): Rgb | undefined {
   'worklet';
   // Read in the body, not as a default value: the worklet compiler captures only what the body uses.
   const ringLimit = maxRingDrop === undefined ? MAX_RING_DROP : maxRingDrop;
@@ -259,13 +264,29 @@ export function plateauColor(grid: RegionGrid, maxRingDrop?: number): Rgb | unde
   if (q0 / count - mr * mr > limit || q1 / count - mg * mg > limit || q2 / count - mb * mb > limit) return undefined;
   // Added light lifts every channel: a point above the band that is darker than the print on
   // some channel is another ink, not glare.
+  let l0 = 0;
+  let l1 = 0;
+  let l2 = 0;
+  let litCount = 0;
   m = 0;
   for (let i = 1; i < GRID_SIDE - 1; i++)
     for (let j = 1; j < GRID_SIDE - 1; j++, m++) {
       if (luma[m] <= hi) continue;
       const n = 3 * (i * GRID_SIDE + j);
       if (rgb[n] < mr - PLATEAU_BAND || rgb[n + 1] < mg - PLATEAU_BAND || rgb[n + 2] < mb - PLATEAU_BAND) return undefined;
+      if (rgb[n] < UNCLIPPED_BELOW && rgb[n + 1] < UNCLIPPED_BELOW && rgb[n + 2] < UNCLIPPED_BELOW) {
+        l0 += rgb[n];
+        l1 += rgb[n + 1];
+        l2 += rgb[n + 2];
+        litCount++;
+      }
     }
+  if (lit !== undefined) {
+    lit[0] = litCount > 0 ? l0 / litCount : 0;
+    lit[1] = litCount > 0 ? l1 / litCount : 0;
+    lit[2] = litCount > 0 ? l2 / litCount : 0;
+    lit[3] = litCount;
+  }
   return channelsToRgb(planar, c0 / count, c1 / count, c2 / count);
 }
 
@@ -319,4 +340,39 @@ export function regionColor(grid: RegionGrid, average: Rgb, rimAllowance = 0): R
   'worklet';
   const read = readRegion(grid, average, rimAllowance, MAX_RING_DROP);
   return read ? read.color : undefined;
+}
+
+/** An encoded channel in linear light, the camera's curve taken as a 2.2 power law. */
+function linear(value: number): number {
+  'worklet';
+  return Math.pow((value > 0 ? value : 0) / 255, 2.2);
+}
+
+/**
+ * Whether the difference between a region's lit points (`lit`, from `plateauColor`) and the print
+ * read beneath them is a shadow's rather than added light. Added light has the light's own colour
+ * (`light`: the white swatch), whatever the print; the lit side of a shadow's edge is the print
+ * brighter, so the difference has the print's colour. Told apart by which of the two colours the
+ * difference's chromaticity (in linear light) lies nearer; none lit, or a difference too small to
+ * measure, is not a shadow.
+ */
+export function looksLikeShadow(print: Rgb, lit: Float64Array, light: Rgb): boolean {
+  'worklet';
+  if (!(lit[3] > 0)) return false;
+  const p0 = linear(print.r);
+  const p1 = linear(print.g);
+  const p2 = linear(print.b);
+  const d0 = linear(lit[0]) - p0;
+  const d1 = linear(lit[1]) - p1;
+  const d2 = linear(lit[2]) - p2;
+  const w0 = linear(light.r);
+  const w1 = linear(light.g);
+  const w2 = linear(light.b);
+  const ds = d0 + d1 + d2;
+  const ps = p0 + p1 + p2;
+  const ws = w0 + w1 + w2;
+  if (!(ds > 0.02 && ps > 0 && ws > 0)) return false;
+  const toPrint = Math.hypot(d0 / ds - p0 / ps, d1 / ds - p1 / ps, d2 / ds - p2 / ps);
+  const toLight = Math.hypot(d0 / ds - w0 / ws, d1 / ds - w1 / ws, d2 / ds - w2 / ws);
+  return toPrint < toLight;
 }

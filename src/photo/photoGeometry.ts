@@ -3,11 +3,10 @@
 // `../scan/previewCrop`).
 // The label geometry and the grid are the live path's own, reused on an upright picture.
 import {
-  CAL_GRAY_SWATCH_INDEX,
-  CAL_WHITE_SWATCH_INDEX,
   estimatePanelRegion,
   indicatorRegion,
-  calibrationPastGlare,
+  readCalibratedRound,
+  type CalibratedRound,
   type CalibrationColors,
   liveSampleFromRgb,
   refSwatchRegion,
@@ -107,17 +106,18 @@ export function sampleRegionsFromRgba<K extends string>(pixels: RgbaPixels, regi
   return out;
 }
 
-export type { CalibrationColors };
+export type { CalibratedRound, CalibrationColors };
 
 /**
  * A located label's indicator and its grey and white swatches, as the live path samples them; none
- * when glare makes them unusable (read past a glare spot as the live frames are) or a region cannot be read.
+ * when glare makes them unusable (read past a glare spot as the live frames are), the panel is not
+ * under one light, or a region cannot be read.
  */
 export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: Region): CalibrationColors | undefined {
-  return calibrationPastGlare(
-    asFrame(pixels),
-    indicatorRegion(panel),
-    refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX),
-    refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX),
-  );
+  return readCalibrationFromRgba(pixels, panel).colors;
+}
+
+/** `sampleCalibrationFromRgba` with the reason a refused round gives none (`RoundRefusal`). */
+export function readCalibrationFromRgba(pixels: RgbaPixels, panel: Region): CalibratedRound {
+  return readCalibratedRound(asFrame(pixels), panel);
 }

@@ -40,7 +40,7 @@ function setup(options: {
     },
     async sampleCalibrationFromPhoto(uri) {
       log('regions', uri);
-      return { indicator: GREY, gray: GREY, white: GREY };
+      return { colors: { indicator: GREY, gray: GREY, white: GREY } };
     },
     async sampleCenterColor(uri, fraction) {
       log('centre', { uri, fraction });

@@ -117,10 +117,12 @@ export function createPhotoLoop(env: PhotoLoopEnv): PhotoLoop {
   async function sample(uri: string): Promise<void> {
     const panel = lastQrRegion !== undefined && env.now() - lastQrRegionAt < QR_REGION_STALE_MS ? lastQrRegion : undefined;
     if (panel) {
-      // Glare that hides the print gives no colours: this photo then hands over nothing, as a live
-      // frame would.
-      const colors = await env.ops.sampleCalibrationFromPhoto(uri, panel);
+      // Glare that hides the print, or uneven light, gives no colours: this photo then hands over
+      // nothing but the reason, as a live frame would.
+      const round = await env.ops.sampleCalibrationFromPhoto(uri, panel);
+      const colors = round.colors;
       if (colors) env.handlers.handleCalibratedColorSample(colors.indicator, colors.gray, colors.white);
+      else if (round.refusal !== undefined) env.handlers.handleRoundRefused?.(round.refusal);
       return;
     }
     // The mode is read here, so a switch made earlier in this round already applies.

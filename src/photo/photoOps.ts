@@ -9,9 +9,9 @@ import {
   centerCrop,
   meanRgb,
   normalizeCorners,
-  sampleCalibrationFromRgba,
+  readCalibrationFromRgba,
   sampleRegionsFromRgba,
-  type CalibrationColors,
+  type CalibratedRound,
   type RgbaPixels,
 } from './photoGeometry';
 import type { QrDecoder } from './qrDecoders';
@@ -48,8 +48,11 @@ export type PhotoOps = {
   decodeQr(uri: string): Promise<PhotoQrResult | undefined>;
   sampleRegionsFromPhoto<K extends string>(uri: string, regions: Readonly<Record<K, Region>>): Promise<Record<K, Rgb>>;
   sampleCenterColor(uri: string, fraction?: number): Promise<Rgb>;
-  /** The indicator, grey and white of a located panel from one load; none when glare hides the print. */
-  sampleCalibrationFromPhoto(uri: string, panel: Region): Promise<CalibrationColors | undefined>;
+  /**
+   * The indicator, grey and white of a located panel from one load; none, and why, when glare hides
+   * the print or the panel is not under one light.
+   */
+  sampleCalibrationFromPhoto(uri: string, panel: Region): Promise<CalibratedRound>;
 };
 
 async function load(host: PictureHost, uri: string): Promise<LoadedPicture> {
@@ -105,7 +108,7 @@ export function createPhotoOps(host: PictureHost, decoder: QrDecoder): PhotoOps 
       return sampleRegionsFromRgba(await wholePicture(uri), regions);
     },
     async sampleCalibrationFromPhoto(uri, panel) {
-      return sampleCalibrationFromRgba(await wholePicture(uri), panel);
+      return readCalibrationFromRgba(await wholePicture(uri), panel);
     },
     async sampleCenterColor(uri, fraction = CENTER_FRACTION_LABEL) {
       if (last?.uri === uri) {
