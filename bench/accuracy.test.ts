@@ -110,6 +110,18 @@ describe('a highlight on the indicator with the white clipped on every channel',
   });
 });
 
+describe('held-out captures that once committed a wrong state', () => {
+  test.each<[...Row, LabelState]>([
+    // A broad highlight over the indicator, its tail lifting the grey evenly, the white clipped.
+    [1000450, 'violeta', 'daylight', 0, 'broad-highlight', 110, 'azul'],
+    // A hand's shadow over the indicator alone: the swatches' light is not the indicator's.
+    [1000749, 'violeta', 'incandescent', -0.5, 'hand-shadow', 90, 'azul'],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: nothing committed (%s before)', (...args) => {
+    const [index, ink, name, ev, condition, size] = args;
+    expect(committedState(capture([index, ink, name, ev, condition, size]), APP)).toBeUndefined();
+  });
+});
+
 describe('ordinary light', () => {
   test.each<Row>([
     [57, 'rosa', 'daylight', 0, 'clean', 100],

@@ -51,7 +51,6 @@ export function readCalibratedRound(frame: FrameView, panel: Region): Calibrated
   if (!whiteGrid) return UNREADABLE;
   const panelGrid = sampleRegionGrid(frame, panel);
   if (!panelGrid) return UNREADABLE;
-  if (!panelEvenlyLit(panelGrid)) return UNEVEN_LIGHT;
   const indicatorAverage = gridAverage(indicatorGrid);
   const evenIndicator = isEvenlyLit(indicatorGrid);
   const lit = new Float64Array(4);
@@ -69,6 +68,8 @@ export function readCalibratedRound(frame: FrameView, panel: Region): Calibrated
   // highlight that reached the indicator also lifted the grey evenly: such a round is refused.
   if (whiteClipped && !evenIndicator) return HIGHLIGHT;
   const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
-  if (!gray || !hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return HIGHLIGHT;
+  if (!gray) return HIGHLIGHT;
+  if (!panelEvenlyLit(panelGrid, gray.print)) return UNEVEN_LIGHT;
+  if (!hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return HIGHLIGHT;
   return { colors: { indicator, gray: gray.color, white: white.color } };
 }

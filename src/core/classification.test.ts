@@ -50,6 +50,11 @@ describe('classifyColor and estimatePh', () => {
     ['black', rgb(0, 0, 0)],
     ['orange-red, chroma ≈ 56 but ≈ 36 from rosa', rgb(200, 80, 70)],
     ['green', rgb(40, 180, 60)],
+    // 25 from azul, inside the distance gate: only the least chroma keeps it from "No consumir".
+    ['a blue-grey, chroma ≈ 7.3', rgb(118, 124, 136)],
+    // 26 from violeta, inside the distance gate, but 25 more saturated than any ink at its hue: an
+    // over-stretched correction, not an ink.
+    ['a blue far more saturated than the inks (Lab a 22, b −58.5)', rgb(0, 73, 173)],
   ])('no state and no pH: %s', (_name, colour) => {
     expect(classifyColor(colour)).toEqual({ state: undefined, elapsedTime: undefined });
     expect(estimatePh(colour)).toBeUndefined();

@@ -1,24 +1,25 @@
 import * as fc from 'fast-check';
 
 import { fuzzRuns, heavyTimeout } from '../../test-support/heavy';
-import { renderLabelFrame, type FrameKind, type LabelScene } from '../../test-support/labelRenderer';
+import { renderLabel, renderLabelFrame, toFrame, type FrameKind, type LabelScene } from '../../test-support/labelRenderer';
 import { classifyColor, type LabelState } from './classification';
 import { correctForCalibration } from './calibration';
 import { createFrameCells, createFramePipeline, type FrameCells } from './framePipeline';
 import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
 import { refSwatchRegion } from './geometry';
+import type { RoundRefusal } from './roundRefusal';
 import type { FrameView, Orientation, Region, Rgb } from './types';
 
 // Lets one test make a single region unreadable while every other region reads for real.
 const mockUnreadable: { region?: Region } = {};
-jest.mock('./sampling', () => {
-  const actual = jest.requireActual('./sampling');
+jest.mock('./regionGrid', () => {
+  const actual = jest.requireActual('./regionGrid');
   return {
     ...actual,
-    sampleCenterColorFromFrame: (frame: FrameView, region: Region) =>
+    sampleRegionGrid: (frame: FrameView, region: Region) =>
       mockUnreadable.region && JSON.stringify(region) === JSON.stringify(mockUnreadable.region)
         ? undefined
-        : actual.sampleCenterColorFromFrame(frame, region),
+        : actual.sampleRegionGrid(frame, region),
   };
 });
 
@@ -42,7 +43,8 @@ type Call =
   | { kind: 'qr'; text: string }
   | { kind: 'region'; region: Region | undefined }
   | { kind: 'calibrated'; indicator: Rgb; gray: Rgb; white: Rgb }
-  | { kind: 'plain'; rgb: Rgb };
+  | { kind: 'plain'; rgb: Rgb }
+  | { kind: 'refused'; reason: RoundRefusal };
 
 function harness(cells: FrameCells = createFrameCells()) {
   const calls: Call[] = [];
@@ -54,6 +56,7 @@ function harness(cells: FrameCells = createFrameCells()) {
     handleQrRegionUpdate: (region) => calls.push({ kind: 'region', region }),
     handleCalibratedColorSample: (indicator, gray, white) => calls.push({ kind: 'calibrated', indicator, gray, white }),
     handleColorSample: (rgb) => calls.push({ kind: 'plain', rgb }),
+    handleRoundRefused: (reason) => calls.push({ kind: 'refused', reason }),
   });
   return {
     calls,
@@ -75,6 +78,17 @@ function labelFrame(scene: Partial<LabelScene> = {}, kind: FrameKind = 'yuv-2-pl
     orientation,
     { rowPadding: 16 },
   );
+}
+
+/** The default label with its code painted over in the label's white: nothing to decode, the panel as printed. */
+function labelWithoutCode(): FrameView {
+  const label = renderLabel({ qrText: PAYLOAD, indicator: PRINTED.violeta, codeSize: 100, noise: 2 }, 320, 240);
+  const xs = [label.corners.topLeft.x, label.corners.topRight.x, label.corners.bottomLeft.x, label.corners.bottomRight.x];
+  const ys = [label.corners.topLeft.y, label.corners.topRight.y, label.corners.bottomLeft.y, label.corners.bottomRight.y];
+  const rgb = label.rgb.slice();
+  for (let y = Math.floor(Math.min(...ys)) - 2; y <= Math.ceil(Math.max(...ys)) + 2; y++)
+    for (let x = Math.floor(Math.min(...xs)) - 2; x <= Math.ceil(Math.max(...xs)) + 2; x++) rgb.fill(250, (y * label.width + x) * 3, (y * label.width + x) * 3 + 3);
+  return toFrame({ ...label, rgb }, 'yuv-2-plane', 'up').frame;
 }
 
 /** A frame that counts its buffer reads and releases. */
@@ -155,12 +169,61 @@ describe('glare', () => {
   ])('a highlight %s: calibrated round handed over: %s', (_where, { x, y, radius, strength }, handed) => {
     const h = harness();
     h.run(labelFrame({ glare: { center: { x, y }, radius, strength } }).frame, T);
-    expect(h.kinds()).toEqual(handed ? ['qr', 'region', 'calibrated'] : ['qr', 'region']);
+    expect(h.calls.slice(2)).toEqual(handed ? [expect.objectContaining({ kind: 'calibrated' })] : [{ kind: 'refused', reason: 'highlight' }]);
     expect(h.cells.lastSampleAt.value).toBe(T);
     const round = h.calls.find((c) => c.kind === 'calibrated');
     if (round?.kind === 'calibrated') {
       expect(classifyColor(correctForCalibration(round.indicator, round)!).state).toBe('violeta');
     }
+  });
+});
+
+describe('one light over the panel', () => {
+  // Default placement: the swatch row ends near y 90, the indicator spans x 74–108, y 96–129.
+  const SHADE = { r: 0.4, g: 0.4, b: 0.45 };
+  const LAMP = { r: 2.4, g: 2, b: 1.4 };
+  it.each<[string, Partial<LabelScene>, RoundRefusal | undefined]>([
+    ['the whole label in shade', { lightField: [{ kind: 'disc', center: { x: 160, y: 120 }, radius: 400, softness: 4, gain: SHADE }] }, undefined],
+    ['shade over the indicator, its edge between it and the swatches', { lightField: [{ kind: 'edge', point: { x: 91, y: 93 }, normalDeg: 90, softness: 1, gain: SHADE }] }, 'uneven-light'],
+    ['a warm lamp over the swatches, its edge between them and the indicator', { lightField: [{ kind: 'edge', point: { x: 91, y: 93 }, normalDeg: -90, softness: 1, gain: LAMP }] }, 'uneven-light'],
+    ['a finger\'s shadow over half the indicator, the ground beside it lit', { lightField: [{ kind: 'disc', center: { x: 104, y: 113 }, radius: 14, softness: 2, gain: SHADE }] }, 'uneven-light'],
+  ])('%s: refused for %s', (_name, scene, reason) => {
+    const h = harness();
+    h.run(labelFrame(scene).frame, T);
+    const round = h.calls[2];
+    if (reason) {
+      expect(h.calls.slice(2)).toEqual([{ kind: 'refused', reason }]);
+    } else {
+      expect(round?.kind).toBe('calibrated');
+      if (round?.kind === 'calibrated') expect(classifyColor(correctForCalibration(round.indicator, round)!).state).toBe('violeta');
+    }
+  });
+
+  it('a highlight over the indicator with the white clipped on every channel: refused, nothing can check the grey', () => {
+    const h = harness();
+    const scene: Partial<LabelScene> = { cast: { gain: { r: 1.1, g: 1.1, b: 1.1 } }, glare: { center: { x: 95, y: 112 }, radius: 14, strength: 0.35 } };
+    h.run(labelFrame(scene).frame, T);
+    expect(h.calls.slice(2)).toEqual([{ kind: 'refused', reason: 'highlight' }]);
+  });
+});
+
+describe('a label seen through the back of the pack (mirrored)', () => {
+  it.each<[LabelState, FrameKind]>([
+    ['rosa', 'yuv-2-plane'],
+    ['azul', 'rgb-bgra-8-bit'],
+  ])('%s: the panel is found on the mirrored side and read right (%s)', (state, kind) => {
+    const label = renderLabel({ qrText: PAYLOAD, indicator: PRINTED[state], codeSize: 100, noise: 2, cast: CASTS.warm }, 320, 240);
+    const mirrored = new Uint8ClampedArray(label.rgb.length);
+    for (let y = 0; y < label.height; y++)
+      for (let x = 0; x < label.width; x++) {
+        const from = (y * label.width + (label.width - 1 - x)) * 3;
+        mirrored.set(label.rgb.subarray(from, from + 3), (y * label.width + x) * 3);
+      }
+    const h = harness();
+    h.run(toFrame({ ...label, rgb: mirrored }, kind, 'up').frame, T);
+    expect(h.kinds()).toEqual(['qr', 'region', 'calibrated']);
+    const round = h.calls[2] as Extract<Call, { kind: 'calibrated' }>;
+    expect(classifyColor(correctForCalibration(round.indicator, round)!).state).toBe(state);
   });
 });
 
@@ -196,9 +259,9 @@ describe('throttles and panel freshness', () => {
   ])('samples the panel found at T again at T + %i ms without a new decode: %s', (offset, expected) => {
     const h = harness();
     h.run(labelFrame().frame, T);
-    // The code can no longer be read (a negative print stands in); only the stored panel can be
-    // sampled, and its swatches and indicator still read as printed.
-    h.run(labelFrame({ inverted: true }).frame, T + offset);
+    // The code can no longer be read (painted over); only the stored panel can be sampled, and
+    // its swatches and indicator still read as printed.
+    h.run(labelWithoutCode(), T + offset);
     expect(h.kinds()).toEqual(['qr', 'region', 'calibrated', expected]);
   });
 
@@ -246,7 +309,8 @@ describe('throttles and panel freshness', () => {
     const panel = h.cells.lastQrRegion.value!;
     mockUnreadable.region = refSwatchRegion(panel, 3);
     try {
-      h.run(uniform({ r: 90, g: 90, b: 160 }), T + SAMPLE_INTERVAL_MS);
+      // The same panel again (its code painted over, so no new decode): every other region reads.
+      h.run(labelWithoutCode(), T + SAMPLE_INTERVAL_MS);
     } finally {
       mockUnreadable.region = undefined;
     }

@@ -2,12 +2,13 @@
 // swatches' light over to the indicator; when another light falls on the indicator (a lamp's or a
 // shadow's edge between them), every region is evenly lit and the correction is simply wrong. The
 // label's printed ground is one print all over the panel: read above the swatch row and on both
-// sides of the indicator, it must show one light.
+// sides of the indicator, it must show one light, and the grey swatch must stand to it as printed.
 //
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
 import { CAL_CLIPPED_LEVEL } from './calibration';
 import type { RegionGrid } from './regionGrid';
+import type { Rgb } from './types';
 import { channelsToRgbInto, SAMPLE_GRID } from './sampling';
 
 /**
@@ -100,16 +101,35 @@ function sameLight(levels: Float64Array, a: number, b: number): boolean {
 }
 
 /**
- * Whether the panel's ground shows one light: its grid (the whole panel, 10 × 10 points) read above
- * the swatch row (the top row of points), and beside the indicator on its left and on its right
- * (3 × 3 points each, level with its middle), each against the others.
+ * The printed grey over the printed ground (160 / 250) as a pure gain keeps it, and the most a
+ * measured grey may stand above it: 25 % (the grey reads up to about 10 % high at its rim, and a
+ * phone's tone curve compresses the ground's highlights). A grey brighter than that against the
+ * ground beside the indicator is lit more brightly than the indicator, which clipping can hide
+ * from the ground alone.
  */
-export function panelEvenlyLit(panelGrid: RegionGrid): boolean {
+const GRAY_TO_GROUND = 160 / 250;
+const MAX_GRAY_TO_GROUND = GRAY_TO_GROUND * 1.25;
+
+/**
+ * Whether the panel is under one light: its grid (the whole panel, 10 × 10 points) read on the
+ * ground above the swatch row (the top row of points) and beside the indicator on its left and on
+ * its right (3 × 3 points each, level with its middle), each against the others; and the grey
+ * swatch's colour against the ground beside the indicator, on every channel where that ground
+ * has not clipped.
+ */
+export function panelEvenlyLit(panelGrid: RegionGrid, gray: Rgb): boolean {
   'worklet';
   const levels = new Float64Array(18);
   const last = SAMPLE_GRID - 1;
   groundLevel(panelGrid, 0, last, 0, 0, levels, 0);
   groundLevel(panelGrid, 0, 2, 3, 5, levels, 6);
   groundLevel(panelGrid, last - 2, last, 3, 5, levels, 12);
-  return sameLight(levels, 0, 6) && sameLight(levels, 0, 12) && sameLight(levels, 6, 12);
+  if (!(sameLight(levels, 0, 6) && sameLight(levels, 0, 12) && sameLight(levels, 6, 12))) return false;
+  for (let c = 0; c < 3; c++) {
+    const ground = (levels[6 + c] + levels[12 + c]) / 2;
+    if (ground >= CAL_CLIPPED_LEVEL) continue;
+    const g = c === 0 ? gray.r : c === 1 ? gray.g : gray.b;
+    if (!(ground > 0) || g / ground > MAX_GRAY_TO_GROUND) return false;
+  }
+  return true;
 }

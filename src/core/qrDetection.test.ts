@@ -288,7 +288,7 @@ describe('random input', () => {
     );
   });
 
-  it('never throws on noise or on a damaged code', () => {
+  it('reads nothing from noise, and from a damaged code its payload or nothing', () => {
     const label = renderLabel({ qrText: PAYLOAD, indicator: INDICATOR, codeSize: 80, qrCenter: { x: 60, y: 50 } }, 110, 100);
     const grey = buildLumaGrayscale(toFrame(label, 'rgb-rgb-8-bit', 'up').frame)!;
     fc.assert(
@@ -298,11 +298,11 @@ describe('random input', () => {
         fc.array(fc.tuple(fc.nat(110 * 100 - 1), fc.boolean()), { maxLength: 600 }),
         (w, h, flips) => {
           const noise = new Uint8ClampedArray(w * h * 4).map((_, i) => ((i >> 2) * 2654435761) >>> 29 << 5);
-          decodeQrRgba(noise, w, h);
+          if (decodeQrRgba(noise, w, h) !== undefined) return false;
           const damaged = grey.data.slice();
           for (const [p, dark] of flips) damaged.fill(dark ? 0 : 255, p * 4, p * 4 + 3);
           const text = decodeQrRgba(damaged, grey.width, grey.height)?.data;
-          return text === undefined || typeof text === 'string';
+          return text === undefined || text === PAYLOAD;
         },
       ),
       { numRuns: fuzzRuns(60) },

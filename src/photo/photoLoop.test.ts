@@ -24,6 +24,8 @@ function setup(options: {
   view?: { width: number; height: number };
   mirrored?: boolean;
   ready?: () => boolean;
+  /** What the n-th photo's calibrated round gives; its colours by default. */
+  round?: (n: number) => Awaited<ReturnType<PhotoOps['sampleCalibrationFromPhoto']>>;
 } = {}) {
   const events: Event[] = [];
   const log = (what: string, detail?: unknown) => events.push({ at: Date.now(), what, ...(detail !== undefined ? { detail } : {}) });
@@ -40,7 +42,7 @@ function setup(options: {
     },
     async sampleCalibrationFromPhoto(uri) {
       log('regions', uri);
-      return { colors: { indicator: GREY, gray: GREY, white: GREY } };
+      return options.round?.(Number(uri.split(':')[1])) ?? { colors: { indicator: GREY, gray: GREY, white: GREY } };
     },
     async sampleCenterColor(uri, fraction) {
       log('centre', { uri, fraction });
@@ -52,6 +54,7 @@ function setup(options: {
     handleQrRegionUpdate: (region) => void log('region', region),
     handleCalibratedColorSample: () => void log('calibrated'),
     handleColorSample: () => void log('plain'),
+    handleRoundRefused: (reason) => void log('refused', reason),
     ...options.handlers?.(events),
   };
   const env: PhotoLoopEnv = {
@@ -141,6 +144,19 @@ describe('panel memory', () => {
     expect(of('region').map((e) => e.detail === undefined)).toEqual([false, true]);
     expect(of('regions').map((e) => e.detail)).toEqual(['photo:1']);
     expect(of('centre').map((e) => e.detail)).toEqual([{ uri: 'photo:2', fraction: 0.25 }]);
+  });
+
+  test('a refused calibrated round hands over its reason and no colours; one the photo could not read, nothing', async () => {
+    const rounds = { 1: { refusal: 'highlight' as const }, 2: { refusal: 'uneven-light' as const }, 3: { refusal: undefined } };
+    const { loop, of } = setup({
+      codes: { 1: { data: LABEL_C, corners: GOOD }, 2: { data: LABEL_C, corners: GOOD }, 3: { data: LABEL_C, corners: GOOD } },
+      round: (n) => rounds[n as 1 | 2 | 3],
+    });
+    loop.start();
+    await jest.advanceTimersByTimeAsync(3 * 1800 + 100);
+    expect(of('regions')).toHaveLength(3);
+    expect(of('refused').map((e) => e.detail)).toEqual(['highlight', 'uneven-light']);
+    expect(of('calibrated')).toHaveLength(0);
   });
 
   test('clearQrRegion (the settings path) stops the panel from serving', async () => {
