@@ -74,3 +74,13 @@ export const lifted = (print: Rgb, lift: number, i: number, j: number): Rgb => (
   g: Math.min(255, print.g + lift + jitter(i, j, 1)),
   b: Math.min(255, print.b + lift + jitter(i, j, 2)),
 });
+
+/** Standard normal numbers from a seed (Box–Muller over a small LCG), for noisy test grids. */
+export function makeNoise(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  const uniform = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return (state + 0.5) / 4294967296;
+  };
+  return () => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
+}

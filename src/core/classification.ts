@@ -36,11 +36,13 @@ const MAX_REFERENCE_DISTANCE = 30;
  * Most a corrected colour may exceed the printed inks' chroma at its hue (`oversaturation`) and
  * still name a state. A colour far more saturated than any ink (an over-stretched blue between
  * violeta and azul, say) is a correction gone wrong, not an ink, and names no state rather than
- * the nearest. On the simulated captures the corrected readings that name their ink exceed the
- * envelope by at most 15 (under a phone's S-shaped tone curve); the over-stretched blue that once
- * passed as violeta, by 28. The limit lies between.
+ * the nearest. On the simulated captures under a power-law camera the corrected readings that
+ * name their ink exceed the envelope by at most 14; under a phone's S-shaped tone curve, which
+ * stretches the correction, right and wrong readings both reach past 15 (a wrong one at 15.5), and
+ * the over-stretched blue that once passed as violeta lies 28 out. A wrong state is worse than
+ * none: the limit is the power law's.
  */
-export const MAX_OVERSATURATION = 20;
+export const MAX_OVERSATURATION = 15;
 
 // Stored once at start-up: the classifier works on these values, never on typed-in Labs.
 const REFERENCE_A: number[] = [];

@@ -4,7 +4,7 @@
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
 import { GRID_PART_COUNT, type RegionGrid } from './regionGrid';
-import { channelsToRgbInto, clamp255 } from './sampling';
+import { channelsToRgbInto, clamp255, SAMPLE_GRID } from './sampling';
 
 /**
  * Largest difference between two parts' averages, on any channel, of an evenly lit region. Set on
@@ -14,8 +14,49 @@ import { channelsToRgbInto, clamp255 } from './sampling';
 export const MAX_PART_SPREAD = 6;
 
 /**
+ * How many of the region's noise (one point's standard deviation) the parts' averages may spread:
+ * each part averages 16 points, so its own noise is a quarter of a point's, and five parts of
+ * three channels span up to about 4.5 of that by chance (once in a thousand).
+ */
+const NOISE_SPREAD = 1.125;
+
+/** Steps between neighbouring points above which a difference is an edge, not noise. */
+const NOISE_EDGE = 30;
+
+/**
+ * A point's noise in a grid, in 0–255 steps of RGB: the mean absolute difference between
+ * neighbouring points along the region's `down`, edges left out, as a standard deviation (× √π / 2),
+ * the largest of the frame's three channels; YUV's chroma noise reaches R and B about 1.5 times
+ * over.
+ */
+export function gridNoise(grid: RegionGrid): number {
+  'worklet';
+  const values = grid.values;
+  let worst = 0;
+  for (let c = 0; c < 3; c++) {
+    let sum = 0;
+    let count = 0;
+    for (let i = 1; i < SAMPLE_GRID - 1; i++)
+      for (let j = 1; j < SAMPLE_GRID - 2; j++) {
+        const n = 3 * (i * SAMPLE_GRID + j) + c;
+        const d = values[n + 3] - values[n];
+        const a = d < 0 ? -d : d;
+        if (a > NOISE_EDGE) continue;
+        sum += a;
+        count++;
+      }
+    if (count === 0) continue;
+    const sigma = (0.8862269254527579 * sum) / count;
+    const scaled = grid.planar && c > 0 ? 1.5 * sigma : sigma;
+    if (scaled > worst) worst = scaled;
+  }
+  return worst;
+}
+
+/**
  * Whether a grid's five parts agree within `MAX_PART_SPREAD` on every channel, each part's colour
- * converted and rounded as `gridParts` makes it: the region is evenly lit. Worked out from the
+ * converted and rounded as `gridParts` makes it, or within what the region's own noise explains
+ * (`NOISE_SPREAD` × `gridNoise`): the region is evenly lit. Worked out from the
  * sums without making the parts' colours (every round runs it on each region).
  */
 export function isEvenlyLit(grid: RegionGrid): boolean {
@@ -42,5 +83,11 @@ export function isEvenlyLit(grid: RegionGrid): boolean {
     if (b < lo2) lo2 = b;
     if (b > hi2) hi2 = b;
   }
-  return hi0 - lo0 <= MAX_PART_SPREAD && hi1 - lo1 <= MAX_PART_SPREAD && hi2 - lo2 <= MAX_PART_SPREAD;
+  let spread = hi0 - lo0;
+  if (hi1 - lo1 > spread) spread = hi1 - lo1;
+  if (hi2 - lo2 > spread) spread = hi2 - lo2;
+  if (spread <= MAX_PART_SPREAD) return true;
+  // More spread than a camera's ordinary noise leaves: even still if the region's own noise
+  // accounts for it (a dim scene's, a compressed picture's).
+  return spread <= NOISE_SPREAD * gridNoise(grid);
 }

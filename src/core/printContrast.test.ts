@@ -1,4 +1,4 @@
-import { hasPrintedContrast } from './printContrast';
+import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
 import type { Rgb } from './types';
 
 const grey = (v: number): Rgb => ({ r: v, g: v, b: v });
@@ -14,5 +14,18 @@ describe('hasPrintedContrast', () => {
     ['a black grey', grey(0), grey(100), false],
   ])('%s: %s', (_name, gray, white, expected) => {
     expect(hasPrintedContrast(gray, white)).toBe(expected);
+  });
+});
+
+describe('the contrast a phone\'s tone curve shows', () => {
+  test.each<[string, Rgb, Rgb, boolean]>([
+    ['a power law in even light', grey(160), grey(245), true],
+    // The sRGB curve's toe and an S-curve's steep shadows widen the ratio in dim light.
+    ['an S-curve at −3 EV (grey 50, white 91)', grey(50), grey(91), true],
+    ['sRGB at −3 EV (grey 62, white 98)', grey(62), grey(98), true],
+    ['as wide in brighter light: a spot on the white (grey 140, white 250)', grey(140), grey(250), false],
+    ['glare lifting both in dim light (ratio 1.3)', grey(70), grey(91), false],
+  ])('%s: %s', (_name, gray, white, expected) => {
+    expect(keepsContrast(gray, white, PRINT_CONTRAST_TOLERANCE)).toBe(expected);
   });
 });
