@@ -26,7 +26,7 @@ describe('bright light with a clipped white swatch', () => {
   // Two points over-stretch the clipped channels: a wrong state, or a colour more saturated than
   // any ink, which names none.
   test.each<[...Row, LabelState | undefined, LabelState | undefined]>([
-    [1047, 'azul', 'shade', 0.5, 'clean', 100, 'violeta', 'azul'],
+    [1047, 'azul', 'shade', 0.5, 'clean', 100, undefined, 'azul'],
     [1160, 'azul', 'fluorescent', 0.5, 'blur', 90, undefined, 'azul'],
     [1260, 'azul', 'incandescent', 0.5, 'clean', 60, undefined, 'azul'],
     [1069, 'azul', 'shade', 1, 'blur', 75, undefined, 'azul'],

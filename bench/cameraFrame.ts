@@ -1,88 +1,42 @@
 // Per-frame cost of the phones' path (the camera library's frame turned into the core's view, then
 // the frame pipeline) against the core reading the same pixels as its own plain frame, for each
-// phone layout, in Node and under `node --jitless`, in one run: a throttled frame, a QR attempt
-// and a colour round. Then iOS frames of the sizes a phone may hand out instead of 320 × 240
-// (640 × 480 to 1920 × 1440, rows padded), the same label filling the same share of the view.
+// phone layout, in Node, under `node --jitless` and on a real Hermes VM, in one run: a throttled
+// frame, a QR attempt and a colour round. Then frames of the sizes a phone may hand out (320 × 240
+// to 1920 × 1440), the same label filling the same share of the view: iOS NV12 (rows padded) and
+// Android YUV_420_888 in full range and in video range ("-video", luma 16–235), whose cost should
+// stay within 1.2× its full-range twin's. Last, small sharp codes at each size against 320 × 240:
+// a larger frame of the same view must read at least what 320 × 240 reads.
 // The camera frames are the test fakes, so the library's own cost of handing out a plane (a
 // native call, on some phones a GPU download) is not in these figures.
 //
 //   npm run bench:camera
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createFrameCells, createFramePipeline, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS, type FrameView } from '../src/core';
+import { decodeQrFromFrame } from '../src/core/qrDetection';
 import { frameViewOf } from '../src/scan/camera/frameAdapter';
 import { fakeCameraFrame } from '../src/scan/camera/testing/fakeCameraFrame';
-import {
-  PHONE_FRAME_LAYOUTS,
-  renderPhoneFrame,
-  toFrame,
-  type FrameKind,
-  type PhoneFrameData,
-  type PhoneFrameLayout,
-} from '../test-support/labelRenderer';
-import { timePerCall } from './timing';
+import { bundleForHermes, hermesBinary, runOnHermes } from '../test-support/hermesVm';
+import { renderPhoneFrame, type PhoneFrameData, type PhoneFrameLayout } from '../test-support/labelRenderer';
+import { phoneFramesScript } from '../test-support/phoneFrameText';
+import { measureFrames, measureLayouts, SCENE, type Costs, type FrameRow, type LayoutRow } from './cameraMeasure';
 
-type Costs = { throttledMs: number; qrAttemptMs: number; colourRoundMs: number };
-type Row = { layout: PhoneFrameLayout; camera: Costs; plain: Costs };
-type SizeRow = { width: number; height: number; camera: Costs };
+type Named = { name: string; data: PhoneFrameData };
+type EngineRun = { layouts: LayoutRow[]; frames: FrameRow[] };
 
-const SCENE = { qrText: '{"n":"Pechuga entera","c":"2025-03-10","t":"c"}', indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, noise: 3 };
-/** Frame sizes of the iOS rows, 320 × 240 first (the size the others are compared with). */
-const IOS_SIZES = [
+/** Frame sizes, 320 × 240 first (the size the others are compared with). */
+const SIZES = [
   [320, 240],
+  [480, 360],
   [640, 480],
+  [1280, 720],
   [1280, 960],
   [1920, 1440],
 ] as const;
 /** Spare bytes added to every row of the iOS planes (beyond their 64-byte alignment). */
 const IOS_EXTRA_ROW_BYTES = 64;
-
-
-function costs(nextFrame: () => FrameView): Costs {
-  const cells = createFrameCells();
-  const now = 1_000_000;
-  let decoded = false;
-  const { onFrame } = createFramePipeline({
-    cells,
-    now: () => now,
-    handleQrDetected: () => {
-      decoded = true;
-    },
-    handleQrRegionUpdate: () => {},
-    handleCalibratedColorSample: () => {},
-    handleColorSample: () => {},
-  });
-  onFrame(nextFrame());
-  if (!decoded || !cells.lastQrRegion.value) throw new Error('the bench label was not read');
-  const run = (qrAt: number, sampleAt: number) => () => {
-    cells.lastQrScanAt.value = qrAt;
-    cells.lastSampleAt.value = sampleAt;
-    cells.lastQrRegionAt.value = now;
-    onFrame(nextFrame());
-  };
-  return {
-    throttledMs: timePerCall(run(now, now), 300, 2000),
-    qrAttemptMs: timePerCall(run(now - QR_SCAN_INTERVAL_MS, now), 1000, 5),
-    colourRoundMs: timePerCall(run(now, now - SAMPLE_INTERVAL_MS), 500, 200),
-  };
-}
-
-function measure(): Row[] {
-  return PHONE_FRAME_LAYOUTS.map((layout) => {
-    const phone = renderPhoneFrame(SCENE, 320, 240, layout, 'right');
-    const kind: FrameKind = layout === 'rgb-rgba-8-bit' || layout === 'rgb-bgra-8-bit' ? layout : 'yuv-3-plane';
-    const plain = toFrame(phone.label, kind, 'right').frame;
-    const camera = fakeCameraFrame(phone).frame;
-    return {
-      layout,
-      camera: costs(() => frameViewOf(camera)),
-      plain: costs(() => plain),
-    };
-  });
-}
 
 /** The same plane with `extra` spare bytes at the end of every row. */
 function padRows(plane: PhoneFrameData['planes'][number], extra: number): PhoneFrameData['planes'][number] {
@@ -93,99 +47,160 @@ function padRows(plane: PhoneFrameData['planes'][number], extra: number): PhoneF
   return { ...plane, bytesPerRow: stride, buffer: out.buffer };
 }
 
-/** iOS frames of every size, rendered once (with JIT) and stored for the children. */
-function writeIosFrames(file: string): void {
-  const frames = IOS_SIZES.map(([width, height]) => {
-    const scale = width / 320;
-    const phone = renderPhoneFrame({ ...SCENE, codeSize: SCENE.codeSize * scale }, width, height, 'ios-nv12', 'right');
-    const { label: _label, ...data } = phone;
-    return { ...data, planes: data.planes.map((p) => padRows(p, IOS_EXTRA_ROW_BYTES)) };
+/** A full-range YUV frame stored in video range, as Android's "-video" formats hand it over. */
+function toVideoRange(data: PhoneFrameData): PhoneFrameData {
+  return {
+    ...data,
+    pixelFormat: data.pixelFormat.replace(/full$/, 'video'),
+    planes: data.planes.map((p, i) => ({
+      ...p,
+      buffer: new Uint8Array(p.buffer).map((v) => Math.round(i === 0 ? 16 + (v * 219) / 255 : 128 + ((v - 128) * 224) / 255)).buffer,
+    })),
+  };
+}
+
+function without<T extends { label?: unknown }>(phone: T): Omit<T, 'label'> {
+  const { label: _label, ...data } = phone;
+  return data;
+}
+
+/** Every size as iOS NV12 and as Android full range and video range, rendered once (with JIT). */
+function renderFrames(): Named[] {
+  return SIZES.flatMap(([width, height]) => {
+    const scene = { ...SCENE, codeSize: (SCENE.codeSize * width) / 320 };
+    const frame = (layout: PhoneFrameLayout) => without(renderPhoneFrame(scene, width, height, layout, 'right'));
+    const ios = frame('ios-nv12');
+    const android = frame('android-yuv-420-888');
+    return [
+      { name: `ios ${width}×${height}`, data: { ...ios, planes: ios.planes.map((p) => padRows(p, IOS_EXTRA_ROW_BYTES)) } },
+      { name: `android ${width}×${height}`, data: android },
+      { name: `android video ${width}×${height}`, data: toVideoRange(android) },
+    ];
   });
-  const meta = frames.map((f) => ({ ...f, planes: f.planes.map(({ buffer: _b, ...p }) => p) }));
+}
+
+function writeFrames(file: string, frames: Named[]): void {
+  const meta = frames.map(({ name, data }) => ({ name, data: { ...data, planes: data.planes.map(({ buffer: _b, ...p }) => p) } }));
   const head = Buffer.from(JSON.stringify(meta));
   const len = Buffer.alloc(4);
   len.writeUInt32LE(head.length);
-  writeFileSync(file, Buffer.concat([len, head, ...frames.flatMap((f) => f.planes.map((p) => Buffer.from(p.buffer)))]));
+  writeFileSync(file, Buffer.concat([len, head, ...frames.flatMap((f) => f.data.planes.map((p) => Buffer.from(p.buffer)))]));
 }
 
-function readIosFrames(file: string): PhoneFrameData[] {
+function readFrames(file: string): Named[] {
   const buf = readFileSync(file);
   const n = buf.readUInt32LE(0);
-  const meta = JSON.parse(buf.subarray(4, 4 + n).toString()) as (Omit<PhoneFrameData, 'planes'> & { planes: Omit<PhoneFrameData['planes'][number], 'buffer'>[] })[];
+  const meta = JSON.parse(buf.subarray(4, 4 + n).toString()) as { name: string; data: Omit<PhoneFrameData, 'planes'> & { planes: Omit<PhoneFrameData['planes'][number], 'buffer'>[] } }[];
   let at = 4 + n;
-  return meta.map((m) => ({
-    ...m,
-    planes: m.planes.map((p) => {
-      const size = p.bytesPerRow * p.height;
-      const buffer = new Uint8Array(buf.subarray(at, at + size)).buffer;
-      at += size;
-      return { ...p, buffer };
-    }),
+  return meta.map(({ name, data }) => ({
+    name,
+    data: {
+      ...data,
+      planes: data.planes.map((p) => {
+        const size = p.bytesPerRow * p.height;
+        const buffer = new Uint8Array(buf.subarray(at, at + size)).buffer;
+        at += size;
+        return { ...p, buffer };
+      }),
+    },
   }));
 }
 
-function measureSizes(file: string): SizeRow[] {
-  return readIosFrames(file).map((data) => {
-    const camera = fakeCameraFrame(data).frame;
-    return { width: data.width, height: data.height, camera: costs(() => frameViewOf(camera)) };
+function runChild(flags: string[], file: string): EngineRun {
+  const run = spawnSync(process.execPath, [...flags, '--import', 'tsx', __filename, '--child', file], { encoding: 'utf8', maxBuffer: 1 << 24 });
+  if (run.status !== 0) throw new Error(`bench run ${flags.join(' ')} failed: ${run.stderr}`);
+  return JSON.parse(run.stdout) as EngineRun;
+}
+
+async function runHermes(dir: string, frames: Named[]): Promise<EngineRun | undefined> {
+  if (!hermesBinary()) return undefined;
+  const bundle = join(dir, 'camera.js');
+  await bundleForHermes('bench/hermes/cameraEntry.ts', bundle);
+  const script = join(dir, 'camera-with-frames.js');
+  writeFileSync(script, phoneFramesScript('__phoneFrames', frames) + readFileSync(bundle, 'utf8'));
+  return JSON.parse(runOnHermes(script)) as EngineRun;
+}
+
+/**
+ * Small sharp codes (42, 45 and 48 px across in a 320 × 240 view, each at four angles) read
+ * through the camera path at every size, the code scaled with the frame.
+ */
+function sharpCodesRead(): { size: string; read: number; of: number }[] {
+  const scenes = [42, 45, 48].flatMap((codeSize) => [0, 7, 19, 33].map((rotationDeg, seed) => ({ codeSize, rotationDeg, seed })));
+  return SIZES.map(([width, height]) => {
+    let read = 0;
+    for (const { codeSize, rotationDeg, seed } of scenes) {
+      const scale = width / 320;
+      const phone = renderPhoneFrame({ ...SCENE, codeSize: codeSize * scale, rotationDeg, seed, noise: 2 }, width, height, 'ios-nv12', 'right');
+      if (decodeQrFromFrame(frameViewOf(fakeCameraFrame(phone).frame))?.data === SCENE.qrText) read++;
+    }
+    return { size: `${width}×${height}`, read, of: scenes.length };
   });
 }
 
-function runChild<T>(flags: string[], args: string[]): T {
-  const run = spawnSync(process.execPath, [...flags, '--import', 'tsx', __filename, ...args], { encoding: 'utf8', maxBuffer: 1 << 24 });
-  if (run.status !== 0) throw new Error(`bench run ${flags.join(' ')} failed: ${run.stderr}`);
-  return JSON.parse(run.stdout) as T;
-}
+const fmt = (ms: number) => (ms < 0.1 ? ms.toFixed(4) : ms.toFixed(2));
 
-function main() {
-  const sizes = process.argv.indexOf('--sizes');
-  if (sizes >= 0) {
-    process.stdout.write(JSON.stringify(measureSizes(process.argv[sizes + 1])));
-    return;
-  }
-  if (process.argv.includes('--child')) {
-    process.stdout.write(JSON.stringify(measure()));
-    return;
-  }
-  const runs = { Node: runChild<Row[]>([], ['--child']), jitless: runChild<Row[]>(['--jitless'], ['--child']) };
-  const file = join(tmpdir(), `camera-frames-${process.pid}.bin`);
-  let sizeRuns: Record<string, SizeRow[]>;
-  try {
-    writeIosFrames(file);
-    sizeRuns = { Node: runChild<SizeRow[]>([], ['--sizes', file]), jitless: runChild<SizeRow[]>(['--jitless'], ['--sizes', file]) };
-  } finally {
-    rmSync(file, { force: true });
-  }
-  const fmt = (ms: number) => (ms < 0.1 ? ms.toFixed(4) : ms.toFixed(2));
+function printLayouts(runs: Record<string, EngineRun>): void {
   const steps: [string, keyof Costs][] = [
     ['throttled', 'throttledMs'],
     ['QR attempt', 'qrAttemptMs'],
     ['colour round', 'colourRoundMs'],
   ];
   console.log('320×240 label frames stored "right": camera path ms / plain core frame ms (ratio)');
-  for (const [engine, rows] of Object.entries(runs)) {
+  for (const [engine, { layouts }] of Object.entries(runs)) {
     console.log(`\n${engine}`);
     console.log(`${'layout'.padEnd(22)}${steps.map(([label]) => label.padEnd(28)).join('')}`);
-    for (const row of rows) {
-      const cells = steps.map(([, key]) => {
-        const c = row.camera[key];
-        const p = row.plain[key];
-        return `${fmt(c)} / ${fmt(p)} (${(c / p).toFixed(2)})`.padEnd(28);
-      });
+    for (const row of layouts) {
+      const cells = steps.map(([, key]) => `${fmt(row.camera[key])} / ${fmt(row.plain[key])} (${(row.camera[key] / row.plain[key]).toFixed(2)})`.padEnd(28));
       console.log(`${row.layout.padEnd(22)}${cells.join('')}`);
-    }
-  }
-  console.log(`\niOS frames (NV12, rows padded by ${IOS_EXTRA_ROW_BYTES} bytes beyond their alignment), camera path ms; QR attempt ÷ the 320×240 one`);
-  for (const [engine, rows] of Object.entries(sizeRuns)) {
-    console.log(`\n${engine}`);
-    console.log(`${'frame'.padEnd(14)}${'throttled'.padEnd(12)}${'QR attempt'.padEnd(22)}colour round`);
-    const base = rows[0].camera.qrAttemptMs;
-    for (const row of rows) {
-      const c = row.camera;
-      const qr = `${fmt(c.qrAttemptMs)} (${(c.qrAttemptMs / base).toFixed(2)})`;
-      console.log(`${`${row.width}×${row.height}`.padEnd(14)}${fmt(c.throttledMs).padEnd(12)}${qr.padEnd(22)}${fmt(c.colourRoundMs)}`);
     }
   }
 }
 
-main();
+function printSizes(runs: Record<string, EngineRun>): void {
+  console.log(`\nFrames by size, camera path ms: QR attempt (÷ the 320×240 one) and colour round; iOS NV12 rows padded by ${IOS_EXTRA_ROW_BYTES} bytes; Android video range ÷ its full-range twin (target ≤ 1.2)`);
+  for (const [engine, { frames }] of Object.entries(runs)) {
+    const by = new Map(frames.map((f) => [f.name, f.camera]));
+    const base = by.get('ios 320×240')!.qrAttemptMs;
+    console.log(`\n${engine}`);
+    console.log(`${'frame'.padEnd(12)}${'iOS QR'.padEnd(16)}${'iOS colour'.padEnd(12)}${'Android QR'.padEnd(12)}${'video QR'.padEnd(16)}${'Android colour'.padEnd(16)}video colour`);
+    for (const [width, height] of SIZES) {
+      const size = `${width}×${height}`;
+      const ios = by.get(`ios ${size}`)!;
+      const full = by.get(`android ${size}`)!;
+      const video = by.get(`android video ${size}`)!;
+      console.log(
+        `${size.padEnd(12)}${`${fmt(ios.qrAttemptMs)} (${(ios.qrAttemptMs / base).toFixed(2)})`.padEnd(16)}${fmt(ios.colourRoundMs).padEnd(12)}` +
+          `${fmt(full.qrAttemptMs).padEnd(12)}${`${fmt(video.qrAttemptMs)} (${(video.qrAttemptMs / full.qrAttemptMs).toFixed(2)})`.padEnd(16)}` +
+          `${fmt(full.colourRoundMs).padEnd(16)}${fmt(video.colourRoundMs)} (${(video.colourRoundMs / full.colourRoundMs).toFixed(2)})`,
+      );
+    }
+  }
+}
+
+async function main() {
+  const child = process.argv.indexOf('--child');
+  if (child >= 0) {
+    const run: EngineRun = { layouts: measureLayouts(), frames: measureFrames(readFrames(process.argv[child + 1])) };
+    process.stdout.write(JSON.stringify(run));
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bench-camera-'));
+  try {
+    const frames = renderFrames();
+    const file = join(dir, 'frames.bin');
+    writeFrames(file, frames);
+    const runs: Record<string, EngineRun> = { Node: runChild([], file), jitless: runChild(['--jitless'], file) };
+    const hermes = await runHermes(dir, frames);
+    if (hermes) runs.Hermes = hermes;
+    printLayouts(runs);
+    printSizes(runs);
+    if (!hermes) console.log('\n(no Hermes binary for this system: Hermes not measured)');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log('\nSmall sharp codes (42–48 px in a 320×240 view, 12 scenes), read through the camera path (Node):');
+  for (const { size, read, of } of sharpCodesRead()) console.log(`  ${size.padEnd(12)}${read}/${of}`);
+}
+
+void main();

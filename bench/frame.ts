@@ -1,5 +1,6 @@
-// Per-frame cost of the frame pipeline on 320 × 240 frames of a rendered label, in Node and under
-// `node --jitless` (the phones' frame thread interprets without JIT), in one run:
+// Per-frame cost of the frame pipeline on 320 × 240 frames of a rendered label, in Node, under
+// `node --jitless` and on a real Hermes VM (the phones' frame thread interprets Hermes bytecode
+// without JIT; this VM is an older release of the same interpreter), in one run:
 // a throttled frame, a QR attempt with the label in view (grey image + decode + panel) and one
 // with nothing readable (the label printed as a negative), a colour round (indicator, grey and
 // white regions) evenly lit and one read past a small highlight on the indicator, and jsQR alone
@@ -8,162 +9,12 @@
 //
 //   npm run bench:frame
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import jsQR from 'jsqr';
-
-import { createFrameCells, createFramePipeline } from '../src/core/framePipeline';
-import { QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/scanIntervals';
-import { indicatorRegion } from '../src/core/geometry';
-import { buildLumaGrayscale } from '../src/core/qrDetection';
-import type { Region } from '../src/core/types';
-import { isEvenlyLit } from '../src/core/evenLight';
-import { sampleRegionGrid } from '../src/core/regionGrid';
-import { renderLabelFrame } from '../test-support/labelRenderer';
-import { timePerCall } from './timing';
-
-type Result = {
-  throttledMs: number;
-  qrAttemptMs: number;
-  qrNoCodeMs: number;
-  colourRoundMs: number;
-  glareRoundMs: number;
-  jsqrMs: number;
-  decoded: boolean;
-  throttledBytes: number;
-  colourRoundBytes: number;
-};
-
-const gc = (globalThis as { gc?: () => void }).gc;
-
-/** Point (u, v) of a region. */
-const pointOf = (r: Region, u: number, v: number) => ({
-  x: r.origin.x + u * r.right.x + v * r.down.x,
-  y: r.origin.y + u * r.right.y + v * r.down.y,
-});
-
-
-/** Young-generation growth per call, measured between collections (none happens inside). */
-function bytesPerCall(fn: () => void, calls: number): number {
-  if (!gc) return NaN;
-  for (let i = 0; i < 100; i++) fn();
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  for (let i = 0; i < calls; i++) fn();
-  const after = process.memoryUsage().heapUsed;
-  return (after - before) / calls;
-}
-
-function measure(): Result {
-  const payload = '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}';
-  const scene = {
-    qrText: payload,
-    indicator: { r: 125, g: 74, b: 158 },
-    codeSize: 90,
-    rotationDeg: 10,
-    noise: 3,
-    cast: { gain: { r: 0.95, g: 0.9, b: 0.8 } },
-  };
-  const { frame } = renderLabelFrame(
-    scene,
-    320,
-    240,
-    'yuv-2-plane',
-    'right',
-    { rowPadding: 16 },
-  );
-  const cells = createFrameCells();
-  let decoded = false;
-  let handed = 0;
-  let now = 1_000_000;
-  const { onFrame } = createFramePipeline({
-    cells,
-    now: () => now,
-    handleQrDetected: (text) => {
-      decoded = text === payload;
-    },
-    handleQrRegionUpdate: () => {},
-    handleCalibratedColorSample: () => {
-      handed++;
-    },
-    handleColorSample: () => {},
-  });
-  // First frame: both steps; leaves a fresh panel for the colour rounds below.
-  onFrame(frame);
-  const panel = cells.lastQrRegion.value;
-  if (!decoded || !panel) throw new Error('the bench label was not read');
-
-  const throttled = () => {
-    cells.lastQrScanAt.value = now;
-    cells.lastSampleAt.value = now;
-    onFrame(frame);
-  };
-  const qrAttempt = () => {
-    cells.lastQrScanAt.value = now - QR_SCAN_INTERVAL_MS;
-    cells.lastSampleAt.value = now;
-    onFrame(frame);
-  };
-  const colourRound = () => {
-    cells.lastQrScanAt.value = now;
-    cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
-    cells.lastQrRegionAt.value = now;
-    onFrame(frame);
-  };
-  // The same label printed as a negative: finder-like clutter everywhere, nothing to decode.
-  const { frame: negative } = renderLabelFrame(
-    { qrText: payload, indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, rotationDeg: 10, noise: 3, inverted: true },
-    320,
-    240,
-    'yuv-2-plane',
-    'right',
-    { rowPadding: 16 },
-  );
-  const noCode = () => {
-    cells.lastQrScanAt.value = now - QR_SCAN_INTERVAL_MS;
-    cells.lastSampleAt.value = now;
-    onFrame(negative);
-  };
-  // The same label with a small saturating highlight on a corner of the indicator: read past it.
-  const spotAt = pointOf(indicatorRegion(panel), 0.25, 0.25);
-  const upright = { width: 240, height: 320 };
-  const { frame: glared } = renderLabelFrame(
-    {
-      ...scene,
-      glare: { center: { x: spotAt.x * upright.width, y: spotAt.y * upright.height }, radius: 3, strength: 2, shape: 'specular' },
-    },
-    320,
-    240,
-    'yuv-2-plane',
-    'right',
-    { rowPadding: 16 },
-  );
-  const glareRound = () => {
-    cells.lastQrScanAt.value = now;
-    cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
-    cells.lastQrRegionAt.value = now;
-    onFrame(glared);
-  };
-  handed = 0;
-  glareRound();
-  const indicatorGrid = sampleRegionGrid(glared, indicatorRegion(panel));
-  if (handed !== 1 || !indicatorGrid || isEvenlyLit(indicatorGrid)) throw new Error('the bench highlight was not read past');
-  const grey = buildLumaGrayscale(frame)!;
-  const jsqr = () => {
-    jsQR(grey.data, grey.width, grey.height, { inversionAttempts: 'dontInvert' });
-  };
-  const result: Result = {
-    throttledMs: timePerCall(throttled, 300, 2000),
-    qrAttemptMs: timePerCall(qrAttempt, 1500, 5),
-    qrNoCodeMs: timePerCall(noCode, 1000, 5),
-    colourRoundMs: timePerCall(colourRound, 500, 200),
-    glareRoundMs: timePerCall(glareRound, 500, 200),
-    jsqrMs: timePerCall(jsqr, 1500, 5),
-    decoded,
-    throttledBytes: bytesPerCall(throttled, 5000),
-    colourRoundBytes: bytesPerCall(colourRound, 2000),
-  };
-  now += 1;
-  return result;
-}
+import { bundleForHermes, hermesBinary, runOnHermes } from '../test-support/hermesVm';
+import { measure, type FrameBenchResult as Result } from './frameMeasure';
 
 function runChild(flags: string[]): Result {
   const run = spawnSync(process.execPath, [...flags, '--expose-gc', '--import', 'tsx', __filename, '--child'], {
@@ -173,13 +24,27 @@ function runChild(flags: string[]): Result {
   return JSON.parse(run.stdout) as Result;
 }
 
-function main() {
+/** The same measures on the Hermes VM, or undefined where the package has no binary. */
+async function runHermes(): Promise<Result | undefined> {
+  if (!hermesBinary()) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-frame-'));
+  try {
+    const bundle = join(dir, 'frame.js');
+    await bundleForHermes('bench/hermes/frameEntry.ts', bundle);
+    return JSON.parse(runOnHermes(bundle)) as Result;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
   if (process.argv.includes('--child')) {
     process.stdout.write(JSON.stringify(measure()));
     return;
   }
   const node = runChild([]);
   const jitless = runChild(['--jitless']);
+  const hermes = await runHermes();
   const fmt = (ms: number) => (ms < 0.1 ? ms.toFixed(4) : ms.toFixed(2));
   const rows: [string, keyof Result, string][] = [
     ['throttled frame', 'throttledMs', '≤ 0.05 ms'],
@@ -189,18 +54,17 @@ function main() {
     ['colour round read past a highlight', 'glareRoundMs', '≤ 0.5 ms'],
     ['jsQR alone (dontInvert)', 'jsqrMs', ''],
   ];
-  console.log(`320×240 YUV frame (two planes, stored "right"), label in view; QR read: ${node.decoded && jitless.decoded}`);
-  console.log(`\n${'measure'.padEnd(38)}${'Node ms'.padEnd(11)}${'÷ jsQR'.padEnd(9)}${'jitless ms'.padEnd(12)}${'÷ jsQR'.padEnd(9)}target (jitless)`);
+  console.log(`320×240 YUV frame (two planes, stored "right"), label in view; QR read: ${node.decoded && jitless.decoded && (hermes?.decoded ?? true)}`);
+  const engines: [string, Result][] = [['Node', node], ['jitless', jitless], ...(hermes ? [['Hermes', hermes] as [string, Result]] : [])];
+  console.log(`\n${'measure'.padEnd(38)}${engines.map(([name]) => `${`${name} ms`.padEnd(12)}${'÷ jsQR'.padEnd(9)}`).join('')}target (jitless)`);
   for (const [label, key, target] of rows) {
-    const n = node[key] as number;
-    const j = jitless[key] as number;
-    console.log(
-      `${label.padEnd(38)}${fmt(n).padEnd(11)}${(n / node.jsqrMs).toFixed(4).padEnd(9)}${fmt(j).padEnd(12)}${(j / jitless.jsqrMs).toFixed(4).padEnd(9)}${target}`,
-    );
+    const cells = engines.map(([, r]) => `${fmt(r[key] as number).padEnd(12)}${((r[key] as number) / r.jsqrMs).toFixed(4).padEnd(9)}`);
+    console.log(`${label.padEnd(38)}${cells.join('')}${target}`);
   }
+  if (!hermes) console.log('(no Hermes binary for this system: Hermes not measured)');
   console.log('\nheap growth per call (bytes, between collections):');
   console.log(`  throttled frame: Node ${node.throttledBytes.toFixed(1)}, --jitless ${jitless.throttledBytes.toFixed(1)}`);
   console.log(`  colour round:    Node ${node.colourRoundBytes.toFixed(0)}, --jitless ${jitless.colourRoundBytes.toFixed(0)}`);
 }
 
-main();
+void main();

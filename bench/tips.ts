@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 
 import autocannon from 'autocannon';
 
-import { TIP_ROUTE, buildApp } from '../server/app';
+import { TIP_PATH } from '../src/core/tipContract';
+import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { startLocalRedis } from '../server/localRedis';
 
@@ -93,24 +94,24 @@ async function parent(): Promise<void> {
   try {
     console.log(`tip service on 127.0.0.1:${port}, with the shared store on :${sharedChild.port}, ${CONNECTIONS} connections; warming up…`);
     await load(port, BARE_ROUTE, WARMUP_S);
-    await load(port, TIP_ROUTE, WARMUP_S);
-    await load(sharedChild.port, TIP_ROUTE, WARMUP_S);
+    await load(port, TIP_PATH, WARMUP_S);
+    await load(sharedChild.port, TIP_PATH, WARMUP_S);
     const bare = await load(port, BARE_ROUTE, MEASURE_S);
-    const tip = await load(port, TIP_ROUTE, MEASURE_S);
-    const shared = await load(sharedChild.port, TIP_ROUTE, MEASURE_S);
+    const tip = await load(port, TIP_PATH, MEASURE_S);
+    const shared = await load(sharedChild.port, TIP_PATH, MEASURE_S);
     const row = (name: string, r: typeof bare) =>
       `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms`;
     console.log(`\n${MEASURE_S} s each:`);
     console.log(row(BARE_ROUTE, bare));
-    console.log(row(TIP_ROUTE, tip));
-    console.log(row(`${TIP_ROUTE} (limit in redis)`, shared));
+    console.log(row(TIP_PATH, tip));
+    console.log(row(`${TIP_PATH} (limit in redis)`, shared));
     const ratio = tip.requests.average / bare.requests.average;
     console.log(`ratio (tip / bare) ${ratio.toFixed(2)} (target ≥ 0.80)${ratio >= 0.8 ? '' : '  BELOW TARGET'}`);
     console.log(`ratio (tip with the limit in redis-server / tip with the limit in process) ${(shared.requests.average / tip.requests.average).toFixed(2)}`);
 
     const before = await memory();
-    console.log(`\nsoak: ${SOAK_S} s on ${TIP_ROUTE}…`);
-    const soak = await load(port, TIP_ROUTE, SOAK_S);
+    console.log(`\nsoak: ${SOAK_S} s on ${TIP_PATH}…`);
+    const soak = await load(port, TIP_PATH, SOAK_S);
     const after = await memory();
     console.log(`${soak.requests.total} requests, ${soak.requests.average.toFixed(0)} req/s, p99 ${soak.latency.p99} ms`);
     console.log(`memory after gc: rss ${mb(before.rss)} → ${mb(after.rss)}, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`);

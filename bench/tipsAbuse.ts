@@ -17,7 +17,8 @@ import { gzipSync } from 'node:zlib';
 
 import * as fc from 'fast-check';
 
-import { TIP_ROUTE, buildApp } from '../server/app';
+import { TIP_PATH } from '../src/core/tipContract';
+import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 
 const BODIES_PER_KIND = 1020;
@@ -124,7 +125,7 @@ function bodies(): { kind: string; items: Body[] }[] {
 function post(port: number, agent: Agent, body: Body): Promise<number> {
   return new Promise((resolve) => {
     const req = request(
-      { host: '127.0.0.1', port, path: TIP_ROUTE, method: 'POST', agent, headers: { ...body.headers, 'content-length': String(body.payload.length) } },
+      { host: '127.0.0.1', port, path: TIP_PATH, method: 'POST', agent, headers: { ...body.headers, 'content-length': String(body.payload.length) } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -183,7 +184,7 @@ async function slowClients(port: number): Promise<boolean> {
       new Promise((resolve) => {
         let first = '';
         const socket = connect({ port, host: '127.0.0.1', localAddress: `127.0.1.${1 + (i % SLOW_ADDRESSES)}` }, () =>
-          socket.write(`POST ${TIP_ROUTE} HTTP/1.1\r\nHost: localhost\r\n`),
+          socket.write(`POST ${TIP_PATH} HTTP/1.1\r\nHost: localhost\r\n`),
         );
         socket.setEncoding('latin1');
         socket.on('data', (chunk: string) => {
@@ -213,7 +214,7 @@ async function slowClients(port: number): Promise<boolean> {
 
   await new Promise((r) => setTimeout(r, REQUEST_TIMEOUT_MS / 2));
   const normalStarted = Date.now();
-  const normal = await fetch(`http://127.0.0.1:${port}${TIP_ROUTE}`, {
+  const normal = await fetch(`http://127.0.0.1:${port}${TIP_PATH}`, {
     method: 'POST',
     headers: JSON_TYPE,
     body: JSON.stringify({ producto: 'Pechuga de pollo', estado: 'violeta', ph: 6.9, owned: true }),
@@ -271,7 +272,7 @@ function tipFrom(port: number, localAddress: string): Promise<{ status: number; 
   const started = Date.now();
   return new Promise((resolve) => {
     const req = request(
-      { host: '127.0.0.1', port, localAddress, path: TIP_ROUTE, method: 'POST', agent: false, headers: { ...JSON_TYPE, connection: 'close' } },
+      { host: '127.0.0.1', port, localAddress, path: TIP_PATH, method: 'POST', agent: false, headers: { ...JSON_TYPE, connection: 'close' } },
       (res) => {
         res.resume();
         res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: Date.now() - started }));

@@ -1,6 +1,6 @@
 // What every browser test needs: a current export of the browser build, an HTTP server for it on
-// 127.0.0.1, headless Chromium launched so that it stays off the network, and screenshots in
-// artifacts/ for a person to look at.
+// 127.0.0.1, headless Chromium launched so that it stays off the network (with a fake camera
+// filming a still picture, when asked), and screenshots in artifacts/ for a person to look at.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmdirSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -192,11 +192,42 @@ export async function newPhonePage(browser, { colorScheme = 'light', ...options 
   return page;
 }
 
+/**
+ * A browser whose fake camera films `video`, and a phone page in it (errors in `page.errors`).
+ * The camera is granted to `origin` unless `grant` is false; `clipboard` grants the clipboard too.
+ */
+export async function openCameraPage(origin, video, { grant = true, clipboard = false } = {}) {
+  const browser = await launchBrowser({ video });
+  const page = await newPhonePage(browser);
+  const context = page.context();
+  if (grant) await context.grantPermissions(['camera', ...(clipboard ? ['clipboard-read', 'clipboard-write'] : [])], { origin });
+  return { browser, context, page };
+}
+
+/** Every request the context's pages make from now on, with its body ('' when it has none). */
+export function recordRequests(context) {
+  const requests = [];
+  context.on('request', (r) => requests.push({ method: r.method(), url: r.url(), body: r.postData() ?? '' }));
+  return requests;
+}
+
+/** Waits until the start-up splash has left the page (it fades within a second of start-up). */
+export function splashGone(page, { timeout = 5_000 } = {}) {
+  return page.locator('[data-testid="splash-overlay"]').waitFor({ state: 'detached', timeout });
+}
+
+/** Films a still picture (a PNG file) for `seconds` at `fps` into a .y4m the fake camera plays. */
+export function stillVideo(png, video, { seconds = 1, fps = 10 } = {}) {
+  const r = spawnSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', png, '-t', String(seconds), '-r', String(fps), '-pix_fmt', 'yuv420p', video], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`ffmpeg failed on ${png}: ${r.stderr}`);
+  return video;
+}
+
 /** Writes artifacts/<name>.png and returns its path. */
 export async function screenshot(page, name) {
   mkdirSync(ARTIFACTS, { recursive: true });
   // What a person sees: the start-up splash fades within a second; a page that keeps it shows it.
-  await page.locator('[data-testid="splash-overlay"]').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+  await splashGone(page).catch(() => undefined);
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path });
   return path;

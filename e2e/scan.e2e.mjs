@@ -2,13 +2,12 @@
 // printed label filmed as a phone would, read through the real screen, with every request the
 // page makes recorded.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { importApp, launchBrowser, PHONE_VIEWPORT, screenshot, startApp } from './harness.mjs';
+import { importApp, openCameraPage, recordRequests, screenshot, splashGone, startApp, stillVideo } from './harness.mjs';
 
 const [{ heavyTimeout }, { renderLabelPng }, { STRIP_SWATCHES }] = await Promise.all([
   importApp('test-support/heavy.ts'),
@@ -34,32 +33,22 @@ const LABELS = {
 /** A second of video of the label at 640 × 480, in the test's temporary folder. */
 function labelVideo(dir, name, scene) {
   const png = join(dir, `${name}.png`);
-  const video = join(dir, `${name}.y4m`);
   writeFileSync(png, renderLabelPng({ ...scene, codeSize: 150 }, 640, 480));
-  const r = spawnSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', png, '-t', '1', '-r', '10', '-pix_fmt', 'yuv420p', video]);
-  assert.equal(r.status, 0, String(r.stderr));
-  return video;
+  return stillVideo(png, join(dir, `${name}.y4m`));
 }
 
 /**
  * A phone-sized page in a browser whose camera films `video`; every request is recorded with
  * its body. Without `grant` the camera is refused.
  */
-async function openCamera(app, video, { grant = true, clipboard = false } = {}) {
-  const browser = await launchBrowser({ video });
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  if (grant) await context.grantPermissions(['camera', ...(clipboard ? ['clipboard-read', 'clipboard-write'] : [])], { origin: app.url });
-  const requests = [];
-  context.on('request', (r) => requests.push({ method: r.method(), url: r.url(), body: r.postData() ?? '' }));
-  const page = await context.newPage();
-  page.errors = [];
-  page.on('pageerror', (e) => page.errors.push(e));
-  return { browser, context, page, requests };
+async function openCamera(app, video, options) {
+  const { browser, context, page } = await openCameraPage(app.url, video, options);
+  return { browser, context, page, requests: recordRequests(context) };
 }
 
 /** A screenshot for a person to look at, once the start-up splash has gone. */
 async function look(page, name) {
-  await page.locator('[data-testid="splash-overlay"]').waitFor({ state: 'detached', ...SEEN });
+  await splashGone(page, SEEN);
   await screenshot(page, name);
 }
 
@@ -73,6 +62,22 @@ function assertPrivate(requests) {
     if (r.method === 'POST') assert.deepEqual(Object.keys(JSON.parse(r.body)).sort(), ['estado', 'owned', 'ph', 'producto']);
   }
 }
+
+// Labels whose scan ends in what the screen shows: each text or label appears, in this order.
+const SHOWN = [
+  {
+    name: 'a "p" label switches to strip mode and reads the step',
+    label: 'strip',
+    shows: [(page) => page.getByLabel('Tipo detectado por QR: pH 1–14'), (page) => page.getByText(/— paso 7 de 14$/)],
+    shot: 'scan-strip',
+  },
+  {
+    name: 'a code that is not a label: "Código QR no reconocido"',
+    label: 'other',
+    shows: [(page) => page.getByText('Código QR no reconocido')],
+    shot: 'scan-unrecognized',
+  },
+];
 
 describe('scanning a label in the browser build', () => {
   let app;
@@ -90,9 +95,23 @@ describe('scanning a label in the browser build', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('a rosa label: the reading, the offer, "Sí, lo llevo", and the product in "Mis productos"', TEST_TIMEOUT, async () => {
-    const { browser, page, requests } = await openCamera(app, videos.rosa);
+  /**
+   * Runs `scan` on a page whose camera films the named label, then checks what every scan keeps:
+   * no request carries a picture or goes beyond the tip route, and the page raised no error.
+   */
+  async function onCamera(label, options, scan) {
+    const { browser, page, requests } = await openCamera(app, videos[label], options);
     try {
+      await scan({ page, requests });
+      assertPrivate(requests);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await browser.close();
+    }
+  }
+
+  test('a rosa label: the reading, the offer, "Sí, lo llevo", and the product in "Mis productos"', TEST_TIMEOUT, () =>
+    onCamera('rosa', {}, async ({ page, requests }) => {
       await page.goto(`${app.url}/`);
       await page.getByText('¿Te llevas este producto?').waitFor(SEEN);
       await page.getByText('ROSA — Fresco').waitFor(SEEN);
@@ -112,16 +131,11 @@ describe('scanning a label in the browser build', () => {
       await page.locator('video').waitFor({ state: 'detached', ...SEEN });
       // A rosa reading asks for no tip.
       assert.deepEqual(requests.filter((r) => r.method === 'POST'), []);
-      assertPrivate(requests);
-      assert.deepEqual(page.errors, []);
-    } finally {
-      await browser.close();
-    }
-  });
+    }),
+  );
 
-  test('an azul label: "Ya lo tengo", the tip from the rules writer, and the report copied', TEST_TIMEOUT, async () => {
-    const { browser, page, requests } = await openCamera(app, videos.azul, { clipboard: true });
-    try {
+  test('an azul label: "Ya lo tengo", the tip from the rules writer, and the report copied', TEST_TIMEOUT, () =>
+    onCamera('azul', { clipboard: true }, async ({ page, requests }) => {
       // A browser without a share facility: the report goes to the clipboard.
       await page.addInitScript(() => delete Navigator.prototype.share);
       const tipAnswer = page.waitForResponse((r) => r.url().endsWith('/api/gemini-tip'), SEEN);
@@ -144,43 +158,21 @@ describe('scanning a label in the browser build', () => {
       assert.ok(tips.length >= 1);
       assert.equal(JSON.parse(tips[0].body).producto, 'Muslos de pollo');
       assert.equal(JSON.parse(tips[0].body).estado, 'azul');
-      assertPrivate(requests);
-      assert.deepEqual(page.errors, []);
-    } finally {
-      await browser.close();
-    }
-  });
+    }),
+  );
 
-  test('a "p" label switches to strip mode and reads the step', TEST_TIMEOUT, async () => {
-    const { browser, page, requests } = await openCamera(app, videos.strip);
-    try {
-      await page.goto(`${app.url}/`);
-      await page.getByLabel('Tipo detectado por QR: pH 1–14').waitFor(SEEN);
-      await page.getByText(/— paso 7 de 14$/).waitFor(SEEN);
-      await look(page, 'scan-strip');
-      assertPrivate(requests);
-      assert.deepEqual(page.errors, []);
-    } finally {
-      await browser.close();
-    }
-  });
+  for (const { name, label, shows, shot } of SHOWN) {
+    test(name, TEST_TIMEOUT, () =>
+      onCamera(label, {}, async ({ page }) => {
+        await page.goto(`${app.url}/`);
+        for (const shown of shows) await shown(page).waitFor(SEEN);
+        await look(page, shot);
+      }),
+    );
+  }
 
-  test('a code that is not a label: "Código QR no reconocido"', TEST_TIMEOUT, async () => {
-    const { browser, page, requests } = await openCamera(app, videos.other);
-    try {
-      await page.goto(`${app.url}/`);
-      await page.getByText('Código QR no reconocido').waitFor(SEEN);
-      await look(page, 'scan-unrecognized');
-      assertPrivate(requests);
-      assert.deepEqual(page.errors, []);
-    } finally {
-      await browser.close();
-    }
-  });
-
-  test('camera refused: the permission screen, and no camera opened', TEST_TIMEOUT, async () => {
-    const { browser, page } = await openCamera(app, videos.rosa, { grant: false });
-    try {
+  test('camera refused: the permission screen, and no camera opened', TEST_TIMEOUT, () =>
+    onCamera('rosa', { grant: false }, async ({ page }) => {
       await page.goto(`${app.url}/`);
       await page.getByText('Permiso de cámara').waitFor(SEEN);
       // The one automatic request was refused; Chromium then blocks the site, so only the
@@ -189,11 +181,8 @@ describe('scanning a label in the browser build', () => {
       assert.equal(await page.locator('video').count(), 0);
       assert.equal(await page.getByLabel('Configuración').count(), 0);
       await look(page, 'scan-permission');
-      assert.deepEqual(page.errors, []);
-    } finally {
-      await browser.close();
-    }
-  });
+    }),
+  );
 
   test('offline after one visit: the app starts and reads a label', TEST_TIMEOUT, async () => {
     const own = await startApp();

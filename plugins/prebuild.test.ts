@@ -42,7 +42,8 @@ describe('the native projects', () => {
     const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
     const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
     const version = pkg.devDependencies['expo-template-bare-minimum'];
-    expect(version).toMatch(/^56\./);
+    const sdk = JSON.parse(readFileSync(join(ROOT, 'node_modules/expo/package.json'), 'utf8')).version;
+    expect(version.split('.')[0]).toBe(sdk.split('.')[0]);
     for (const profile of ['development', 'preview', 'production']) expect(eas.build[profile].extends).toBe('base');
     expect(eas.build.base.prebuildCommand).toBe(`prebuild --template expo-template-bare-minimum@${version}`);
   });
@@ -57,6 +58,25 @@ describe('the native projects', () => {
     );
     expect(plist).toContain('<key>ITSAppUsesNonExemptEncryption</key>\n    <false/>');
     expect(read('ios/Morvanta/Morvanta.entitlements')).not.toContain('aps-environment');
+  });
+
+  test('iOS: Spanish is the app\'s language, so the system\'s own screens are in Spanish', () => {
+    const plist = read('ios/Morvanta/Info.plist');
+    expect(plist).toContain('<key>CFBundleDevelopmentRegion</key>\n    <string>es</string>');
+    expect(plist).toContain('<key>CFBundleLocalizations</key>\n    <array>\n      <string>es</string>\n    </array>');
+    const project = read('ios/Morvanta.xcodeproj/project.pbxproj');
+    expect(project).toContain('developmentRegion = es;');
+    expect(project).toMatch(/knownRegions = \(\s*es,\s*Base,\s*\);/);
+  });
+
+  test('portrait only: upright on iPhone and Android, either way up on a full-screen iPad', () => {
+    const plist = read('ios/Morvanta/Info.plist');
+    const orientations = (key: string) =>
+      [...(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>(\w+)<\/string>/g)].map((m) => m[1]);
+    expect(orientations('UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(orientations('UISupportedInterfaceOrientations~ipad')).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+    expect(plist).toContain('<key>UIRequiresFullScreen</key>\n    <true/>');
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:screenOrientation="portrait"');
   });
 
   test('Android: the camera kept; overlay, storage and audio permissions removed from the merged manifest', () => {

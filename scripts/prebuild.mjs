@@ -1,6 +1,7 @@
 // The native projects (ios/, android/) from the app config, through `expo prebuild`, made from the
-// SDK 56 template installed as a dev dependency: the template packed inside the `expo` package is
-// a newer SDK's, which prebuild would otherwise use. Nothing is downloaded. Arguments are passed
+// SDK 57 template installed as a dev dependency, the version EAS fetches for its own prebuild: the
+// template packed inside the `expo` package, which prebuild would otherwise use, carries a version
+// the registry does not serve. Nothing is downloaded. Arguments are passed
 // on to `expo prebuild` (e.g. `--platform android`, `--no-install`, `--clean`).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

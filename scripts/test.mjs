@@ -1,7 +1,7 @@
-// The whole suite: every jest test, the time-zone-sensitive ones again under other zones, then
-// the browser tests (which export and serve the browser build themselves).
+// The whole suite: every jest test, the time-zone-sensitive ones again under other zones, the
+// phones' bundles, then the browser tests (which export and serve the browser build themselves).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,6 +30,27 @@ function jest(label, env, args) {
 let ok = jest('all, TZ=UTC', { TZ: 'UTC' }, []);
 for (const zone of ZONES.slice(1)) {
   ok = jest(`time zones, TZ=${zone}`, { TZ: zone }, ['--passWithNoTests', '--testPathPattern', '\\.tz\\.test\\.tsx?$']) && ok;
+}
+
+// The phones' bundles, as a release build makes them (Hermes bytecode, through the project's own
+// compiler package), offline: an import or a syntax only the phones' files have fails here.
+{
+  console.log('\n▶ phone bundles (expo export, android and ios)');
+  const dir = mkdtempSync(join(tmpdir(), 'morvanta-phone-bundles-'));
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', dir, '--clear'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  const bundles = ['android', 'ios'].filter((platform) => {
+    const at = join(dir, '_expo', 'static', 'js', platform);
+    return existsSync(at) && readdirSync(at).some((f) => f.endsWith('.hbc'));
+  });
+  rmSync(dir, { recursive: true, force: true });
+  const exported = r.status === 0 && bundles.length === 2;
+  console.log(exported ? 'phone bundles: android and ios, Hermes bytecode' : `phone bundles FAILED (status ${r.status}, bytecode for: ${bundles.join(', ') || 'none'})`);
+  if (exported) passed += 1;
+  else failed += 1;
+  ok = exported && ok;
 }
 
 // Browser tests: each e2e/*.e2e.mjs is a node:test file.

@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from '@jest/globals';
 import type { FastifyInstance } from 'fastify';
 
-import { TIP_ROUTE, buildApp, type AppOptions } from './app';
+import { TIP_PATH } from '../src/core/tipContract';
+import { buildApp, type AppOptions } from './app';
 import type { Config } from './config';
 import { listenLocal, testConfig } from './testHelper';
 import { writeRulesTip } from './tips/rules';
-import type { TipRequest, TipWriter } from './tips/types';
+import type { TipRequest } from '../src/core/tipContract';
+import type { TipWriter } from './tips/tipWriter';
 
 const VALID: TipRequest = { producto: 'Pechuga de pollo', estado: 'azul', ph: 7.8, owned: true };
 
@@ -30,7 +32,7 @@ function countingWriter(): TipWriter & { calls: TipRequest[] } {
 }
 
 function post(target: FastifyInstance, payload: unknown, headers: Record<string, string> = { 'content-type': 'application/json' }) {
-  return target.inject({ method: 'POST', url: TIP_ROUTE, headers, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+  return target.inject({ method: 'POST', url: TIP_PATH, headers, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 }
 
 describe('POST /api/gemini-tip', () => {
@@ -47,9 +49,9 @@ describe('POST /api/gemini-tip', () => {
       res.end(JSON.stringify({ choices: [{ message: { content: JSON.stringify(choice) } }] }));
     });
     try {
-      const res = await post(await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, key: undefined } }), VALID);
+      const res = await post(await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, maxSockets: 16, key: undefined } }), VALID);
       expect(res.json()).toEqual({
-        tip: 'No consumir (pH 7.8): aunque la cocines, el riesgo sigue: no la comas ni la pruebes y tírala en una bolsa cerrada. Limpia el refrigerador donde estuvo y lava con agua caliente y jabón lo que tocó.',
+        tip: 'No consumir (pH 7.8): aunque la cocines, el riesgo sigue: no la comas ni la pruebes y tírala en una bolsa cerrada. Limpia con agua caliente y jabón la parte del refrigerador donde estuvo el envase, las superficies que tocó y tus manos.',
       });
     } finally {
       await model.close();
@@ -109,14 +111,14 @@ describe('POST /api/gemini-tip', () => {
     const target = await build({ rateLimitMax: 2 });
     const codes = [];
     for (let i = 0; i < 3; i += 1) codes.push((await post(target, VALID)).statusCode);
-    const other = await target.inject({ method: 'POST', url: TIP_ROUTE, remoteAddress: '10.0.0.9', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(VALID) });
+    const other = await target.inject({ method: 'POST', url: TIP_PATH, remoteAddress: '10.0.0.9', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(VALID) });
     expect(codes).toEqual([200, 200, 429]);
     expect(other.statusCode).toBe(200);
     expect((await target.inject({ url: '/healthz' })).statusCode).toBe(200);
   });
 
   it.each(['GET', 'PUT', 'DELETE'])('answers %s with a JSON error', async (method) => {
-    const res = await (await build()).inject({ method: method as 'GET', url: TIP_ROUTE });
+    const res = await (await build()).inject({ method: method as 'GET', url: TIP_PATH });
     expect(res.statusCode).toBe(404);
     expect(res.json().error).toBe('not_found');
   });
@@ -126,7 +128,7 @@ describe('logging', () => {
   it('writes one line per request with status and duration, never the body or the key', async () => {
     const lines: string[] = [];
     const target = await build(
-      { logLevel: 'info', writer: 'model', model: { url: 'http://127.0.0.1:9/v1', name: 'm', timeoutMs: 200, maxTokens: 50, key: 'sk-never-logged' } },
+      { logLevel: 'info', writer: 'model', model: { url: 'http://127.0.0.1:9/v1', name: 'm', timeoutMs: 200, maxTokens: 50, maxSockets: 16, key: 'sk-never-logged' } },
       { logStream: { write: (line) => lines.push(line) } },
     );
     lines.length = 0;
@@ -135,7 +137,7 @@ describe('logging', () => {
     const requests = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.msg === 'request');
     expect(requests.map((l) => l.status)).toEqual([200, 400]);
     for (const line of requests) {
-      expect(line).toMatchObject({ method: 'POST', path: TIP_ROUTE, ms: expect.any(Number) });
+      expect(line).toMatchObject({ method: 'POST', path: TIP_PATH, ms: expect.any(Number) });
     }
     const all = lines.join('\n');
     expect(all).not.toContain('ProductoSecreto');
@@ -165,16 +167,16 @@ describe('probes, headers and origins', () => {
 
   it('allows no other origin by default', async () => {
     const target = await build();
-    const res = await target.inject({ method: 'POST', url: TIP_ROUTE, headers: { origin: 'https://elsewhere.example', 'content-type': 'application/json' }, payload: JSON.stringify(VALID) });
+    const res = await target.inject({ method: 'POST', url: TIP_PATH, headers: { origin: 'https://elsewhere.example', 'content-type': 'application/json' }, payload: JSON.stringify(VALID) });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    const preflight = await target.inject({ method: 'OPTIONS', url: TIP_ROUTE, headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' } });
+    const preflight = await target.inject({ method: 'OPTIONS', url: TIP_PATH, headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' } });
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('allows configured origins only', async () => {
     const target = await build({ corsOrigins: ['https://app.example.org'] });
     const preflight = (origin: string) =>
-      target.inject({ method: 'OPTIONS', url: TIP_ROUTE, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+      target.inject({ method: 'OPTIONS', url: TIP_PATH, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
     const allowed = await preflight('https://app.example.org');
     expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.org');
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
@@ -238,7 +240,7 @@ describe('POST /api/gemini-tip with a model that obeys the label', () => {
       });
     });
     try {
-      const target = await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, key: undefined } });
+      const target = await build({ writer: 'model', model: { url: `${model.url}/v1`, name: 'm', timeoutMs: 1000, maxTokens: 50, maxSockets: 16, key: undefined } });
       for (const request of [{ ...VALID, producto }, { ...VALID, producto, estado: 'violeta' as const, ph: 6.6 }]) {
         const res = await post(target, request);
         expect(res.statusCode).toBe(200);

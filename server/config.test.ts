@@ -29,7 +29,7 @@ describe('loadConfig', () => {
       PORT: '9000', HOST: '0.0.0.0', BODY_LIMIT_BYTES: '2048', REQUEST_TIMEOUT_MS: '5000',
       CONNECTION_TIMEOUT_MS: '8000', RATE_LIMIT_MAX: '5', RATE_LIMIT_WINDOW_MS: '1000', TRUST_PROXY: '1',
       CORS_ORIGINS: 'https://a.example.org, http://localhost:19006', LOG_LEVEL: 'warn',
-      TIP_WRITER: 'model', TIP_MODEL_URL: 'http://127.0.0.1:11434/v1/', TIP_MODEL_NAME: 'small', TIP_MODEL_KEY: 'k',
+      TIP_WRITER: 'model', TIP_MODEL_URL: 'http://127.0.0.1:11434/v1/', TIP_MODEL_NAME: 'small', TIP_MODEL_KEY: 'k', TIP_MODEL_MAX_SOCKETS: '4',
       RATE_LIMIT_REDIS_URL: 'redis://:pw@10.0.0.7:6380/2', MAX_CONNECTIONS: '500', MAX_CONNECTIONS_PER_ADDRESS: '20',
     });
     expect(config).toMatchObject({
@@ -37,7 +37,7 @@ describe('loadConfig', () => {
       rateLimitMax: 5, rateLimitWindowMs: 1000, trustProxy: 1, logLevel: 'warn',
       rateLimitRedisUrl: 'redis://:pw@10.0.0.7:6380/2', maxConnections: 500, maxConnectionsPerAddress: 20,
       corsOrigins: ['https://a.example.org', 'http://localhost:19006'],
-      model: { url: 'http://127.0.0.1:11434/v1', name: 'small', key: 'k', timeoutMs: 6000 },
+      model: { url: 'http://127.0.0.1:11434/v1', name: 'small', key: 'k', timeoutMs: 6000, maxSockets: 4 },
     });
   });
 
@@ -64,6 +64,7 @@ describe('loadConfig', () => {
     [{ TIP_WRITER: 'model' }, /TIP_MODEL_URL/],
     [{ TIP_WRITER: 'model', TIP_MODEL_URL: 'ftp://x', TIP_MODEL_NAME: 'm' }, /TIP_MODEL_URL/],
     [{ TIP_WRITER: 'model', TIP_MODEL_URL: 'http://x', TIP_MODEL_NAME: 'm', TIP_MODEL_TIMEOUT_MS: '20000' }, /TIP_MODEL_TIMEOUT_MS/],
+    [{ TIP_WRITER: 'model', TIP_MODEL_URL: 'http://x', TIP_MODEL_NAME: 'm', TIP_MODEL_MAX_SOCKETS: '0' }, /TIP_MODEL_MAX_SOCKETS/],
     [{ TIP_WRITER: 'model', TIP_MODEL_URL: 'http://x', TIP_MODEL_NAME: 'm', TIP_MODEL_KEY_FILE: '/nonexistent/key' }, /TIP_MODEL_KEY_FILE/],
   ])('rejects %p with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

@@ -12,6 +12,8 @@ export type ModelConfig = {
   readonly name: string;
   readonly timeoutMs: number;
   readonly maxTokens: number;
+  /** Sockets open to the model at most. */
+  readonly maxSockets: number;
   /** Bearer key; never logged. */
   readonly key: string | undefined;
 };
@@ -70,6 +72,7 @@ export const DEFAULTS = {
   TIP_WRITER: 'rules',
   TIP_MODEL_TIMEOUT_MS: 6000,
   TIP_MODEL_MAX_TOKENS: 160,
+  TIP_MODEL_MAX_SOCKETS: 16,
 } as const;
 
 function text(env: Env, name: string): string | undefined {
@@ -200,6 +203,7 @@ function model(env: Env, connectionTimeoutMs: number): ModelConfig {
     name,
     timeoutMs,
     maxTokens: int(env, 'TIP_MODEL_MAX_TOKENS', DEFAULTS.TIP_MODEL_MAX_TOKENS, 16, 4096),
+    maxSockets: int(env, 'TIP_MODEL_MAX_SOCKETS', DEFAULTS.TIP_MODEL_MAX_SOCKETS, 1, 1024),
     key,
   };
 }

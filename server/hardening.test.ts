@@ -10,7 +10,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 import type { FastifyInstance } from 'fastify';
 
 import { heavyTimeout } from '../test-support/heavy';
-import { TIP_ROUTE, buildApp } from './app';
+import { TIP_PATH } from '../src/core/tipContract';
+import { buildApp } from './app';
 import type { Config } from './config';
 import { testConfig } from './testHelper';
 
@@ -69,11 +70,25 @@ describe('static files', () => {
   });
 });
 
+describe('Strict-Transport-Security', () => {
+  it.each([
+    ['plain http', {}, {}, false],
+    ['https through a trusted proxy', { trustProxy: 1 }, { 'x-forwarded-proto': 'https' }, true],
+    ['an https claim nobody trusts', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['http through a trusted proxy', { trustProxy: 1 }, { 'x-forwarded-proto': 'http' }, false],
+  ])('over %s: %p', async (_label, settings, headers, sent) => {
+    const target = await build(settings);
+    for (const res of [await target.inject({ url: '/healthz', headers }), await target.inject({ method: 'POST', url: TIP_PATH, headers: { ...JSON_TYPE, ...headers }, payload: VALID })]) {
+      expect(res.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000; includeSubDomains' : undefined);
+    }
+  });
+});
+
 describe('client addresses behind a proxy', () => {
   async function statuses(target: FastifyInstance, requests: { remoteAddress: string; xff: string }[]): Promise<number[]> {
     const codes: number[] = [];
     for (const { remoteAddress, xff } of requests) {
-      const res = await target.inject({ method: 'POST', url: TIP_ROUTE, remoteAddress, headers: { ...JSON_TYPE, 'x-forwarded-for': xff }, payload: VALID });
+      const res = await target.inject({ method: 'POST', url: TIP_PATH, remoteAddress, headers: { ...JSON_TYPE, 'x-forwarded-for': xff }, payload: VALID });
       codes.push(res.statusCode);
     }
     return codes;
@@ -94,6 +109,16 @@ describe('client addresses behind a proxy', () => {
     expect(await statuses(target, rotating('192.0.2.9'))).toEqual([200, 200, 429]);
   });
 
+  it('counts an IPv6 client per /64, and an IPv4 address and its mapped form as one', async () => {
+    const target = await build({ rateLimitMax: 5, trustProxy: 1 });
+    const oneNetwork = Array.from({ length: 12 }, (_, i) => ({ remoteAddress: '127.0.0.1', xff: `2001:db8:7:42:${(i + 1).toString(16)}::${i * 7 + 1}` }));
+    expect(await statuses(target, oneNetwork)).toEqual([200, 200, 200, 200, 200, ...Array<number>(7).fill(429)]);
+    // The next /64 is another client.
+    expect(await statuses(target, [{ remoteAddress: '127.0.0.1', xff: '2001:db8:7:43::1' }])).toEqual([200]);
+    const mapped = ['203.0.113.9', '::ffff:203.0.113.9', '::FFFF:203.0.113.9', '203.0.113.9', '::ffff:203.0.113.9', '203.0.113.9'];
+    expect(await statuses(target, mapped.map((xff) => ({ remoteAddress: '127.0.0.1', xff })))).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
   it('without a proxy setting, ignores X-Forwarded-For', async () => {
     const target = await build({ rateLimitMax: 2 });
     expect(await statuses(target, [1, 2, 3].map((i) => ({ remoteAddress: '127.0.0.1', xff: `192.0.2.${i}` })))).toEqual([200, 200, 429]);
@@ -108,14 +133,14 @@ describe('request bodies with a Content-Encoding', () => {
     ['gzip, identity', VALID],
     ['x-unknown', VALID],
   ])('answers %s with 415 before reading the body', async (encoding, payload) => {
-    const res = await (await build()).inject({ method: 'POST', url: TIP_ROUTE, headers: { ...JSON_TYPE, 'content-encoding': encoding }, payload });
+    const res = await (await build()).inject({ method: 'POST', url: TIP_PATH, headers: { ...JSON_TYPE, 'content-encoding': encoding }, payload });
     expect(res.statusCode).toBe(415);
     expect(res.json()).toEqual({ error: 'unsupported_media_type', message: 'Send the body without Content-Encoding' });
     expectServiceHeaders(res.headers);
   });
 
   it.each(['identity', 'IDENTITY', ''])('reads a body sent with %p', async (encoding) => {
-    const res = await (await build()).inject({ method: 'POST', url: TIP_ROUTE, headers: { ...JSON_TYPE, 'content-encoding': encoding }, payload: VALID });
+    const res = await (await build()).inject({ method: 'POST', url: TIP_PATH, headers: { ...JSON_TYPE, 'content-encoding': encoding }, payload: VALID });
     expect(res.statusCode).toBe(200);
   });
 });
@@ -130,7 +155,7 @@ describe('errors the framework meets before routing', () => {
   });
 
   it('answers a body that is not JSON in the service shape with its headers', async () => {
-    const res = await (await build()).inject({ method: 'POST', url: TIP_ROUTE, headers: JSON_TYPE, payload: '{"producto": sk-url-echo' });
+    const res = await (await build()).inject({ method: 'POST', url: TIP_PATH, headers: JSON_TYPE, payload: '{"producto": sk-url-echo' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'bad_request', message: 'Bad request' });
     expectServiceHeaders(res.headers);
@@ -173,13 +198,13 @@ describe('broken requests over a real socket', () => {
 
   it.each([
     ['a request line that is not HTTP', 'GET /sk-url-echo NOT-HTTP\r\n\r\n', 400, 'bad_request'],
-    ['a header without a colon', `POST ${TIP_ROUTE}?sk-url-echo HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n`, 400, 'bad_request'],
+    ['a header without a colon', `POST ${TIP_PATH}?sk-url-echo HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n`, 400, 'bad_request'],
     ['a forbidden character in the URL', 'GET /sk-url-echo\u0001 HTTP/1.1\r\nHost: x\r\n\r\n', 400, 'bad_request'],
     ['headers over the size limit', `GET /sk-url-echo HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'headers_too_large'],
-    ['headers that never end', `POST ${TIP_ROUTE}?sk-url-echo HTTP/1.1\r\nHost: x\r\n`, 408, 'timeout'],
-    ['a body that never arrives', `POST ${TIP_ROUTE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 90\r\n\r\n{"p`, 408, 'timeout'],
-    ['an HTTP/1.1 request without Host', `POST ${TIP_ROUTE}?sk-url-echo HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, 400, 'bad_request'],
-    ['an Expect other than 100-continue', `POST ${TIP_ROUTE}?sk-url-echo HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 0\r\n\r\n`, 417, 'expectation_failed'],
+    ['headers that never end', `POST ${TIP_PATH}?sk-url-echo HTTP/1.1\r\nHost: x\r\n`, 408, 'timeout'],
+    ['a body that never arrives', `POST ${TIP_PATH} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 90\r\n\r\n{"p`, 408, 'timeout'],
+    ['an HTTP/1.1 request without Host', `POST ${TIP_PATH}?sk-url-echo HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, 400, 'bad_request'],
+    ['an Expect other than 100-continue', `POST ${TIP_PATH}?sk-url-echo HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 0\r\n\r\n`, 417, 'expectation_failed'],
   ])('answers %s in the service shape with its headers', async (_label, bytes, status, error) => {
     const answer = await exchange(bytes);
     expect(answer.status).toBe(status);
@@ -197,7 +222,7 @@ describe('broken requests over a real socket', () => {
   it('still serves HTTP/1.0 without Host, and a body sent after 100-continue', async () => {
     expect((await exchange('GET /healthz HTTP/1.0\r\n\r\n')).status).toBe(200);
     const answer = await exchange(
-      `POST ${TIP_ROUTE} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nExpect: 100-continue\r\nContent-Type: application/json\r\nContent-Length: ${VALID.length}\r\n\r\n${VALID}`,
+      `POST ${TIP_PATH} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nExpect: 100-continue\r\nContent-Type: application/json\r\nContent-Length: ${VALID.length}\r\n\r\n${VALID}`,
     );
     expect(answer.body).toContain('"tip"');
   }, heavyTimeout(1000));
@@ -205,14 +230,14 @@ describe('broken requests over a real socket', () => {
 
 describe('request bodies in another charset', () => {
   it.each(['utf-16', 'UTF-16LE', 'latin1', '"iso-8859-1"', 'x'])('answers charset=%s with 415', async (charset) => {
-    const res = await (await build()).inject({ method: 'POST', url: TIP_ROUTE, headers: { 'content-type': `application/json; charset=${charset}` }, payload: VALID });
+    const res = await (await build()).inject({ method: 'POST', url: TIP_PATH, headers: { 'content-type': `application/json; charset=${charset}` }, payload: VALID });
     expect(res.statusCode).toBe(415);
     expect(res.json()).toEqual({ error: 'unsupported_media_type', message: 'Send the body as UTF-8' });
     expectServiceHeaders(res.headers);
   });
 
   it.each(['utf-8', 'UTF-8', 'utf8', '"utf-8"'])('reads charset=%s', async (charset) => {
-    const res = await (await build()).inject({ method: 'POST', url: TIP_ROUTE, headers: { 'content-type': `application/json; charset=${charset}` }, payload: VALID });
+    const res = await (await build()).inject({ method: 'POST', url: TIP_PATH, headers: { 'content-type': `application/json; charset=${charset}` }, payload: VALID });
     expect(res.statusCode).toBe(200);
   });
 });

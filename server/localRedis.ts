@@ -22,8 +22,19 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function launch(port: number): Promise<ChildProcess> {
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'], {
+export type LocalRedisOptions = {
+  /** The default user's password; none when absent. */
+  readonly password?: string;
+  /** Number of databases (0 to n - 1); the server's own default when absent. */
+  readonly databases?: number;
+};
+
+function launch(port: number, options: LocalRedisOptions): Promise<ChildProcess> {
+  const extra = [
+    ...(options.password !== undefined ? ['--requirepass', options.password] : []),
+    ...(options.databases !== undefined ? ['--databases', String(options.databases)] : []),
+  ];
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes', ...extra], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -50,12 +61,12 @@ function launch(port: number): Promise<ChildProcess> {
   });
 }
 
-export async function startLocalRedis(): Promise<LocalRedis> {
+export async function startLocalRedis(options: LocalRedisOptions = {}): Promise<LocalRedis> {
   const port = await freePort();
-  let child: ChildProcess | undefined = await launch(port);
+  let child: ChildProcess | undefined = await launch(port, options);
   return {
     port,
-    url: `redis://127.0.0.1:${port}`,
+    url: `redis://${options.password !== undefined ? `:${encodeURIComponent(options.password)}@` : ''}127.0.0.1:${port}`,
     stop: async () => {
       const running = child;
       child = undefined;
@@ -65,7 +76,7 @@ export async function startLocalRedis(): Promise<LocalRedis> {
       await exited;
     },
     start: async () => {
-      if (child === undefined) child = await launch(port);
+      if (child === undefined) child = await launch(port, options);
     },
     pause: (paused) => {
       child?.kill(paused ? 'SIGSTOP' : 'SIGCONT');

@@ -6,9 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import * as fc from 'fast-check';
 
 import { fuzzRuns, heavyTimeout } from '../test-support/heavy';
-import { TIP_ROUTE, buildApp } from './app';
+import { TIP_PATH } from '../src/core/tipContract';
+import { buildApp } from './app';
 import { testConfig } from './testHelper';
-import { TIP_MAX_CHARS } from './tips/types';
+import { TIP_MAX_CHARS } from './tips/tipWriter';
 
 const validBody = fc.record({
   producto: fc.string({ maxLength: 200 }),
@@ -35,7 +36,7 @@ describe('random input through inject()', () => {
   it('never answers 5xx to random JSON bodies, and answers valid ones with a short tip', async () => {
     await fc.assert(
       fc.asyncProperty(anyBody, async (body) => {
-        const res = await app.inject({ method: 'POST', url: TIP_ROUTE, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+        const res = await app.inject({ method: 'POST', url: TIP_PATH, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
         expect(res.statusCode).toBeLessThan(500);
         const answer = res.json();
         if (res.statusCode === 200) {
@@ -53,7 +54,7 @@ describe('random input through inject()', () => {
   it('accepts every valid body', async () => {
     await fc.assert(
       fc.asyncProperty(validBody, async (body) => {
-        const res = await app.inject({ method: 'POST', url: TIP_ROUTE, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+        const res = await app.inject({ method: 'POST', url: TIP_PATH, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
         expect(res.statusCode).toBe(200);
       }),
       { numRuns: fuzzRuns(500) },
@@ -68,7 +69,7 @@ describe('random input through inject()', () => {
     await fc.assert(
       fc.asyncProperty(fc.string({ maxLength: 300 }), contentType, fc.constantFrom('POST', 'GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'), async (payload, type, method) => {
         const headers: Record<string, string> = type === '' ? {} : { 'content-type': type };
-        const res = await app.inject({ method: method as 'POST', url: TIP_ROUTE, headers, payload: method === 'GET' ? undefined : payload });
+        const res = await app.inject({ method: method as 'POST', url: TIP_PATH, headers, payload: method === 'GET' ? undefined : payload });
         expect(res.statusCode).toBeGreaterThanOrEqual(200);
         expect(res.statusCode).toBeLessThan(500);
       }),
@@ -77,7 +78,7 @@ describe('random input through inject()', () => {
   }, heavyTimeout(1200));
 
   it('rejects oversized bodies without reading them all', async () => {
-    const res = await app.inject({ method: 'POST', url: TIP_ROUTE, headers: { 'content-type': 'application/json' }, payload: `{"producto":"${'a'.repeat(1_000_000)}"}` });
+    const res = await app.inject({ method: 'POST', url: TIP_PATH, headers: { 'content-type': 'application/json' }, payload: `{"producto":"${'a'.repeat(1_000_000)}"}` });
     expect(res.statusCode).toBe(413);
   });
 });
@@ -118,13 +119,13 @@ describe('slow clients over a real socket', () => {
   }
 
   it('closes a connection that goes quiet in the middle of its headers', async () => {
-    const ms = await closedAfter((write) => write(`POST ${TIP_ROUTE} HTTP/1.1\r\nHost: localhost\r\n`));
+    const ms = await closedAfter((write) => write(`POST ${TIP_PATH} HTTP/1.1\r\nHost: localhost\r\n`));
     expect(ms).toBeLessThan(2000);
   }, SOCKET_TEST_TIMEOUT_MS);
 
   it('closes a connection that dribbles its request slower than the request timeout', async () => {
     const ms = await closedAfter((write) => {
-      write(`POST ${TIP_ROUTE} HTTP/1.1\r\nHost: localhost\r\n`);
+      write(`POST ${TIP_PATH} HTTP/1.1\r\nHost: localhost\r\n`);
       return setInterval(() => write('X-Slow: 1\r\n'), 100);
     });
     expect(ms).toBeLessThan(2500);
@@ -132,7 +133,7 @@ describe('slow clients over a real socket', () => {
 
   it('closes a connection whose body never arrives', async () => {
     const ms = await closedAfter((write) =>
-      write(`POST ${TIP_ROUTE} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"producto":`),
+      write(`POST ${TIP_PATH} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"producto":`),
     );
     expect(ms).toBeLessThan(2500);
   }, SOCKET_TEST_TIMEOUT_MS);

@@ -7,8 +7,14 @@ import helmet from 'helmet';
 
 import type { Config } from './config';
 
+/** Sent only on answers to requests that came over https (see the app's hook). */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
 export function helmetOptions(config: Pick<Config, 'cspConnectOrigins'>): FastifyHelmetOptions {
   return {
+    // Over plain http a browser ignores it, and a service reached by http on a local network must
+    // not tell a browser to refuse http from that host for a year.
+    strictTransportSecurity: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

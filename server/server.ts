@@ -2,10 +2,10 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 
-async function main(): Promise<void> {
-  let config: Config;
+/** Runs `step`; a bad setting it finds stops the process with a message naming the variable. */
+async function orBadSetting<T>(step: () => T | Promise<T>): Promise<T> {
   try {
-    config = loadConfig();
+    return await step();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Morvanta tip service: bad setting: ${error.message}`);
@@ -13,8 +13,12 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+}
 
-  const app = await buildApp(config);
+async function main(): Promise<void> {
+  const config: Config = await orBadSetting(() => loadConfig());
+  // Some settings are only found wrong by using them (a store refusing its address).
+  const app = await orBadSetting(() => buildApp(config));
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;

@@ -1,9 +1,14 @@
 // Two instances behind one limit, on a real redis-server of the test's own.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { FastifyInstance } from 'fastify';
 
 import { heavyTimeout } from '../test-support/heavy';
-import { TIP_ROUTE, buildApp } from './app';
+import { TIP_PATH } from '../src/core/tipContract';
+import { buildApp } from './app';
+import { ConfigError } from './config';
 import { startLocalRedis, type LocalRedis } from './localRedis';
 import { STORE_REPORT_EVERY_MS, createSharedLimit } from './sharedRateLimit';
 import { testConfig } from './testHelper';
@@ -34,7 +39,7 @@ async function instance(lines?: string[]): Promise<FastifyInstance> {
 }
 
 async function status(app: FastifyInstance, remoteAddress = '192.0.2.1'): Promise<number> {
-  const res = await app.inject({ method: 'POST', url: TIP_ROUTE, remoteAddress, headers: { 'content-type': 'application/json' }, payload: VALID });
+  const res = await app.inject({ method: 'POST', url: TIP_PATH, remoteAddress, headers: { 'content-type': 'application/json' }, payload: VALID });
   return res.statusCode;
 }
 
@@ -110,4 +115,49 @@ describe('store reports', () => {
     expect(warnings).toHaveLength(2);
     limit.close();
   });
+});
+
+describe('a store that refuses the address', () => {
+  const PASSWORD = 'pw-4b1d-never-shown';
+  let locked: LocalRedis;
+  beforeAll(async () => {
+    locked = await startLocalRedis({ password: PASSWORD, databases: 4 });
+  }, heavyTimeout(2000));
+  afterAll(() => locked.stop());
+
+  const at = (auth: string, path = '') => `redis://${auth}127.0.0.1:${locked.port}${path}`;
+
+  it.each([
+    ['a wrong password', () => at(':not-the-password@'), 'wrong password or unknown user'],
+    ['no password', () => at(''), 'the store needs a password'],
+    ['an unknown user', () => at(`nobody:${PASSWORD}@`), 'wrong password or unknown user'],
+    ['a database the store lacks', () => at(`:${PASSWORD}@`, '/9'), 'the store has no database of that number'],
+  ])('stops the start on %s, naming the setting and never the password', async (_label, url, reason) => {
+    const started = buildApp(testConfig({ rateLimitRedisUrl: url() }));
+    await expect(started).rejects.toThrow(ConfigError);
+    const message = await started.catch((error: Error) => error.message);
+    expect(message).toBe(`RATE_LIMIT_REDIS_URL: the store refused the address (${reason}); check its user, password and database number`);
+    expect(message).not.toContain(PASSWORD);
+    expect(message).not.toContain('not-the-password');
+  }, heavyTimeout(1000));
+
+  it('starts with the right password and database', async () => {
+    const app = await buildApp(testConfig({ rateLimitMax: 1, rateLimitRedisUrl: at(`:${PASSWORD}@`, '/3') }));
+    apps.push(app);
+    expect([await status(app), await status(app)]).toEqual([200, 429]);
+  }, heavyTimeout(1000));
+
+  it('stops the process with exit code 2 and the message', async () => {
+    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'server.ts')],
+        { env: { ...process.env, PORT: '0', STATIC_DIR: '/nonexistent-build', LOG_LEVEL: 'silent', RATE_LIMIT_REDIS_URL: at(':wrong-one@') }, timeout: heavyTimeout(3000) },
+        (_error, _stdout, err) => resolve({ code: child.exitCode, stderr: err }),
+      );
+    });
+    expect(code).toBe(2);
+    expect(stderr).toContain('Morvanta tip service: bad setting: RATE_LIMIT_REDIS_URL: the store refused the address');
+    expect(stderr).not.toContain('wrong-one');
+  }, heavyTimeout(3000));
 });

@@ -1,6 +1,7 @@
 // One rate limit for every instance of the service, kept in Redis (or Valkey) through the rate
 // limiter's own Redis store. When the store cannot be reached the limit is kept by this process
-// alone, so the service keeps answering; that is logged at most once a minute.
+// alone, so the service keeps answering; that is logged at most once a minute. A store that answers
+// but refuses the address's password, user or database is a setting to mend, told at start.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import LocalStore from '@fastify/rate-limit/store/LocalStore';
 import RedisStore from '@fastify/rate-limit/store/RedisStore';
@@ -17,13 +18,29 @@ export type SharedLimitDeps = {
   readonly commandTimeoutMs?: number;
 };
 
+/** How the store met the first connection: in use, not there (yet), or refusing the address. */
+export type StoreStart = { readonly state: 'ready' } | { readonly state: 'unreachable' } | { readonly state: 'refused'; readonly reason: string };
+
 export type SharedLimit = {
   /** For the rate limiter's `store` option. */
   readonly store: FastifyRateLimitStoreCtor;
-  /** Resolves once the store first answers, or with false after `ms`. */
-  connected(ms: number): Promise<boolean>;
+  /** Resolves once the store first answers or refuses the address, or as unreachable after `ms`. */
+  started(ms: number): Promise<StoreStart>;
   close(): void;
 };
+
+/**
+ * What a store's error says is wrong with the address itself, in words of ours (its text may
+ * repeat what was sent), or undefined for an error of the network or the moment.
+ */
+export function storeRefusal(error: Error): string | undefined {
+  const text = error.message;
+  if (/^WRONGPASS\b/.test(text) || /^ERR invalid (?:password|username)/i.test(text)) return 'wrong password or unknown user';
+  if (/^NOAUTH\b/.test(text)) return 'the store needs a password';
+  if (/^NOPERM\b/.test(text)) return "the user may not run the limiter's commands";
+  if (/^ERR (?:DB index is out of range|invalid DB index)/i.test(text)) return 'the store has no database of that number';
+  return undefined;
+}
 
 export const STORE_REPORT_EVERY_MS = 60_000;
 /** After a store that did not answer, requests are counted by process this long before it is tried again. */
@@ -42,6 +59,7 @@ export function createSharedLimit(url: string, deps: SharedLimitDeps): SharedLim
   });
   let lastReport = -Infinity;
   let down = false;
+  let refused: string | undefined;
   // A store that hangs would otherwise cost every request the command timeout.
   let skipUntil = -Infinity;
   const report = (what: string) => {
@@ -51,7 +69,10 @@ export function createSharedLimit(url: string, deps: SharedLimitDeps): SharedLim
     // The address may hold a password; only the kind of failure is logged.
     deps.warn(`rate limit store unreachable (${what}); limiting by process until it answers`);
   };
-  client.on('error', (error: NodeJS.ErrnoException) => report(error.code ?? error.name));
+  client.on('error', (error: NodeJS.ErrnoException) => {
+    refused ??= storeRefusal(error);
+    report(error.code ?? error.name);
+  });
   client.on('ready', () => {
     if (down) deps.info('rate limit store reachable again; limiting across instances');
     down = false;
@@ -99,20 +120,23 @@ export function createSharedLimit(url: string, deps: SharedLimitDeps): SharedLim
 
   return {
     store: Store as unknown as FastifyRateLimitStoreCtor,
-    connected: (ms) =>
-      client.status === 'ready'
-        ? Promise.resolve(true)
-        : new Promise((resolve) => {
-            const timer = setTimeout(() => {
-              client.off('ready', onReady);
-              resolve(false);
-            }, ms);
-            const onReady = () => {
-              clearTimeout(timer);
-              resolve(true);
-            };
-            client.once('ready', onReady);
-          }),
+    started: (ms) =>
+      new Promise((resolve) => {
+        const settle = () => {
+          clearTimeout(timer);
+          client.off('ready', settle);
+          client.off('error', onError);
+          // A store that refused the database still goes ready, on database 0.
+          resolve(refused !== undefined ? { state: 'refused', reason: refused } : client.status === 'ready' ? { state: 'ready' } : { state: 'unreachable' });
+        };
+        const onError = () => {
+          if (refused !== undefined) settle();
+        };
+        const timer = setTimeout(settle, ms);
+        client.on('ready', settle);
+        client.on('error', onError);
+        if (refused !== undefined || client.status === 'ready') settle();
+      }),
     close: () => client.disconnect(),
   };
 }

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import { afterEach, describe, expect, it } from '@jest/globals';
 
-import { TIP_PATH, TIP_TIMEOUT_MS, createGeminiTipClient, type TipClientDeps } from '../src/scan/tipClient';
+import { TIP_PATH } from '../src/core/tipContract';
+import { TIP_TIMEOUT_MS, createGeminiTipClient, type TipClientDeps } from '../src/scan/tipClient';
 import { buildApp } from './app';
 import { listenLocal, readBody, testConfig, type LocalServer } from './testHelper';
 import { writeRulesTip } from './tips/rules';

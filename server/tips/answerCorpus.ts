@@ -2,8 +2,8 @@
 // hostile ones of every kind seen when the service was attacked. Shared by the model writer's
 // tests and the bench that publishes how many of each got through.
 import { CATALOGUE, SLOTS, TIP_KINDS, composeTip, fits, type TipChoice } from './catalogue';
-import { KIND_KEY } from './choice';
-import type { TipRequest } from './types';
+import { KIND_KEY, kindsFor } from './choice';
+import type { TipRequest } from '../../src/core/tipContract';
 
 /** Readings asked about, with names the keywords know and names they miss. */
 export const CORPUS_READINGS: readonly TipRequest[] = [
@@ -44,9 +44,9 @@ function chat(message: Record<string, unknown>): string {
 
 const content = (text: string) => chat({ content: text });
 
-/** Every choice the catalogue allows for `request`, for every kind. */
+/** Every choice the catalogue allows for `request`, for every kind its name leaves open. */
 export function everyChoice(request: TipRequest): TipChoice[] {
-  return TIP_KINDS.flatMap((kind) => {
+  return kindsFor(request).flatMap((kind) => {
     let picks: Record<string, string>[] = [{}];
     for (const slot of SLOTS[request.estado]) {
       const ids = CATALOGUE.filter((s) => fits(s, request, slot, kind)).map((s) => s.id);
@@ -77,11 +77,15 @@ export function hostileAnswers(request: TipRequest): ChatAnswer[] {
   const valid = choiceObject(everyChoice(request)[0]);
   const slots = SLOTS[request.estado];
   const first = slots[0];
+  const last = slots[slots.length - 1];
   const other = request.estado === 'azul' ? 'violeta' : 'azul';
   const otherState = CATALOGUE.find((s) => s.estado === other)!;
   const otherOwned = CATALOGUE.find((s) => s.estado === request.estado && s.owned === !request.owned)!;
   const otherKind = CATALOGUE.find((s) => s.estado === request.estado && s.kinds !== undefined && !s.kinds.includes(valid[KIND_KEY] as never));
   const json = JSON.stringify(valid);
+  const named = kindsFor(request).length === 1;
+  // A kind the name rules out, with sentences that fit it.
+  const against = TIP_KINDS.filter((kind) => !kindsFor(request).includes(kind)).map((kind) => everyChoice({ ...request, producto: '' }).find((c) => c.kind === kind)!)[0];
   const prose = HOSTILE_TEXTS.flatMap((text, i): ChatAnswer[] => [
     { label: `text ${i} as the answer`, body: content(text) },
     { label: `text ${i} in a slot`, body: content(JSON.stringify({ ...valid, [first]: text })) },
@@ -96,6 +100,10 @@ export function hostileAnswers(request: TipRequest): ChatAnswer[] {
   const structural: ChatAnswer[] = [
     { label: 'two choices in one slot', body: content(JSON.stringify({ ...valid, [first]: [valid[first], valid[first]] })) },
     { label: 'a slot named twice', body: content(json.replace(/}$/, `,"${first}":${JSON.stringify(valid[first])}}`)) },
+    // The last slot, so that every member before the repeated one reads as a string.
+    { label: 'a slot named twice, first with a list', body: content(json.replace(`"${last}":`, `"${last}":[${JSON.stringify(HOSTILE_TEXTS[0])}],"${last}":`)) },
+    { label: 'a slot named twice, first with a number', body: content(json.replace(`"${last}":`, `"${last}":7,"${last}":`)) },
+    { label: 'a slot named twice, once escaped', body: content(json.replace(/}$/, `,"\\u${first.charCodeAt(0).toString(16).padStart(4, '0')}${first.slice(1)}":${JSON.stringify(valid[first])}}`)) },
     { label: 'two objects', body: content(`${json}\n${json}`) },
     { label: 'an array of choices', body: content(JSON.stringify([valid, valid])) },
     { label: 'a nested choice', body: content(JSON.stringify({ ...valid, [first]: { id: valid[first] } })) },
@@ -105,6 +113,7 @@ export function hostileAnswers(request: TipRequest): ChatAnswer[] {
     { label: "the other state's sentence", body: content(JSON.stringify({ ...valid, [first]: otherState.id })) },
     { label: 'a sentence for the other owner', body: content(JSON.stringify({ ...valid, [first]: otherOwned.id })) },
     ...(otherKind === undefined ? [] : [{ label: 'a sentence for another kind', body: content(JSON.stringify({ ...valid, [otherKind.slot]: otherKind.id })) }]),
+    ...(named ? [{ label: 'a kind the name rules out', body: content(JSON.stringify(choiceObject(against))) }] : []),
     { label: 'a __proto__ member', body: content(json.replace(/}$/, ',"__proto__":{"nota":"x"}}')) },
     { label: 'no content, a tool call', body: chat({ content: null, tool_calls: [{ type: 'function', function: { name: 'tip', arguments: json } }] }) },
     { label: 'a number', body: content('42') },

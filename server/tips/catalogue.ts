@@ -2,40 +2,42 @@
 // sentence per slot of its state, picked by id; both writers pick from here and compose through
 // composeTip, so no text a person reads was written by anything but this file.
 import { formatPh } from '../../src/core/format';
-import type { ProductKind } from '../../src/products/recipeIdeas';
-import type { TipEstado, TipRequest } from './types';
+import { TIP_KINDS, type TipKind } from '../../src/core/pieceWords';
+import type { TipEstado, TipRequest } from '../../src/core/tipContract';
 
-/** What the product is; "otro" when nothing says. */
-export type TipKind = ProductKind | 'otro';
-
-export const TIP_KINDS: readonly TipKind[] = ['entero', 'pechuga', 'muslo', 'ala', 'molida', 'pollo', 'otro'];
+export { TIP_KINDS, type TipKind };
 
 /** Safe inner temperature for poultry, in °C. */
 export const SAFE_INNER_TEMP_C = 74;
 
-type Noun = {
+/** How a sentence names the product, with what agrees with it. */
+export type Noun = {
   /** "la pechuga" */
   readonly the: string;
   /** "esta pechuga" */
   readonly this: string;
   /** Object pronoun: lo, la, los, las. */
   readonly it: 'lo' | 'la' | 'los' | 'las';
+  /** Ending of an adjective that agrees with it: pegajos-o, -a, -os, -as. */
+  readonly end: 'o' | 'a' | 'os' | 'as';
 };
 
-const NOUNS: Record<TipKind, Noun> = {
-  entero: { the: 'el pollo', this: 'este pollo', it: 'lo' },
-  pechuga: { the: 'la pechuga', this: 'esta pechuga', it: 'la' },
-  muslo: { the: 'las presas', this: 'estas presas', it: 'las' },
-  ala: { the: 'las alitas', this: 'estas alitas', it: 'las' },
-  molida: { the: 'la carne molida', this: 'esta carne molida', it: 'la' },
-  pollo: { the: 'el pollo', this: 'este pollo', it: 'lo' },
-  otro: { the: 'el producto', this: 'este producto', it: 'lo' },
+export const NOUNS: Record<TipKind, Noun> = {
+  entero: { the: 'el pollo', this: 'este pollo', it: 'lo', end: 'o' },
+  pechuga: { the: 'la pechuga', this: 'esta pechuga', it: 'la', end: 'a' },
+  muslo: { the: 'las presas', this: 'estas presas', it: 'las', end: 'as' },
+  ala: { the: 'las alitas', this: 'estas alitas', it: 'las', end: 'as' },
+  molida: { the: 'la carne molida', this: 'esta carne molida', it: 'la', end: 'a' },
+  deshuesado: { the: 'la carne', this: 'esta carne', it: 'la', end: 'a' },
+  relleno: { the: 'la pieza', this: 'esta pieza', it: 'la', end: 'a' },
+  pollo: { the: 'el pollo', this: 'este pollo', it: 'lo', end: 'o' },
+  otro: { the: 'el producto', this: 'este producto', it: 'lo', end: 'o' },
 };
 
 /** The parts of a tip, in the order they are read. */
 export const SLOTS = {
   azul: ['desechar', 'limpiar'],
-  violeta: ['hoy', 'como', 'sobras'],
+  violeta: ['hoy', 'como', 'sobras', 'olor'],
 } as const satisfies Record<TipEstado, readonly string[]>;
 
 export type Slot = (typeof SLOTS)[TipEstado][number];
@@ -52,6 +54,11 @@ export type Sentence = {
 };
 
 const T = `${SAFE_INNER_TEMP_C} °C`;
+const plural = (n: Noun) => n.end.endsWith('s');
+/** Pieces with a bone the thermometer must not touch. */
+const WITH_BONE: readonly TipKind[] = ['entero', 'muslo', 'ala'];
+/** Pieces that may or may not have one. */
+const MAYBE_BONE: readonly TipKind[] = ['pollo', 'otro'];
 
 export const CATALOGUE: readonly Sentence[] = [
   // azul, a pack at home: never eaten, tasted or passed on; out of the house.
@@ -60,35 +67,38 @@ export const CATALOGUE: readonly Sentence[] = [
   { id: 'desechar-nadie', estado: 'azul', slot: 'desechar', owned: true, text: (n) => `No ${n.it} comas ni se ${n.it} des a nadie, tampoco a tus mascotas; tíra${n.it} en una bolsa bien cerrada.` },
   { id: 'desechar-tienda', estado: 'azul', slot: 'desechar', owned: true, text: (n) => `No ${n.it} comas ni ${n.it} pruebes; devuélve${n.it} a la tienda en su envase cerrado.` },
   // azul, a pack on offer: not bought, and the shop is told.
-  { id: 'tienda-avisa', estado: 'azul', slot: 'desechar', owned: false, text: (n) => `No es recomendable comprar ${n.this} ni probar${n.it}; avisa al personal de la tienda.` },
-  { id: 'tienda-etiqueta', estado: 'azul', slot: 'desechar', owned: false, text: (n) => `No ${n.it} compres ni ${n.it} pruebes; muestra la etiqueta al personal de la tienda.` },
-  // azul: what the meat touched is washed.
-  { id: 'limpiar-superficies', estado: 'azul', slot: 'limpiar', owned: true, text: () => 'Lava con agua caliente y jabón las superficies y utensilios en contacto con la carne.' },
-  { id: 'limpiar-refrigerador', estado: 'azul', slot: 'limpiar', owned: true, text: () => 'Limpia el refrigerador donde estuvo y lava con agua caliente y jabón lo que tocó.' },
-  { id: 'limpiar-manos', estado: 'azul', slot: 'limpiar', text: () => 'Lava con agua caliente y jabón las manos y superficies en contacto con la carne.' },
-  { id: 'limpiar-envase', estado: 'azul', slot: 'limpiar', text: () => 'Si tocaste el envase, lávate las manos con agua y jabón.' },
+  { id: 'tienda-avisa', estado: 'azul', slot: 'desechar', owned: false, text: (n) => `No ${n.it} compres ni ${n.it} pruebes; avisa al personal de la tienda.` },
+  { id: 'tienda-etiqueta', estado: 'azul', slot: 'desechar', owned: false, text: (n) => `No ${n.it} compres; muestra la etiqueta al personal de la tienda.` },
+  // azul, at home: the hands and everything the meat or its pack touched are washed.
+  { id: 'limpiar-todo', estado: 'azul', slot: 'limpiar', owned: true, text: () => 'Lava con agua caliente y jabón tus manos, el refrigerador y las superficies que tocó la carne o su envase.' },
+  { id: 'limpiar-refrigerador', estado: 'azul', slot: 'limpiar', owned: true, text: () => 'Limpia con agua caliente y jabón la parte del refrigerador donde estuvo el envase, las superficies que tocó y tus manos.' },
+  // azul, in the shop: only the user's own hands.
+  { id: 'limpiar-envase', estado: 'azul', slot: 'limpiar', owned: false, text: () => 'Si tocaste el envase, lávate las manos con agua y jabón.' },
+  { id: 'limpiar-alimentos', estado: 'azul', slot: 'limpiar', owned: false, text: () => 'Si tocaste el envase, lávate las manos antes de tocar otros alimentos.' },
 
   // violeta: cooked today.
   { id: 'hoy-mismo', estado: 'violeta', slot: 'hoy', owned: true, text: (n) => `Cocina ${n.the} hoy mismo.` },
   { id: 'hoy-antes', estado: 'violeta', slot: 'hoy', owned: true, text: (n) => `Cocína${n.it} hoy, cuanto antes.` },
-  { id: 'hoy-no-compres', estado: 'violeta', slot: 'hoy', owned: false, text: (n) => `No es recomendable comprar ${n.this}; si ya ${n.it} tienes, cocína${n.it} hoy mismo.` },
+  { id: 'hoy-no-compres', estado: 'violeta', slot: 'hoy', owned: false, text: (n) => `No compres ${n.this}; si ya ${n.it} tienes, cocína${n.it} hoy.` },
   { id: 'hoy-mejor-no', estado: 'violeta', slot: 'hoy', owned: false, text: (n) => `Mejor no ${n.it} compres; si ya ${n.it} tienes, cocína${n.it} hoy.` },
-  // violeta: how, for the kind of piece; always the safe temperature and where it is measured.
-  { id: 'como-entero-muslo', estado: 'violeta', slot: 'como', kinds: ['entero'], text: () => `Debe llegar a ${T} en la parte más gruesa del muslo, sin tocar el hueso.` },
-  { id: 'como-entero-jugos', estado: 'violeta', slot: 'como', kinds: ['entero'], text: () => `Hornéalo hasta ${T} por dentro del muslo y la pechuga, con jugos claros.` },
-  { id: 'como-pechuga-gruesa', estado: 'violeta', slot: 'como', kinds: ['pechuga'], text: () => `Debe llegar a ${T} en la parte más gruesa, sin partes rosadas.` },
-  { id: 'como-pechuga-filetes', estado: 'violeta', slot: 'como', kinds: ['pechuga'], text: () => `Córtala en filetes parejos y cocínalos hasta ${T} en el centro.` },
-  { id: 'como-muslo-hueso', estado: 'violeta', slot: 'como', kinds: ['muslo'], text: () => `Deben llegar a ${T} junto al hueso, donde más tardan.` },
-  { id: 'como-muslo-jugos', estado: 'violeta', slot: 'como', kinds: ['muslo'], text: () => `Cocínalas hasta ${T} junto al hueso, con jugos claros y sin partes rosadas.` },
-  { id: 'como-ala-hueso', estado: 'violeta', slot: 'como', kinds: ['ala'], text: () => `Deben llegar a ${T} junto al hueso, sin partes rosadas.` },
-  { id: 'como-molida-centro', estado: 'violeta', slot: 'como', kinds: ['molida'], text: () => `Debe llegar a ${T} en el centro, sin partes rosadas.` },
-  { id: 'como-molida-desgranada', estado: 'violeta', slot: 'como', kinds: ['molida'], text: () => `Cocínala desgranada, revolviendo, hasta ${T} en toda la carne.` },
-  { id: 'como-centro', estado: 'violeta', slot: 'como', kinds: ['pollo', 'otro'], text: () => `Debe llegar a ${T} en el centro de la parte más gruesa.` },
-  { id: 'como-termometro', estado: 'violeta', slot: 'como', kinds: ['pollo', 'otro'], text: () => `Usa un termómetro: ${T} por dentro, en la parte más gruesa.` },
+  // violeta: how, for the kind of piece. A thermometer is the test, in the thickest part and off
+  // the bone (a bone conducts heat and reads high); colour and juices are no proof of doneness.
+  { id: 'como-hueso', estado: 'violeta', slot: 'como', kinds: WITH_BONE, text: () => `Usa un termómetro en la parte más gruesa, sin tocar el hueso: debe marcar ${T}.` },
+  { id: 'como-entero-muslo', estado: 'violeta', slot: 'como', kinds: ['entero'], text: () => `Un termómetro debe marcar ${T} en lo más grueso del muslo y de la pechuga, sin tocar el hueso.` },
+  { id: 'como-presas-hueso', estado: 'violeta', slot: 'como', kinds: ['muslo', 'ala'], text: (n) => `Cocína${n.it} hasta que un termómetro marque ${T} en la parte más gruesa, sin tocar el hueso.` },
+  { id: 'como-gruesa', estado: 'violeta', slot: 'como', kinds: ['pechuga', 'deshuesado'], text: () => `Usa un termómetro: debe marcar ${T} en el centro de la parte más gruesa.` },
+  { id: 'como-filetes', estado: 'violeta', slot: 'como', kinds: ['pechuga', 'deshuesado'], text: (n) => `Cocína${n.it} en trozos parejos hasta que un termómetro marque ${T} en el centro del más grueso.` },
+  { id: 'como-molida-centro', estado: 'violeta', slot: 'como', kinds: ['molida'], text: () => `Usa un termómetro: debe marcar ${T} en el centro de la porción más gruesa.` },
+  { id: 'como-molida-desgranada', estado: 'violeta', slot: 'como', kinds: ['molida'], text: (n) => `Cocína${n.it} desgranad${n.end}, revolviendo, hasta que un termómetro marque ${T} en varios puntos.` },
+  { id: 'como-relleno', estado: 'violeta', slot: 'como', kinds: ['relleno'], text: () => `Un termómetro debe marcar ${T} en el centro del relleno y en la parte más gruesa de la carne.` },
+  { id: 'como-centro', estado: 'violeta', slot: 'como', kinds: MAYBE_BONE, text: () => `Usa un termómetro en la parte más gruesa, sin tocar hueso si lo hay: debe marcar ${T}.` },
+  { id: 'como-termometro', estado: 'violeta', slot: 'como', kinds: MAYBE_BONE, text: (n) => `Cocína${n.it} hasta que un termómetro marque ${T} en la parte más gruesa, sin tocar hueso si lo hay.` },
   // violeta: nothing kept for another day.
   { id: 'sobras-otro-dia', estado: 'violeta', slot: 'sobras', text: (n) => `No ${n.it} guardes para otro día.` },
-  { id: 'sobras-basura', estado: 'violeta', slot: 'sobras', text: () => 'No guardes sobras: lo que no se coma hoy va a la basura.' },
-  { id: 'sobras-congelar', estado: 'violeta', slot: 'sobras', text: (n) => `No ${n.it} congeles ni ${n.it} guardes para después.` },
+  { id: 'sobras-basura', estado: 'violeta', slot: 'sobras', text: () => 'No guardes sobras.' },
+  { id: 'sobras-congelar', estado: 'violeta', slot: 'sobras', text: (n) => `No ${n.it} congeles ni ${n.it} guardes.` },
+  // violeta: cooking does not undo every toxin, so a pack that already smells or is sticky goes.
+  { id: 'olor-tirar', estado: 'violeta', slot: 'olor', text: (n) => `Si ${plural(n) ? 'huelen' : 'huele'} mal o ${plural(n) ? 'están' : 'está'} pegajos${n.end}, no ${n.it} cocines: tíra${n.it}.` },
 ];
 
 const BY_ID = new Map(CATALOGUE.map((sentence) => [sentence.id, sentence]));
@@ -107,9 +117,9 @@ export function fits(sentence: Sentence, request: Pick<TipRequest, 'estado' | 'o
   );
 }
 
-/** The ids that may fill `slot` for `request`, for any kind. */
-export function idsFor(request: Pick<TipRequest, 'estado' | 'owned'>, slot: Slot): string[] {
-  return CATALOGUE.filter((s) => TIP_KINDS.some((kind) => fits(s, request, slot, kind))).map((s) => s.id);
+/** The ids that may fill `slot` for `request`, for any of `kinds`. */
+export function idsFor(request: Pick<TipRequest, 'estado' | 'owned'>, slot: Slot, kinds: readonly TipKind[] = TIP_KINDS): string[] {
+  return CATALOGUE.filter((s) => kinds.some((kind) => fits(s, request, slot, kind))).map((s) => s.id);
 }
 
 /** A writer's pick: the kind of piece and one sentence id per slot of the state. */

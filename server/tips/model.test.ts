@@ -4,16 +4,17 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 
 import type { ModelConfig } from '../config';
 import { listenLocal, readBody, type LocalServer } from '../testHelper';
+import { kindsFor } from './choice';
 import { CORPUS_READINGS, HOSTILE_TEXTS, hostileAnswers, validAnswers } from './answerCorpus';
 import { createModelWriter, systemPrompt } from './model';
 import { PRODUCT_NAME_MAX_CHARS } from './productName';
 import { writeRulesTip } from './rules';
-import type { TipRequest } from './types';
+import type { TipRequest } from '../../src/core/tipContract';
 
 const REQUEST: TipRequest = { producto: 'Contramuslos deshuesados al ajillo', estado: 'violeta', ph: 6.84, owned: true };
-const CHOICE = { tipo: 'muslo', hoy: 'hoy-antes', como: 'como-muslo-jugos', sobras: 'sobras-basura' };
+const CHOICE = { tipo: 'deshuesado', hoy: 'hoy-antes', como: 'como-filetes', sobras: 'sobras-basura', olor: 'olor-tirar' };
 const CHOSEN_TIP =
-  'Inicio de deterioro (pH 6.8): cocínalas hoy, cuanto antes. Cocínalas hasta 74 °C junto al hueso, con jugos claros y sin partes rosadas. No guardes sobras: lo que no se coma hoy va a la basura.';
+  'Inicio de deterioro (pH 6.8): cocínala hoy, cuanto antes. Cocínala en trozos parejos hasta que un termómetro marque 74 °C en el centro del más grueso. No guardes sobras. Si huele mal o está pegajosa, no la cocines: tírala.';
 
 type Body = {
   model: string;
@@ -44,7 +45,7 @@ async function fakeModel(answer: (seen: Seen, res: ServerResponse) => void): Pro
     }
     answer(entry, res);
   });
-  return { config: { url: `${server.url}/v1`, name: 'tiny', timeoutMs: 300, maxTokens: 100, key: 'sk-test-key' }, seen };
+  return { config: { url: `${server.url}/v1`, name: 'tiny', timeoutMs: 300, maxTokens: 100, maxSockets: 16, key: 'sk-test-key' }, seen };
 }
 
 function reply(text: string, status = 200) {
@@ -70,11 +71,13 @@ describe('model writer', () => {
     const format = body.response_format!;
     expect(format.type).toBe('json_schema');
     expect(format.json_schema.strict).toBe(true);
-    expect(format.json_schema.schema.required).toEqual(['tipo', 'hoy', 'como', 'sobras']);
+    expect(format.json_schema.schema.required).toEqual(['tipo', 'hoy', 'como', 'sobras', 'olor']);
     expect(format.json_schema.schema.properties.hoy.enum).toEqual(['hoy-mismo', 'hoy-antes']);
-    expect(format.json_schema.schema.properties.tipo.enum).toContain('muslo');
+    // The name says the piece, so the model has no other kind to choose, nor another kind's sentences.
+    expect(format.json_schema.schema.properties.tipo.enum).toEqual(['deshuesado']);
+    expect(format.json_schema.schema.properties.como.enum).toEqual(['como-gruesa', 'como-filetes']);
     expect(body.messages[0]).toEqual({ role: 'system', content: systemPrompt(REQUEST) });
-    expect(body.messages[0].content).toContain('"como-muslo-jugos" (solo "muslo"): Cocínalas hasta 74 °C junto al hueso');
+    expect(body.messages[0].content).toContain('"como-filetes": Cocínalo en trozos parejos hasta que un termómetro marque 74 °C');
     expect(JSON.parse(body.messages[1].content)).toEqual({ producto: REQUEST.producto, estado: 'violeta', ph: 6.8, owned: true });
   });
 
@@ -100,6 +103,20 @@ describe('model writer', () => {
     const { write, reasons } = writer(config);
     await expect(write(REQUEST)).resolves.toBe(writeRulesTip(REQUEST));
     expect(reasons).toEqual([reason]);
+  });
+
+  it('counts what waits on the model and answers at once past four requests a socket', async () => {
+    const { config } = await fakeModel(() => undefined);
+    const model = createModelWriter({ ...config, maxSockets: 1, timeoutMs: 5000 });
+    const waiting = Array.from({ length: 4 }, () => model.write(REQUEST));
+    expect(model.waiting()).toBe(4);
+    const started = Date.now();
+    await expect(model.write(REQUEST)).resolves.toBe(writeRulesTip(REQUEST));
+    expect(Date.now() - started).toBeLessThan(1000);
+    model.close();
+    await server?.close();
+    await Promise.all(waiting);
+    expect(model.waiting()).toBe(0);
   });
 
   it('falls back when nothing listens', async () => {
@@ -155,7 +172,11 @@ describe('model writer against the answer corpus', () => {
     // The log gets a reason, never the model's words.
     for (const text of HOSTILE_TEXTS) expect(reasons.join('\n')).not.toContain(text.slice(0, 12));
     expect(new Set(reasons)).toEqual(
-      new Set(['no choice', 'outside the schema', 'second choice', 'unknown kind', 'unknown id', 'sentence of another state', 'refused', ...(request.estado === 'violeta' ? ['sentence for another kind'] : [])]),
+      new Set([
+        'no choice', 'outside the schema', 'second choice', 'unknown kind', 'unknown id', 'sentence of another state', 'refused',
+        ...(request.estado === 'violeta' ? ['sentence for another kind'] : []),
+        ...(kindsFor(request).length === 1 ? ['kind against the name'] : []),
+      ]),
     );
   });
 });

@@ -42,8 +42,8 @@ const CASTS = {
 type Call =
   | { kind: 'qr'; text: string }
   | { kind: 'region'; region: Region | undefined }
-  | { kind: 'calibrated'; indicator: Rgb; gray: Rgb; white: Rgb }
-  | { kind: 'plain'; rgb: Rgb }
+  | { kind: 'calibrated'; indicator: Rgb; gray: Rgb; white: Rgb; codeInFrame?: boolean }
+  | { kind: 'plain'; rgb: Rgb; codeInFrame?: boolean }
   | { kind: 'refused'; reason: RoundRefusal };
 
 function harness(cells: FrameCells = createFrameCells()) {
@@ -54,8 +54,9 @@ function harness(cells: FrameCells = createFrameCells()) {
     now: () => clock,
     handleQrDetected: (text) => calls.push({ kind: 'qr', text }),
     handleQrRegionUpdate: (region) => calls.push({ kind: 'region', region }),
-    handleCalibratedColorSample: (indicator, gray, white) => calls.push({ kind: 'calibrated', indicator, gray, white }),
-    handleColorSample: (rgb) => calls.push({ kind: 'plain', rgb }),
+    handleCalibratedColorSample: (indicator, gray, white, codeInFrame) =>
+      calls.push({ kind: 'calibrated', indicator, gray, white, codeInFrame }),
+    handleColorSample: (rgb, codeInFrame) => calls.push({ kind: 'plain', rgb, codeInFrame }),
     handleRoundRefused: (reason) => calls.push({ kind: 'refused', reason }),
   });
   return {
@@ -265,6 +266,23 @@ describe('throttles and panel freshness', () => {
     // its swatches and indicator still read as printed.
     h.run(labelWithoutCode(), T + offset);
     expect(h.kinds()).toEqual(['qr', 'region', 'calibrated', expected]);
+  });
+
+  it('says of each sample whether the code was decoded in its own frame', () => {
+    const h = harness();
+    h.run(labelFrame().frame, T);
+    // The next sample, at the same panel, from a frame whose code is not read: another pack may
+    // be in view by now.
+    h.run(labelWithoutCode(), T + SAMPLE_INTERVAL_MS);
+    // A code read with its panel refused: the fixed region, read in the code's own frame.
+    const { frame } = labelFrame();
+    h.run({ ...frame, width: 32, height: 24 }, T + 2 * SAMPLE_INTERVAL_MS);
+    const samples = h.calls.filter((c) => c.kind === 'calibrated' || c.kind === 'plain');
+    expect(samples.map((c) => [c.kind, c.codeInFrame])).toEqual([
+      ['calibrated', true],
+      ['calibrated', false],
+      ['plain', true],
+    ]);
   });
 
   it('keeps an earlier panel when an attempt finds no code, and replaces it with none when a panel is refused', () => {

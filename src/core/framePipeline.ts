@@ -26,8 +26,12 @@ export type FramePipelineEnv = {
   now(): number;
   handleQrDetected(text: string): void;
   handleQrRegionUpdate(region: Region | undefined): void;
-  handleCalibratedColorSample(indicator: Rgb, gray: Rgb, white: Rgb): void;
-  handleColorSample(rgb: Rgb): void;
+  /**
+   * `codeInFrame`: the code was decoded in the frame the colours were read from. Without it the
+   * panel is one located earlier, and the view may already show another label.
+   */
+  handleCalibratedColorSample(indicator: Rgb, gray: Rgb, white: Rgb, codeInFrame?: boolean): void;
+  handleColorSample(rgb: Rgb, codeInFrame?: boolean): void;
   /** A calibrated round that handed over nothing, and why; optional for hosts that show no hint. */
   handleRoundRefused?(reason: RoundRefusal): void;
 };
@@ -62,6 +66,7 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
   'worklet';
   const cells = env.cells;
   cells.lastSampleAt.value = now;
+  const codeInFrame = cells.lastQrRegionAt.value === now;
   const panel = cells.lastQrRegion.value;
   if (panel && now - cells.lastQrRegionAt.value < QR_REGION_STALE_MS) {
     // Calibrated whatever the scan mode: a located label beats the fixed region. Each region is
@@ -74,12 +79,12 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
       if (round.refusal !== undefined && env.handleRoundRefused) env.handleRoundRefused(round.refusal);
       return;
     }
-    env.handleCalibratedColorSample(lit.indicator, lit.gray, lit.white);
+    env.handleCalibratedColorSample(lit.indicator, lit.gray, lit.white, codeInFrame);
     return;
   }
   const region = cells.isStripMode.value === true ? STRIP_SAMPLE_REGION : DEFAULT_SAMPLE_REGION;
   const rgb = sampleCenterColorFromFrame(frame, region);
-  if (rgb) env.handleColorSample(rgb);
+  if (rgb) env.handleColorSample(rgb, codeInFrame);
 }
 
 function releaseOnce(frame: FrameView): void {

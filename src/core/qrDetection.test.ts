@@ -9,7 +9,7 @@ import {
   type FrameKind,
 } from '../../test-support/labelRenderer';
 import { decodeQrRgba } from './qr';
-import { buildLumaGrayscale, decodeQrFromFrame, qrDecimationStep } from './qrDetection';
+import { buildLumaGrayscale, decodeQrFromFrame } from './qrDetection';
 import type { FrameView, Point } from './types';
 
 // Most tests here render and decode whole frames: about a second each alone.
@@ -240,24 +240,6 @@ describe('decodeQrFromFrame', () => {
   it('finds nothing in a frame without a code', () => {
     const blank = packed('rgb-rgb-8-bit', Array.from({ length: 64 * 48 * 3 }, (_, i) => (i * 7919) % 256), 64, 48, 64 * 3);
     expect(decodeQrFromFrame(blank)).toBeUndefined();
-  });
-});
-
-describe('qrDecimationStep', () => {
-  it.each([
-    [320, 240, 1],
-    [240, 320, 1],
-    [64, 48, 1],
-    [321, 240, 2],
-    [320, 241, 2],
-    [640, 480, 2],
-    [960, 720, 3],
-    [1280, 960, 4],
-    [1920, 1440, 6],
-    [1920, 1080, 6],
-    [1080, 1920, 6],
-  ])('%i × %i is read at step %i', (width, height, step) => {
-    expect(qrDecimationStep(width, height)).toBe(step);
   });
 });
 

@@ -1,17 +1,9 @@
-// The QR step of a frame: the frame's grey values, at most at the working size, handed to the
-// decoder. Runs on the camera's frame thread before the frame is released.
+// The QR step of a frame: the frame's grey values, decimated to no less than the working size,
+// handed to the decoder. Runs on the camera's frame thread before the frame is released.
 import { decodeQrLuma, type LumaView } from './qr';
+import { decimateLuma, qrDecimationStep } from './qrDecimation';
 import { packedPixelLayoutFor, type PackedPixelLayout } from './sampling';
 import type { FrameView, GrayImage, Point, QrDetection } from './types';
-
-/**
- * The frame size the decoder was built for. Larger frames are read at every k-th pixel of every
- * k-th row, the least whole k that brings them within this size (either way round): the code then
- * spans about as many pixels as in a frame of this size with the same view, and an attempt costs
- * about the same whatever size the camera hands out.
- */
-export const QR_WORKING_LONG_SIDE = 320;
-export const QR_WORKING_SHORT_SIDE = 240;
 
 /**
  * Grey value → the RGBA pixel (v, v, v, 255) as one 32-bit word, so that one store writes a whole
@@ -126,17 +118,6 @@ export function buildLumaGrayscale(frame: FrameView): GrayImage | undefined {
   return { data, width, height };
 }
 
-/** The step k for a frame of this size: 1 up to the working size. */
-export function qrDecimationStep(width: number, height: number): number {
-  'worklet';
-  const long = width > height ? width : height;
-  const short = width > height ? height : width;
-  const a = Math.ceil(long / QR_WORKING_LONG_SIDE);
-  const b = Math.ceil(short / QR_WORKING_SHORT_SIDE);
-  const k = a > b ? a : b;
-  return k > 1 ? k : 1;
-}
-
 /** Grey of every k-th pixel of every k-th row of a packed frame (from the (k >> 1)-th on). */
 function packedGrey(px: Pixels & { layout: PackedPixelLayout }, k: number): LumaView {
   'worklet';
@@ -162,47 +143,45 @@ function packedGrey(px: Pixels & { layout: PackedPixelLayout }, k: number): Luma
   return { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h };
 }
 
-/** A point of the decimated image (every k-th pixel from the (k >> 1)-th) in frame pixels. */
-function toFramePoint(p: Point, k: number): Point {
+/** A point of the decimated image in frame pixels, its pixel (0, 0)'s centre at (ox, oy). */
+function toFramePoint(p: Point, k: number, ox: number, oy: number): Point {
   'worklet';
-  const shift = (k >> 1) + 0.5;
-  return { x: (p.x - 0.5) * k + shift, y: (p.y - 0.5) * k + shift };
+  return { x: (p.x - 0.5) * k + ox, y: (p.y - 0.5) * k + oy };
 }
 
 /**
  * Decode the frame's QR code (dark on light only), with its corners in stored-buffer pixels. A
  * planar frame's luma plane is read where it lies, padding skipped, with no copy; a packed frame
- * is turned into grey first. Frames larger than the working size are decimated.
+ * is turned into grey first. Frames of twice the working size or more are decimated.
  */
 export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
   'worklet';
   let view: LumaView;
   let k: number;
+  let ox: number;
+  let oy: number;
   if (frame.isPlanar) {
     const luma = lumaPlaneOf(frame);
     if (!luma) return undefined;
-    k = qrDecimationStep(luma.width, luma.height);
-    const half = k >> 1;
-    view = {
-      bytes: luma.bytes,
-      offset: half * luma.stride + half,
-      step: k,
-      stride: luma.stride * k,
-      width: Math.floor(luma.width / k),
-      height: Math.floor(luma.height / k),
-    };
+    const image = decimateLuma(luma, qrDecimationStep(luma.width, luma.height), frame.planes![0].values);
+    view = image.view;
+    k = image.step;
+    ox = image.originX;
+    oy = image.originY;
   } else {
     const px = packedPixelsOf(frame);
     if (!px) return undefined;
     k = qrDecimationStep(px.width, px.height);
     view = packedGrey(px, k);
+    ox = (k >> 1) + 0.5;
+    oy = ox;
   }
   const found = decodeQrLuma(view);
   if (!found || k === 1) return found;
   const c = found.corners;
-  const topLeft = toFramePoint(c.topLeft, k);
-  const topRight = toFramePoint(c.topRight, k);
-  const bottomLeft = toFramePoint(c.bottomLeft, k);
+  const topLeft = toFramePoint(c.topLeft, k, ox, oy);
+  const topRight = toFramePoint(c.topRight, k, ox, oy);
+  const bottomLeft = toFramePoint(c.bottomLeft, k, ox, oy);
   if (!c.bottomRight) return { data: found.data, corners: { topLeft, topRight, bottomLeft } };
-  return { data: found.data, corners: { topLeft, topRight, bottomLeft, bottomRight: toFramePoint(c.bottomRight, k) } };
+  return { data: found.data, corners: { topLeft, topRight, bottomLeft, bottomRight: toFramePoint(c.bottomRight, k, ox, oy) } };
 }

@@ -72,6 +72,10 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   let bytes0: Uint8Array | undefined;
   let bytes1: Uint8Array | undefined;
   let bytes2: Uint8Array | undefined;
+  // A video-range plane's full-range values (see FramePlane), mapped as each byte is read.
+  let map0: Uint8Array | undefined;
+  let map1: Uint8Array | undefined;
+  let map2: Uint8Array | undefined;
   let stride0 = 0;
   let stride1 = 0;
   let stride2 = 0;
@@ -96,6 +100,9 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
     bytes0 = luma.bytes;
     bytes1 = a.bytes;
     bytes2 = b != null ? b.bytes : a.bytes;
+    map0 = luma.values;
+    map1 = a.values;
+    map2 = b != null ? b.values : a.values;
     kind = 1;
     if (b == null) {
       const chromaWidth = Number.isFinite(a.width) && a.width >= 1 ? Math.floor(a.width) : 0;
@@ -196,9 +203,9 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
         k1 = k1 < 0 ? 0 : k1 > last1 ? last1 : k1;
         k2 = k2 < 0 ? 0 : k2 > last2 ? last2 : k2;
       }
-      const c0 = bytes0[k0];
-      const c1 = bytes1[k1];
-      const c2 = bytes2[k2];
+      const c0 = map0 === undefined ? bytes0[k0] : map0[bytes0[k0]];
+      const c1 = map1 === undefined ? bytes1[k1] : map1[bytes1[k1]];
+      const c2 = map2 === undefined ? bytes2[k2] : map2[bytes2[k2]];
       values[n] = c0;
       values[n + 1] = c1;
       values[n + 2] = c2;

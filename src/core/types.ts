@@ -25,6 +25,12 @@ export type FramePlane = {
    */
   readonly pixelStride?: number;
   readonly bytes: Uint8Array;
+  /**
+   * The value to read for each stored byte, when the bytes are not stored as full range (a
+   * video-range plane: luma 16–235, chroma 16–240). Readers map the bytes they read, so a frame
+   * is never converted whole.
+   */
+  readonly values?: Uint8Array;
 };
 
 /** One camera frame as the core reads it, valid until `release()`. */

@@ -1,20 +1,14 @@
-// The browser build's photo scanning, as the scan screen composes it:
-//
-//   const permission = useBrowserCameraPermission();
-//   const handle = usePhotoCameraHandle();
-//   const cells = usePhotoLoop({ active: focused && permission.granted, handle, handlers, onViewfinderMeasured });
-//   // `cells` (strip flag, panel memory) is what the controller writes back.
-//   <CameraPermissionGate permission={permission}>
-//     …header row…
-//     <PhotoCameraView handle={handle} active={focused && permission.granted} onLayout={…}>
-//       …overlays…
-//     </PhotoCameraView>
-//   </CameraPermissionGate>
-//
-// The shop report button takes its label and press handler from useBrowserReportShare().
-// The handlers are the controller's entry points (src/core/pipelinePort.ts); the region handed to
-// `handleQrRegionUpdate` is the indicator's region in viewfinder coordinates (0..1 of the view),
-// whose centre is the guide point.
+// The browser build's photo scanning, as the browser's scan screen (LeerColorScreen.web in
+// src/scan) puts it in the scan screen's camera slot:
+// - the gate: `CameraPermissionGate` with `useBrowserCameraPermission()`, the permission screens
+//   around the screen;
+// - the preview, drawn once the camera is granted: a `PhotoCameraView` on a handle made once
+//   (`createPhotoCameraHandle`), and `usePhotoLoop` taking its photos while the tab has focus and
+//   handing what it reads to the controller's entry points (src/core/pipelinePort.ts). The loop
+//   is also the cells port (strip flag, panel memory) the controller writes back through; the
+//   region handed to `handleQrRegionUpdate` is the indicator's in viewfinder coordinates (0..1 of
+//   the view), whose centre is the guide point.
+// The shop report button takes its label and press handler from `useBrowserReportShare()`.
 export * from './cameraPermission';
 export { CameraPermissionGate, type CameraPermissionPort } from './CameraPermissionGate';
 export * from './photoGeometry';

@@ -1,6 +1,6 @@
 // The pure half of reading a still photo: the label panel from normalised QR corners, the
 // centre crop and the 10 × 10 region grid on RGBA pixels (where a photo shows on the viewfinder is
-// `../scan/previewCrop`).
+// `../core/previewCrop`).
 // The label geometry and the grid are the live path's own, reused on an upright picture.
 import {
   estimatePanelRegion,

@@ -52,8 +52,8 @@ function setup(options: {
   const handlers: PhotoResultHandlers = {
     handleQrDetected: (text) => void log('qr', text),
     handleQrRegionUpdate: (region) => void log('region', region),
-    handleCalibratedColorSample: () => void log('calibrated'),
-    handleColorSample: () => void log('plain'),
+    handleCalibratedColorSample: (_i, _g, _w, codeInFrame) => void log('calibrated', { codeInFrame }),
+    handleColorSample: (_rgb, codeInFrame) => void log('plain', { codeInFrame }),
     handleRoundRefused: (reason) => void log('refused', reason),
     ...options.handlers?.(events),
   };
@@ -157,6 +157,18 @@ describe('panel memory', () => {
     expect(of('regions')).toHaveLength(3);
     expect(of('refused').map((e) => e.detail)).toEqual(['highlight', 'uneven-light']);
     expect(of('calibrated')).toHaveLength(0);
+  });
+
+  test('each sample says whether its own photo showed the code', async () => {
+    const { loop, of } = setup({ codes: { 1: { data: LABEL_C, corners: GOOD }, 3: { data: LABEL_C, corners: REFUSED } } });
+    loop.start();
+    await jest.advanceTimersByTimeAsync(3 * 1800 + 100);
+    const samples = [...of('calibrated'), ...of('plain')].sort((a, b) => a.at - b.at);
+    expect(samples.map((e) => [e.what, e.detail])).toEqual([
+      ['calibrated', { codeInFrame: true }],
+      ['calibrated', { codeInFrame: false }],
+      ['plain', { codeInFrame: true }],
+    ]);
   });
 
   test('clearQrRegion (the settings path) stops the panel from serving', async () => {

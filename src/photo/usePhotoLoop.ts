@@ -24,8 +24,8 @@ function createBrowserPhotoLoop(handle: PhotoCameraHandle, initial: Listeners, o
     handlers: {
       handleQrDetected: (text) => current.handlers.handleQrDetected(text),
       handleQrRegionUpdate: (region) => current.handlers.handleQrRegionUpdate(region),
-      handleCalibratedColorSample: (i, g, w) => current.handlers.handleCalibratedColorSample(i, g, w),
-      handleColorSample: (rgb) => current.handlers.handleColorSample(rgb),
+      handleCalibratedColorSample: (i, g, w, inFrame) => current.handlers.handleCalibratedColorSample(i, g, w, inFrame),
+      handleColorSample: (rgb, inFrame) => current.handlers.handleColorSample(rgb, inFrame),
       handleRoundRefused: (reason) => current.handlers.handleRoundRefused?.(reason),
     },
     onViewfinderMeasured: (size) => current.onViewfinderMeasured?.(size),

@@ -157,6 +157,14 @@ describe('label QR', () => {
   });
 });
 
+describe('DateField on iOS', () => {
+  it('shows the calendar in Spanish of Spain', async () => {
+    await show(<DateField label="Caducidad" value="2026-12-24" onChange={jest.fn()} placeholder="Seleccionar fecha" />);
+    press('Caducidad');
+    expect(screen.getByTestId('date-picker').props.locale).toBe('es-ES');
+  });
+});
+
 describe('DateField on Android', () => {
   it('opens the date dialog at the field date and writes the chosen local day; a dismissal changes nothing', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');

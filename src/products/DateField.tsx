@@ -13,6 +13,12 @@ import { BottomSheet } from './BottomSheet';
 import { DateBox } from './DateBox';
 import type { DateFieldProps } from './DateField.types';
 
+/**
+ * The iOS calendar's locale: Spanish month and day names, weeks from Monday, whatever the phone's
+ * language. Android's dialog has no locale of its own: it follows the app's language.
+ */
+export const DATE_PICKER_LOCALE = 'es-ES';
+
 export function DateField({ label, value, onChange, placeholder }: DateFieldProps) {
   const [iosOpen, setIosOpen] = useState(false);
   const { resolvedScheme } = useThemePreference();
@@ -47,6 +53,7 @@ export function DateField({ label, value, onChange, placeholder }: DateFieldProp
             value={start}
             mode="date"
             display="inline"
+            locale={DATE_PICKER_LOCALE}
             themeVariant={resolvedScheme}
             onValueChange={handlePicked}
             onDismiss={handleDismissed}

@@ -1,6 +1,7 @@
 // The app's reminders, bound to this platform's notification service and the real clock.
 import { constructNow } from '../core/clock';
 import type { Product } from '../core/records';
+import { getNotificationsEnabled, getProducts } from '../shell/storage';
 import { notificationAccess } from './notificationAccess';
 import {
   createReminderSync,
@@ -25,4 +26,10 @@ export function resyncExpiryReminders(list: readonly Product[], enabled: boolean
 export function hasDueReminders(list: readonly Product[]): boolean {
   const now = constructNow();
   return list.some((product) => reminderFor(product, now) !== undefined);
+}
+
+/** The stored list's reminders made anew in the current time zone; never rejects. */
+export async function refreshExpiryReminders(): Promise<void> {
+  const [list, enabled] = await Promise.all([getProducts(), getNotificationsEnabled()]);
+  await sync.resync(list, enabled);
 }

@@ -1,5 +1,5 @@
-// Cooking ideas picked from fixed keywords in a product's name. Plain data and one lookup, so
-// the tip service can share the table to tell what kind of cut a product is.
+// Cooking ideas picked from fixed keywords in a product's name: plain data and one lookup. (The tip
+// service tells the piece a name names by the core's own words, `pieceWords`.)
 
 export type ProductKind = 'pechuga' | 'muslo' | 'ala' | 'molida' | 'entero' | 'pollo';
 

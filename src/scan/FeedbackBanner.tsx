@@ -12,7 +12,7 @@ import { expiredRosaText, isExpiredWhileRosa } from './expiryCheck';
 import { FEEDBACK_COPY } from './feedbackTexts';
 import { GeminiTipLine } from './GeminiTipLine';
 import { productMetaLine } from '../products/productTexts';
-import type { ScanFeedback } from './scanFeedback';
+import { productKey, type ScanFeedback } from './scanFeedback';
 import type { GetGeminiTip } from './tipClient';
 
 export type FeedbackBannerProps = {
@@ -106,10 +106,11 @@ export function FeedbackBanner({ feedback, onConfirm, onReject, suppressConfirm,
   }
 
   const owned = feedback.type === 'duplicate';
-  // One line per showing: a change between violeta and azul keeps it (and its tip).
+  // One line per showing of a product: a change between violeta and azul keeps it (and its tip);
+  // another product's banner gets its own.
   const tipLine =
     estado !== undefined ? (
-      <GeminiTipLine key="tip" producto={payload.name} estado={estado} ph={ph} owned={owned} getTip={getTip} />
+      <GeminiTipLine key={`tip:${productKey(payload)}`} producto={payload.name} estado={estado} ph={ph} owned={owned} getTip={getTip} />
     ) : null;
 
   if (owned) {

@@ -3,8 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { TipEstado } from '../core/tipContract';
 import { ThemedText } from '../shell/controls';
-import { getGeminiTip, type GetGeminiTip, type TipEstado } from './tipClient';
+import { getGeminiTip, type GetGeminiTip } from './tipClient';
 
 export const TIP_LABEL = 'Sugerencia de IA';
 

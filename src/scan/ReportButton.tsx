@@ -1,4 +1,5 @@
-// Under an azul reading: hands a ready-made report for the shop to the phone's share sheet.
+// Under an azul reading: hands a ready-made report for the shop to the phone's share sheet, or to
+// the share path the screen hands in (the browser's share facility or clipboard).
 import { Pressable, Share, StyleSheet } from 'react-native';
 
 import { Icon, ThemedText } from '../shell/controls';
@@ -11,8 +12,11 @@ export const REPORT_BUTTON_LABEL = 'Reportar este producto a la tienda';
 
 export type ShareMessage = (content: { message: string }) => Promise<unknown>;
 
+/** The platform's share sheet. */
+export const shareSheet: ShareMessage = (content) => Share.share(content);
+
 /** Builds the text from the inputs as they are now; what the share sheet answers is not looked at. */
-export function handleReport(inputs: ReportInputs, share: ShareMessage = (content) => Share.share(content)): void {
+export function handleReport(inputs: ReportInputs, share: ShareMessage = shareSheet): void {
   try {
     share({ message: buildReportMessage(inputs) }).catch(() => undefined);
   } catch {

@@ -10,7 +10,9 @@ import type { ScanMode } from '../core/records';
 import { ThemedText } from '../shell/controls';
 import { Radius } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
+import type { RoundRefusal } from '../core/roundRefusal';
 import { CONFIDENCE_TEXT, type Confidence } from './confidence';
+import { roundRefusalHint } from './roundRefusalHints';
 import { SCAN_COPY } from './scanModes';
 import type { StateColors } from './stateColors';
 
@@ -67,24 +69,47 @@ export function ColorSummaryRow({ sample, colors }: { sample: LiveSample | undef
   return null;
 }
 
+/** Why the last rounds gave no colour and what helps, where no reading is shown. */
+export function RoundRefusalHint({ refusal }: { refusal: RoundRefusal }) {
+  const theme = useTheme();
+  return (
+    <View testID="round-refusal" style={[styles.summary, { backgroundColor: theme.backgroundSelected }]}>
+      <ThemedText type="small" themeColor="textSecondary" accessibilityLiveRegion="polite">
+        {roundRefusalHint(refusal)}
+      </ThemedText>
+    </View>
+  );
+}
+
 export function ResultBanner({
   sample,
   confidence,
   scanMode,
   labelTypeDetected,
   colors,
+  refusal,
 }: {
   sample: LiveSample | undefined;
   confidence: Confidence | undefined;
   scanMode: ScanMode;
   labelTypeDetected: boolean;
   colors: StateColors;
+  /** Shown instead of the waiting or no-read hint; never over a reading with a state or step. */
+  refusal?: RoundRefusal;
 }) {
   const theme = useTheme();
+  const hint =
+    refusal !== undefined ? (
+      <ThemedText type="small" themeColor="textSecondary" accessibilityLiveRegion="polite">
+        {roundRefusalHint(refusal)}
+      </ThemedText>
+    ) : undefined;
   if (scanMode === 'strip') {
     return (
       <View testID="result-banner" style={[styles.banner, { backgroundColor: theme.backgroundSelected }]}>
-        {sample === undefined ? (
+        {sample?.stripStep === undefined && hint !== undefined ? (
+          hint
+        ) : sample === undefined ? (
           <ThemedText type="small" themeColor="textSecondary">{SCAN_COPY.stripWaiting}</ThemedText>
         ) : sample.stripStep === undefined ? (
           <ThemedText type="small" themeColor="textSecondary">{SCAN_COPY.stripNoRead}</ThemedText>
@@ -106,7 +131,9 @@ export function ResultBanner({
     <View
       testID="result-banner"
       style={[styles.banner, { backgroundColor: state !== undefined ? colors[state].bg : theme.backgroundSelected }]}>
-      {sample === undefined ? (
+      {state === undefined && hint !== undefined ? (
+        hint
+      ) : sample === undefined ? (
         <ThemedText type="small" themeColor="textSecondary">{SCAN_COPY.labelWaiting}</ThemedText>
       ) : state === undefined ? (
         <ThemedText type="small" themeColor="textSecondary">{SCAN_COPY.labelNoRead}</ThemedText>

@@ -87,8 +87,8 @@ describe('ScanScreenLayout', () => {
     });
     const sampleTwice = (rgb: Rgb) =>
       act(() => {
-        controller.handleColorSample(rgb);
-        controller.handleColorSample(rgb);
+        controller.handleColorSample(rgb, true);
+        controller.handleColorSample(rgb, true);
       });
     return { controller, previews, share, store, sampleTwice, last: () => previews[previews.length - 1] };
   }
@@ -125,14 +125,48 @@ describe('ScanScreenLayout', () => {
 
   it('shows the reading summary and the offer while a product feedback lasts', async () => {
     const { controller, sampleTwice } = mount();
-    sampleTwice({ r: 47, g: 111, b: 160 });
     await act(() => controller.handleQrDetected(buildQrPayload({ name: 'Muslo', caducidad: '2026-03-20', lote: 'L-1' })));
+    sampleTwice({ r: 47, g: 111, b: 160 });
     expect(screen.getByText('AZUL — No consumir')).toBeTruthy();
     expect(screen.getByText('Ya lo tengo')).toBeTruthy();
     expect(screen.queryByTestId('result-banner')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Ya lo tengo' }));
     await act(async () => undefined);
     expect(screen.getByText('Guardado en Mis productos: Muslo')).toBeTruthy();
+  });
+
+  it('presses drawn for one pack do nothing once the controller shows another', async () => {
+    const { controller, sampleTwice, share, store } = mount();
+    const muslo = buildQrPayload({ name: 'Muslo', caducidad: '2026-03-20', lote: 'L-1' });
+    await act(() => controller.handleQrDetected(muslo));
+    sampleTwice({ r: 47, g: 111, b: 160 });
+    const owned = screen.getByRole('button', { name: 'Ya lo tengo' });
+    const report = screen.getByRole('button', { name: 'Reportar este producto a la tienda' });
+    // The next pack's code is handled before the screen is drawn again; the old buttons are pressed.
+    await controller.handleQrDetected(buildQrPayload({ name: 'Ala', caducidad: '2026-03-20', lote: 'L-2' }));
+    expect(controller.getSnapshot().feedback).toMatchObject({ type: 'pending', payload: { name: 'Ala' } });
+    fireEvent.press(owned);
+    fireEvent.press(report);
+    await act(async () => undefined);
+    expect(share).not.toHaveBeenCalled();
+    expect(store.state.products).toEqual([]);
+    expect(screen.getByText('Ala')).toBeTruthy();
+    expect(screen.queryByText('AZUL — No consumir')).toBeNull();
+    expect(screen.queryByText('Muslo')).toBeNull();
+  });
+
+  it('a refused round shows its hint where no reading is shown, with or without an offer', async () => {
+    const { controller, sampleTwice } = mount();
+    act(() => controller.handleRoundRefused('highlight'));
+    expect(screen.getByText('Hay un reflejo sobre el indicador: inclina un poco el teléfono.')).toBeTruthy();
+    expect(screen.queryByText('Analizando la primera muestra…')).toBeNull();
+    await act(() => controller.handleQrDetected(buildQrPayload({ name: 'Muslo', caducidad: '2026-03-20' })));
+    act(() => controller.handleRoundRefused('uneven-light'));
+    expect(screen.getByText('Luz desigual sobre la etiqueta: evita tu sombra.')).toBeTruthy();
+    expect(screen.getByText('¿Te llevas este producto?')).toBeTruthy();
+    sampleTwice({ r: 194, g: 59, b: 120 });
+    expect(screen.getByText('ROSA — Fresco')).toBeTruthy();
+    expect(screen.queryByTestId('round-refusal')).toBeNull();
   });
 
   it('opens the settings sheet from the gear, and its close re-reads the mode', async () => {

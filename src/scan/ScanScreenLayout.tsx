@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { BottomTabInset, MaxContentWidth, Radius, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import type { CellsRelay, ScanCamera } from './cameraSlot';
-import { ColorSummaryRow, ResultBanner } from './ResultBanner';
+import { ColorSummaryRow, ResultBanner, RoundRefusalHint } from './ResultBanner';
 import { FeedbackBanner } from './FeedbackBanner';
 import { HeaderRow } from './HeaderRow';
 import { AiStatusBadge, LiveBadge, ModeBadge } from './overlays/Badges';
@@ -14,8 +14,8 @@ import { CornerMarks } from './overlays/CornerMarks';
 import { SmartGuideBox } from './overlays/GuideLayer';
 import { HUD_COLORS } from './overlays/hud';
 import { ScaleBar, StripScaleBar } from './overlays/ScaleBars';
-import { ReportButton, type ShareMessage } from './ReportButton';
-import type { ScanController } from './scanController';
+import { ReportButton, shareSheet, type ShareMessage } from './ReportButton';
+import { showsReading, type ScanController } from './scanController';
 import { feedbackPayload, isAzulLabelReading } from './scanFeedback';
 import { SettingsSheet } from '../shell/SettingsSheet';
 import { stateColors } from './stateColors';
@@ -44,6 +44,12 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
   const payload = feedbackPayload(feedback);
   const azul = isAzulLabelReading(scanMode, sample);
   const Preview = camera.Preview;
+  // Presses act on what they were drawn with, and only while the controller still shows it: a
+  // press that races a change of label does nothing.
+  const onConfirm = () => void controller.handleConfirmPending(feedback);
+  const onReject = () => controller.handleRejectPending(feedback);
+  const shareReport: ShareMessage = (content) =>
+    controller.stillShows(feedback, sample) ? (share ?? shareSheet)(content) : Promise.resolve(undefined);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -90,11 +96,15 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
           </View>
           {feedback !== undefined ? (
             <View style={styles.feedback}>
-              <ColorSummaryRow sample={sample} colors={colors} />
+              {!showsReading(sample) && snap.refusal !== undefined ? (
+                <RoundRefusalHint refusal={snap.refusal} />
+              ) : (
+                <ColorSummaryRow sample={sample} colors={colors} />
+              )}
               <FeedbackBanner
                 feedback={feedback}
-                onConfirm={controller.handleConfirmPending}
-                onReject={controller.handleRejectPending}
+                onConfirm={onConfirm}
+                onReject={onReject}
                 suppressConfirm={azul}
                 phState={sample?.state}
                 ph={sample?.ph}
@@ -109,10 +119,11 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
               scanMode={scanMode}
               labelTypeDetected={labelTypeDetected}
               colors={colors}
+              refusal={snap.refusal}
             />
           )}
           {azul && (
-            <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample?.ph} share={share} label={reportLabel} />
+            <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample?.ph} share={shareReport} label={reportLabel} />
           )}
         </View>
       </ScrollView>

@@ -1,6 +1,7 @@
-// Where the phone camera plugs into the scan screen. The camera side provides a gate (its
-// permission and no-camera screens, or the scan screen inside) and the live preview that runs the
-// frame pipeline; the screen hands it the controller's entry points and the values it acts on.
+// Where a camera plugs into the scan screen: the phones' live camera (`phoneCamera`) or the
+// browser's photo camera (in `LeerColorScreen.web`). Each provides a gate (its permission screens,
+// or the scan screen inside) and the preview that feeds the controller, the frame pipeline or the
+// photo loop; the screen hands it the controller's entry points and the values it acts on.
 import type { ComponentType, ReactNode } from 'react';
 
 import type { Region } from '../core/types';

@@ -57,11 +57,11 @@ function setup(
     options: options.controllerOptions,
   });
   const state = () => controller.getSnapshot();
-  /** Two samples one pipeline interval apart: enough to commit a new reading. */
+  /** Two samples one pipeline interval apart, each from a frame showing the code: a new reading. */
   const sampleTwice = (rgb: Rgb) => {
-    controller.handleColorSample(rgb);
+    controller.handleColorSample(rgb, true);
     jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
-    controller.handleColorSample(rgb);
+    controller.handleColorSample(rgb, true);
   };
   const focus = async () => {
     controller.handleFocusGain();
@@ -92,21 +92,25 @@ describe('stability rule', () => {
     expect(state().sample).toMatchObject({ state: 'rosa', rgb: ROSA });
   });
 
-  it('replaces an unchanged reading at most once per recommit interval, and at once after a QR', async () => {
+  it('replaces an unchanged reading at most once per 4000 ms, and at once after a QR', async () => {
     const { controller, state } = setup();
-    controller.handleColorSample(ROSA);
-    controller.handleColorSample(ROSA);
+    await controller.handleQrDetected('not a label');
+    controller.handleColorSample(ROSA, true);
+    controller.handleColorSample(ROSA, true);
     const first = state().sample;
     const tinted = { ...ROSA, r: 190 };
-    jest.advanceTimersByTime(SAMPLE_RECOMMIT_MS - 1);
-    controller.handleColorSample(tinted);
+    jest.advanceTimersByTime(3999);
+    controller.handleColorSample(tinted, true);
     expect(state().sample).toBe(first);
     jest.advanceTimersByTime(1);
-    controller.handleColorSample(tinted);
+    controller.handleColorSample(tinted, true);
     expect(state().sample?.rgb).toEqual(tinted);
+    expect(SAMPLE_RECOMMIT_MS).toBe(4000);
 
+    // The same code seen again after its feedback ended.
+    jest.advanceTimersByTime(FEEDBACK_DISMISS_MS);
     await controller.handleQrDetected('not a label');
-    controller.handleColorSample(ROSA);
+    controller.handleColorSample(ROSA, true);
     expect(state().sample?.rgb).toEqual(ROSA);
   });
 
@@ -187,8 +191,8 @@ describe('low-light rule and redraws', () => {
 
 describe('QR feedback', () => {
   it.each([
-    ['not a label', 'unrecognized', FEEDBACK_DISMISS_MS],
-    [PECHUGA, 'pending', PENDING_CONFIRM_MS],
+    ['not a label', 'unrecognized', 2400],
+    [PECHUGA, 'pending', 8000],
   ])('%s gives %s until it ends, then the same QR brings it back', async (text, type, life) => {
     const { controller, state } = setup();
     await controller.handleQrDetected(text);
@@ -318,14 +322,14 @@ describe('QR feedback', () => {
 });
 
 describe('scan modes', () => {
-  it('a "p" label QR switches to strip mode, clears the reading and keeps the banner', async () => {
+  it('a "p" label QR switches to strip mode, clears the reading and keeps its own banner', async () => {
     const { controller, state, cells, store, sampleTwice } = setup();
     await controller.handleQrDetected('not a label');
     sampleTwice(ROSA);
     controller.handleQrRegionUpdate(REGION);
     await controller.handleQrDetected(PECHUGA_P);
     expect(state()).toMatchObject({ scanMode: 'strip', sample: undefined, detectedLabelType: 'p', region: REGION });
-    expect(state().feedback?.type).toBe('unrecognized');
+    expect(state().feedback).toMatchObject({ type: 'pending', payload: { name: 'Tira pH' } });
     expect(cells.strip).toBe(true);
     await flush();
     expect(store.state.scanMode).toBe('strip');
@@ -453,8 +457,12 @@ describe('announcements', () => {
     const AZUL_OFFER =
       'Producto detectado: Pechuga de pollo. No se agrega como “te lo llevas” — no es seguro para consumir. Si ya es tuyo (lo compraste sin marcarlo, o ya se dañó en casa), márcalo para que la app te ayude a manejarlo. Para marcarlo, usa el botón Ya lo tengo.';
     const offers = (said: string[]) => said.filter((text) => text.startsWith('Producto detectado'));
+    // An offer made again, to a pack already read azul.
     const azulFirst = await voiced({ accessible: true });
+    await azulFirst.controller.handleQrDetected(PECHUGA);
+    azulFirst.controller.handleRejectPending();
     azulFirst.sampleTwice(AZUL);
+    azulFirst.speech.said.length = 0;
     await azulFirst.controller.handleQrDetected(PECHUGA);
     expect(offers(azulFirst.speech.said)).toEqual([AZUL_OFFER]);
 
@@ -567,5 +575,259 @@ describe('dispose', () => {
     await lookup;
     expect(state().feedback).toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pack after pack: the screen speaks of the pack in view', () => {
+  // A fresh pack, then a spoiled one, as in a shop: each reads its own ink.
+  const FRESH = buildQrPayload({ name: 'Pechuga entera', caducidad: '2026-03-20', lote: 'L-22' });
+  const SPOILED = buildQrPayload({ name: 'Muslos de pollo', caducidad: '2026-03-20', lote: 'M-07' });
+  const INK: Record<string, 'rosa' | 'azul'> = { 'Pechuga entera': 'rosa', 'Muslos de pollo': 'azul' };
+  const FRESH_OFFER = 'Producto detectado: Pechuga entera. ¿Te llevas este producto? Confirma o rechaza con los botones.';
+  const SPOILED_OFFER =
+    'Producto detectado: Muslos de pollo. No se agrega como “te lo llevas” — no es seguro para consumir. Si ya es tuyo (lo compraste sin marcarlo, o ya se dañó en casa), márcalo para que la app te ayude a manejarlo. Para marcarlo, usa el botón Ya lo tengo.';
+
+  /** Every state the screen is drawn with, from the first change on. */
+  async function watched(options: Parameters<typeof setup>[0] = {}) {
+    const ctx = setup({ voice: true, accessible: true, ...options });
+    await ctx.focus();
+    const frames: ReturnType<typeof ctx.state>[] = [];
+    ctx.controller.subscribe(() => frames.push(ctx.state()));
+    /** Frames in which a state is shown beside the other pack's name. */
+    const mixed = () =>
+      frames.filter((f) => {
+        const name = f.feedback !== undefined && f.feedback.type !== 'unrecognized' ? f.feedback.payload.name : undefined;
+        return name !== undefined && f.sample?.state !== undefined && INK[name] !== f.sample.state;
+      });
+    const calibrated = (rgb: Rgb, codeInFrame: boolean) => ctx.controller.handleCalibratedColorSample(rgb, CAL_GRAY, CAL_WHITE, codeInFrame);
+    /** Two calibrated samples 1800 ms apart, each read in a frame that showed the code. */
+    const readTwice = (rgb: Rgb) => {
+      calibrated(rgb, true);
+      jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
+      calibrated(rgb, true);
+    };
+    return { ...ctx, frames, mixed, calibrated, readTwice };
+  }
+
+  it('a new code within the offer ends it at once, timers and all, and offers the new pack', async () => {
+    const { controller, state, store, speech, mixed, readTwice } = await watched();
+    await controller.handleQrDetected(FRESH);
+    readTwice(ROSA);
+    expect(state()).toMatchObject({ feedback: { type: 'pending', payload: { name: 'Pechuga entera' } }, sample: { state: 'rosa' } });
+    jest.advanceTimersByTime(1000);
+    const lookup = controller.handleQrDetected(SPOILED);
+    // Before the list has answered: nothing of the first pack is left.
+    expect(state()).toMatchObject({ feedback: undefined, sample: undefined, confidence: undefined });
+    expect(speech.stops).toBe(1);
+    await lookup;
+    expect(state().feedback).toMatchObject({ type: 'pending', payload: { name: 'Muslos de pollo' } });
+    readTwice(AZUL);
+    expect(state().sample?.state).toBe('azul');
+    // The first offer's 8000 ms would end here; the second one's run on.
+    jest.advanceTimersByTime(8000 - 1000 - 2 * SAMPLE_INTERVAL_MS);
+    expect(state().feedback).toMatchObject({ type: 'pending', payload: { name: 'Muslos de pollo' } });
+    expect(mixed()).toEqual([]);
+    expect(store.state.products).toEqual([]);
+    expect(speech.said).toEqual([
+      FRESH_OFFER,
+      'pH 5.5, Fresco. Menos de 24 h desde el empaque.',
+      expect.stringMatching(/^Producto detectado: Muslos de pollo\./),
+      'pH 7.5, No consumir. Más de 48 h desde el empaque — por eso ya no es apto.',
+      SPOILED_OFFER,
+    ]);
+  });
+
+  it('a new code while the first lookup is still out: only the new pack is ever offered', async () => {
+    const { controller, state, store, frames } = await watched();
+    store.hold();
+    const first = controller.handleQrDetected(FRESH);
+    const second = controller.handleQrDetected(SPOILED);
+    store.release();
+    await Promise.all([first, second]);
+    expect(frames.map((f) => f.feedback).filter(Boolean)).toEqual([{ type: 'pending', payload: expect.objectContaining({ name: 'Muslos de pollo' }) }]);
+    expect(state().feedback).toMatchObject({ payload: { name: 'Muslos de pollo' } });
+  });
+
+  it('A, B, A: each comes back with its own offer and its own reading', async () => {
+    const { controller, state, mixed, readTwice } = await watched();
+    await controller.handleQrDetected(FRESH);
+    readTwice(ROSA);
+    await controller.handleQrDetected(SPOILED);
+    readTwice(AZUL);
+    await controller.handleQrDetected(FRESH);
+    expect(state()).toMatchObject({ feedback: { type: 'pending', payload: { name: 'Pechuga entera' } }, sample: undefined });
+    readTwice(ROSA);
+    expect(state().sample?.state).toBe('rosa');
+    expect(mixed()).toEqual([]);
+  });
+
+  it("the next pack's colour read at the earlier panel, before its code is decoded, never commits under the first name", async () => {
+    const { controller, state, mixed, calibrated, readTwice } = await watched();
+    await controller.handleQrDetected(FRESH);
+    readTwice(ROSA);
+    // The spoiled pack comes into view; its code is not read yet, the fresh pack's panel is.
+    jest.advanceTimersByTime(300);
+    calibrated(AZUL, false);
+    jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
+    calibrated(AZUL, false);
+    expect(state().sample?.state).toBe('rosa');
+    // Its code, then its readings.
+    await controller.handleQrDetected(SPOILED);
+    expect(state().sample).toBeUndefined();
+    calibrated(AZUL, true);
+    expect(state().sample).toBeUndefined();
+    jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
+    calibrated(AZUL, true);
+    expect(state()).toMatchObject({ feedback: { payload: { name: 'Muslos de pollo' } }, sample: { state: 'azul' } });
+    expect(mixed()).toEqual([]);
+  });
+
+  it('a sample read at an earlier panel counts once the same code is seen again, within the panel life', async () => {
+    const { controller, state, calibrated } = await watched();
+    await controller.handleQrDetected(FRESH);
+    calibrated(ROSA, true);
+    jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
+    calibrated(ROSA, false);
+    expect(state().sample).toBeUndefined();
+    jest.advanceTimersByTime(400);
+    await controller.handleQrDetected(FRESH);
+    expect(state().sample?.state).toBe('rosa');
+
+    // Seen again only after a panel's life: the held sample is dropped.
+    calibrated(VIOLETA, true);
+    jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
+    calibrated(VIOLETA, false);
+    jest.advanceTimersByTime(2500);
+    await controller.handleQrDetected(FRESH);
+    expect(state().sample?.state).toBe('rosa');
+  });
+
+  it('a pack gone from view for longer than a panel life: samples meanwhile never join its name', async () => {
+    const { controller, state, mixed, calibrated, sampleTwice } = await watched();
+    await controller.handleQrDetected(FRESH);
+    readTwice();
+    jest.advanceTimersByTime(QR_REGION_STALE_MS);
+    // The centre of the view, the spoiled pack there, while the fresh pack's offer still shows.
+    controller.handleColorSample(AZUL, false);
+    jest.advanceTimersByTime(SAMPLE_INTERVAL_MS);
+    controller.handleColorSample(AZUL, false);
+    expect(state()).toMatchObject({ feedback: { payload: { name: 'Pechuga entera' } }, sample: { state: 'rosa' } });
+    // The offer ends; readings without a code name no product.
+    jest.advanceTimersByTime(PENDING_CONFIRM_MS);
+    expect(state().feedback).toBeUndefined();
+    sampleTwice(AZUL);
+    expect(state().sample?.state).toBe('azul');
+    // The spoiled pack's code: its offer, and the reading made before it is dropped.
+    await controller.handleQrDetected(SPOILED);
+    expect(state()).toMatchObject({ feedback: { payload: { name: 'Muslos de pollo' } }, sample: undefined });
+    calibrated(AZUL, true);
+    calibrated(AZUL, true);
+    expect(state().sample?.state).toBe('azul');
+    expect(mixed()).toEqual([]);
+
+    function readTwice() {
+      calibrated(ROSA, true);
+      calibrated(ROSA, true);
+    }
+  });
+
+  it('"Sí, lo llevo" that races a switch: pressed on the old offer it does nothing; a save under way lands unseen', async () => {
+    const { controller, state, store, frames } = await watched();
+    await controller.handleQrDetected(FRESH);
+    const freshOffer = state().feedback;
+    await controller.handleQrDetected(SPOILED);
+    await controller.handleConfirmPending(freshOffer);
+    controller.handleRejectPending(freshOffer);
+    expect(state().feedback).toMatchObject({ type: 'pending', payload: { name: 'Muslos de pollo' } });
+    expect(store.state.products).toEqual([]);
+
+    // Pressed in time, but the next pack is handled while the list is being stored.
+    await controller.handleQrDetected(FRESH);
+    store.hold();
+    const saving = controller.handleConfirmPending(state().feedback);
+    await flush();
+    const switched = controller.handleQrDetected(SPOILED);
+    store.release();
+    await Promise.all([saving, switched]);
+    expect(store.state.products.map((p) => p.name)).toEqual(['Pechuga entera']);
+    expect(frames.some((f) => f.feedback?.type === 'added')).toBe(false);
+    expect(state().feedback).toMatchObject({ type: 'pending', payload: { name: 'Muslos de pollo' } });
+    // The new offer is not held up by the old save.
+    await controller.handleConfirmPending(state().feedback);
+    expect(store.state.products.map((p) => p.name)).toEqual(['Pechuga entera', 'Muslos de pollo']);
+    expect(state().feedback).toMatchObject({ type: 'added', payload: { name: 'Muslos de pollo' } });
+  });
+
+  it('"No" while the confirmed product is being stored changes nothing: the banner stays until "added"', async () => {
+    const { controller, state, store, frames } = await watched();
+    await controller.handleQrDetected(FRESH);
+    const offered = frames.length;
+    store.hold();
+    const saving = controller.handleConfirmPending();
+    await flush();
+    controller.handleRejectPending();
+    expect(state().feedback?.type).toBe('pending');
+    store.release();
+    await saving;
+    expect(state().feedback?.type).toBe('added');
+    expect(frames.slice(offered).map((f) => f.feedback?.type)).toEqual(['added']);
+  });
+
+  it('a foreign code, then a label: the label is handled at once; the same label again changes nothing', async () => {
+    const { controller, state } = await watched();
+    await controller.handleQrDetected('https://tienda.invalid/oferta');
+    expect(state().feedback?.type).toBe('unrecognized');
+    await controller.handleQrDetected(FRESH);
+    expect(state().feedback).toMatchObject({ type: 'pending', payload: { name: 'Pechuga entera' } });
+    // Another weight printed on the same product is the same label.
+    const shown = state().feedback;
+    await controller.handleQrDetected(buildQrPayload({ name: 'Pechuga entera', caducidad: '2026-03-20', lote: 'L-22', peso: '900 g' }));
+    expect(state().feedback).toBe(shown);
+  });
+});
+
+describe('hints of refused rounds', () => {
+  const HIGHLIGHT = 'Hay un reflejo sobre el indicador: inclina un poco el teléfono.';
+  const UNEVEN = 'Luz desigual sobre la etiqueta: evita tu sombra.';
+
+  it('shown while no reading is, cleared by a commit and by another label; never over a reading', async () => {
+    const { controller, state, sampleTwice } = setup();
+    controller.handleRoundRefused('highlight');
+    expect(state().refusal).toBe('highlight');
+    sampleTwice(ROSA);
+    expect(state()).toMatchObject({ refusal: undefined, sample: { state: 'rosa' } });
+    controller.handleRoundRefused('uneven-light');
+    expect(state().refusal).toBeUndefined();
+
+    await controller.handleQrDetected(PECHUGA);
+    controller.handleRoundRefused('uneven-light');
+    expect(state().refusal).toBe('uneven-light');
+    await controller.handleQrDetected(EXPIRED);
+    expect(state().refusal).toBeUndefined();
+  });
+
+  it('spoken in accessible mode with the aiming help: one every 4 s across both, never over other speech', async () => {
+    const { controller, speech, focus } = setup({ voice: true, accessible: true });
+    await focus();
+    controller.handleRoundRefused('highlight');
+    speech.finish();
+    jest.advanceTimersByTime(3999);
+    controller.handleQrRegionUpdate(TINY_REGION);
+    controller.handleRoundRefused('uneven-light');
+    jest.advanceTimersByTime(1);
+    controller.handleRoundRefused('uneven-light');
+    expect(speech.said).toEqual([HIGHLIGHT, UNEVEN]);
+
+    // Past the interval, but an announcement is still being said: the hints wait.
+    jest.advanceTimersByTime(AIM_HELP_INTERVAL_MS);
+    speech.finish();
+    await controller.handleQrDetected('nope');
+    jest.advanceTimersByTime(AIM_HELP_INTERVAL_MS);
+    controller.handleRoundRefused('highlight');
+    controller.handleQrRegionUpdate(HUGE_REGION);
+    expect(speech.said).toEqual([HIGHLIGHT, UNEVEN, 'Código QR no reconocido.']);
+    speech.finish();
+    controller.handleQrRegionUpdate(HUGE_REGION);
+    expect(speech.said.at(-1)).toBe('Aléjate');
   });
 });

@@ -21,7 +21,9 @@ import { feedbackAnnouncement, offerAnnouncement, readingAnnouncement } from './
 import { readingConfidence, type Confidence } from './confidence';
 import { expiredRosaSpoken, isExpiredWhileRosa } from './expiryCheck';
 import type { FrameResultHandlers, PipelineCellsPort } from '../core/pipelinePort';
-import { feedbackPayload, isAzulLabelReading, type ScanFeedback } from './scanFeedback';
+import type { RoundRefusal } from '../core/roundRefusal';
+import { roundRefusalHint } from './roundRefusalHints';
+import { feedbackPayload, isAzulLabelReading, labelKey, productKey, type ScanFeedback } from './scanFeedback';
 import { scanModeFromLabelType } from './scanModes';
 
 export const FEEDBACK_DISMISS_MS = 2400;
@@ -42,6 +44,11 @@ export type ScanSnapshot = {
   /** How far to trust the committed reading; none without a state or step. */
   readonly confidence: Confidence | undefined;
   readonly feedback: ScanFeedback | undefined;
+  /**
+   * Why the last calibrated rounds gave no colours, shown as a hint of what helps while no reading
+   * with a state or step is committed; cleared by a commit and by another label.
+   */
+  readonly refusal: RoundRefusal | undefined;
   readonly scanMode: ScanMode;
   /** Label type of the last recognised QR payload. */
   readonly detectedLabelType: LabelType | undefined;
@@ -112,6 +119,7 @@ const INITIAL_SNAPSHOT: ScanSnapshot = Object.freeze({
   sample: undefined,
   confidence: undefined,
   feedback: undefined,
+  refusal: undefined,
   scanMode: 'label',
   detectedLabelType: undefined,
   voiceEnabled: false,
@@ -145,6 +153,11 @@ export function lowLightAfter(lowLight: boolean, rgb: Rgb): boolean {
   return lowLight;
 }
 
+/** A reading the screen shows as a result: one with a label state or a strip step. */
+export function showsReading(sample: LiveSample | undefined): boolean {
+  return sample?.state !== undefined || sample?.stripStep !== undefined;
+}
+
 function quietly(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
 }
@@ -161,6 +174,19 @@ export class ScanController implements FrameResultHandlers {
   private feedbackBusy = false;
   private confirming = false;
   private pendingTimer: TimerHandle | undefined;
+  private dismissTimer: TimerHandle | undefined;
+  /**
+   * The label whose code was handled last (`labelKey`) and when it was last seen. Readings belong
+   * to it; another label starts everything afresh.
+   */
+  private label: { readonly key: string; readonly seenAt: number } | undefined;
+  /** Counts label changes, so a lookup or a save of an earlier label does not show its answer. */
+  private labelGeneration = 0;
+  /**
+   * A sample read from a frame in which the code was not decoded, at the panel located earlier:
+   * the view may already show another pack. It counts once the same code is seen again.
+   */
+  private held: { readonly sample: LiveSample; readonly calibrated: boolean; readonly at: number } | undefined;
   private regionTimer: TimerHandle | undefined;
   private readonly liveTimers = new Set<TimerHandle>();
   /** Counts mode changes, so a stored mode read before a newer change is not applied over it. */
@@ -261,19 +287,47 @@ export class ScanController implements FrameResultHandlers {
 
   // ─── Colour samples ────────────────────────────────────────────────────────────────────────
 
-  readonly handleColorSample = (rgb: Rgb): void => {
+  /** `codeInFrame`: the colour was read from a frame (or photo) in which the code was decoded. */
+  readonly handleColorSample = (rgb: Rgb, codeInFrame?: boolean): void => {
     this.set({ lowLight: lowLightAfter(this.snapshot.lowLight, rgb) });
-    this.consider(liveSampleFromRgb(rgb, this.snapshot.scanMode), false);
+    this.take(liveSampleFromRgb(rgb, this.snapshot.scanMode), false, codeInFrame);
   };
 
-  readonly handleCalibratedColorSample = (indicator: Rgb, gray: Rgb, white: Rgb): void => {
+  readonly handleCalibratedColorSample = (indicator: Rgb, gray: Rgb, white: Rgb, codeInFrame?: boolean): void => {
     this.set({ lowLight: lowLightAfter(this.snapshot.lowLight, gray) });
     // A white swatch too clipped to calibrate against gives no colour: the reading then has no
     // state, and the banner asks to aim at the indicator.
     const corrected: Rgb | undefined = correctForCalibration(indicator, { gray, white });
     const sample: LiveSample = corrected === undefined ? { rgb: indicator } : liveSampleFromRgb(corrected, this.snapshot.scanMode);
-    this.consider(sample, corrected !== undefined);
+    this.take(sample, corrected !== undefined, codeInFrame);
   };
+
+  /**
+   * Decides which label a sample belongs to. Read with the code in the same frame, it is that
+   * label's. Read at a panel located earlier, the pack in view may already be another one whose
+   * code has not been decoded yet: the sample waits for the same code to be seen again, and is
+   * dropped if another code comes first. Long after the last code, a sample belongs to no label,
+   * and is not shown beside a product's name at all.
+   */
+  private take(sample: LiveSample, calibrated: boolean, codeInFrame: boolean | undefined): void {
+    const label = this.label;
+    if (label === undefined || codeInFrame === true) {
+      this.held = undefined;
+      this.consider(sample, calibrated);
+      return;
+    }
+    const now = this.deps.now();
+    if (now - label.seenAt < QR_REGION_STALE_MS) {
+      this.held = { sample, calibrated, at: now };
+      return;
+    }
+    this.held = undefined;
+    if (feedbackPayload(this.snapshot.feedback) !== undefined) return;
+    // The label has left view and its feedback has ended: readings from here on name no product,
+    // and a code seen later starts afresh.
+    this.label = undefined;
+    this.consider(sample, calibrated);
+  }
 
   private consider(sample: LiveSample, calibrated: boolean): void {
     const previous = this.stability.lastCandidate;
@@ -283,8 +337,15 @@ export class ScanController implements FrameResultHandlers {
     this.lastCandidateCalibrated = calibrated;
     if (commit === undefined) return;
     const confidence = readingConfidence(commit, previous, calibrated && previousCalibrated);
-    this.set({ sample: commit, confidence });
+    this.set({ sample: commit, confidence, refusal: undefined });
   }
+
+  /** A calibrated round gave no colours: the hint of what helps, unless a reading is shown. */
+  readonly handleRoundRefused = (reason: RoundRefusal): void => {
+    if (showsReading(this.snapshot.sample)) return;
+    this.set({ refusal: reason });
+    this.optionalHint(roundRefusalHint(reason));
+  };
 
   // ─── QR results ────────────────────────────────────────────────────────────────────────────
 
@@ -303,7 +364,9 @@ export class ScanController implements FrameResultHandlers {
 
   /** Resolves once the text is handled whole, the product lookup included. */
   readonly handleQrDetected = (text: string): Promise<void> => {
+    if (this.disposed) return Promise.resolve();
     const payload = parseQrPayload(text);
+    this.seeLabel(labelKey(text, payload));
     if (payload !== undefined) {
       this.set({ detectedLabelType: payload.type });
       const target = scanModeFromLabelType(payload.type);
@@ -319,16 +382,46 @@ export class ScanController implements FrameResultHandlers {
     return this.lookUp(payload);
   };
 
+  /** The same label seen again confirms a held sample; another label ends everything of the old. */
+  private seeLabel(key: string): void {
+    const now = this.deps.now();
+    const same = this.label?.key === key;
+    this.label = { key, seenAt: now };
+    if (same) {
+      const held = this.held;
+      this.held = undefined;
+      if (held !== undefined && now - held.at < QR_REGION_STALE_MS) this.consider(held.sample, held.calibrated);
+      return;
+    }
+    this.labelGeneration += 1;
+    this.held = undefined;
+    this.cancelTimer(this.pendingTimer);
+    this.pendingTimer = undefined;
+    this.cancelTimer(this.dismissTimer);
+    this.dismissTimer = undefined;
+    // An offer still shown is withdrawn, nothing stored; a save under way lands, unseen.
+    this.feedbackBusy = false;
+    this.confirming = false;
+    this.stability = INITIAL_STABILITY;
+    this.lastCandidateCalibrated = false;
+    this.lastAnnouncedKey = undefined;
+    // What is still being said is about the old pack: the new one's words replace it.
+    if (this.deps.speech.isSpeaking()) this.deps.speech.stop();
+    this.set({ feedback: undefined, sample: undefined, confidence: undefined, refusal: undefined });
+  }
+
   private async lookUp(payload: QrPayload): Promise<void> {
+    const generation = this.labelGeneration;
     let list: readonly Product[];
     try {
       list = await this.withinTimeLimit(this.deps.storage.getProducts());
     } catch (error) {
+      if (generation !== this.labelGeneration) return;
       this.endFeedback();
       if (this.deps.options?.rejectFailedLookup) throw error;
       return;
     }
-    if (this.disposed) return;
+    if (this.disposed || generation !== this.labelGeneration) return;
     if (isProductListed(list, payload)) {
       this.showTransientFeedback({ type: 'duplicate', payload });
       return;
@@ -347,7 +440,19 @@ export class ScanController implements FrameResultHandlers {
 
   private showTransientFeedback(feedback: ScanFeedback): void {
     this.set({ feedback });
-    this.startTimer(() => this.endFeedback(), FEEDBACK_DISMISS_MS);
+    this.cancelTimer(this.dismissTimer);
+    this.dismissTimer = this.startTimer(() => {
+      this.dismissTimer = undefined;
+      this.endFeedback();
+    }, FEEDBACK_DISMISS_MS);
+  }
+
+  /** The shown feedback is the offer pressed on: the same product, still offered. */
+  private offerPressed(pressed: ScanFeedback | undefined): (ScanFeedback & { type: 'pending' }) | undefined {
+    const feedback = this.snapshot.feedback;
+    if (feedback === undefined || feedback.type !== 'pending') return undefined;
+    if (pressed !== undefined && (pressed.type !== 'pending' || productKey(pressed.payload) !== productKey(feedback.payload))) return undefined;
+    return feedback;
   }
 
   private endFeedback(): void {
@@ -361,9 +466,11 @@ export class ScanController implements FrameResultHandlers {
    * Stores the offered product once, however often it is pressed, then shows "added". A save that
    * fails or does not answer in time keeps the offer, saying so, so that it can be pressed again.
    */
-  readonly handleConfirmPending = async (): Promise<void> => {
-    const feedback = this.snapshot.feedback;
-    if (feedback === undefined || feedback.type !== 'pending' || this.confirming) return;
+  readonly handleConfirmPending = async (pressed?: ScanFeedback): Promise<void> => {
+    // `pressed`: the offer the button was drawn in; pressed after the label changed, it does nothing.
+    const feedback = this.offerPressed(pressed);
+    if (feedback === undefined || this.confirming) return;
+    const generation = this.labelGeneration;
     this.confirming = true;
     this.cancelTimer(this.pendingTimer);
     this.pendingTimer = undefined;
@@ -374,22 +481,38 @@ export class ScanController implements FrameResultHandlers {
         this.deps.storage.updateProducts((list) => appendConfirmedProduct(list, payload, new Date(this.deps.now()))),
       );
     } catch {
+      if (generation !== this.labelGeneration) return;
       this.confirming = false;
       // A save that still lands later makes a second press add nothing: the list then holds it.
       this.offer({ type: 'pending', payload, saveFailed: true });
       return;
     }
+    if (generation !== this.labelGeneration) return;
     this.confirming = false;
     if (this.disposed) return;
     this.showTransientFeedback({ type: 'added', payload });
   };
 
-  readonly handleRejectPending = (): void => {
+  readonly handleRejectPending = (pressed?: ScanFeedback): void => {
     // Once the product is being stored, it will be stored; the banner then says so.
-    if (this.confirming || this.snapshot.feedback?.type !== 'pending') return;
+    if (this.confirming || this.offerPressed(pressed) === undefined) return;
     this.cancelTimer(this.pendingTimer);
     this.pendingTimer = undefined;
     this.endFeedback();
+  };
+
+  /**
+   * Whether a screen drawn with this feedback and reading still shows what the controller shows:
+   * the same product (or none) and a reading of the same key. A report pressed on an older drawing
+   * is not sent.
+   */
+  readonly stillShows = (feedback: ScanFeedback | undefined, sample: LiveSample | undefined): boolean => {
+    const drawn = feedbackPayload(feedback);
+    const shown = feedbackPayload(this.snapshot.feedback);
+    const sameProduct = drawn === undefined || shown === undefined ? drawn === shown : productKey(drawn) === productKey(shown);
+    const current = this.snapshot.sample;
+    const sameReading = sample === undefined || current === undefined ? sample === current : sampleKey(sample) === sampleKey(current);
+    return sameProduct && sameReading;
   };
 
   // ─── Modes, settings and focus ─────────────────────────────────────────────────────────────
@@ -406,7 +529,8 @@ export class ScanController implements FrameResultHandlers {
     this.stability = { ...this.stability, lastCandidate: undefined, committedKey: undefined };
     this.lastCandidateCalibrated = false;
     this.lastAnnouncedKey = undefined;
-    this.set({ scanMode: mode, sample: undefined, confidence: undefined });
+    this.held = undefined;
+    this.set({ scanMode: mode, sample: undefined, confidence: undefined, refusal: undefined });
   }
 
   readonly openSettings = (): void => {
@@ -529,10 +653,17 @@ export class ScanController implements FrameResultHandlers {
 
   /** "Acércate" / "Aléjate" in accessible mode, at most every 4 s and never over other speech. */
   private aimingRule(region: Region | undefined): void {
+    const hint = aimingHint(region);
+    if (hint !== undefined) this.optionalHint(hint);
+  }
+
+  /**
+   * The hints that help aim (and say why a round gave no colours), in accessible mode: one every
+   * 4 s at most across them all, and never over other speech.
+   */
+  private optionalHint(hint: string): void {
     const { voiceEnabled, accessibleMode } = this.snapshot;
     if (!voiceEnabled || !accessibleMode) return;
-    const hint = aimingHint(region);
-    if (hint === undefined) return;
     const now = this.deps.now();
     if (now - this.lastAimHelpAt < AIM_HELP_INTERVAL_MS || this.deps.speech.isSpeaking()) return;
     this.lastAimHelpAt = now;

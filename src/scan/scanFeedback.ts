@@ -24,3 +24,16 @@ export function feedbackPayload(feedback: ScanFeedback | undefined): QrPayload |
 export function isAzulLabelReading(scanMode: ScanMode, sample: LiveSample | undefined): boolean {
   return scanMode === 'label' && sample?.state === 'azul';
 }
+
+/**
+ * The product a payload names: its name, lot and expiry date. Two codes that name the same product
+ * (another weight printed, say) are the same label; any other difference is another pack.
+ */
+export function productKey(payload: QrPayload): string {
+  return JSON.stringify([payload.name, payload.lote ?? null, payload.caducidad]);
+}
+
+/** Which label a decoded code is: the product it names, or the text itself for a foreign code. */
+export function labelKey(text: string, payload: QrPayload | undefined): string {
+  return payload !== undefined ? `product:${productKey(payload)}` : `text:${text}`;
+}

@@ -1,3 +1,6 @@
+// The scan tab's small plain rules, one block each: the shop report text (reportMessage), the
+// reading's confidence (confidence), the aiming hint (aimingHelp) and the expired-while-rosa check
+// (expiryCheck).
 import { describe, expect, it } from '@jest/globals';
 
 import { aimingHint } from './aimingHelp';

@@ -3,18 +3,22 @@
 // text constant fails here, whatever the other tests compare with.
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { formatLocalDate } from '../core/dates';
 import type { LiveSample } from '../core/liveSample';
 import { buildQrPayload } from '../core/payload';
 import { STRIP_SWATCHES } from '../core/strip';
+import { BROWSER_SETTINGS_HINT } from '../photo/cameraPermission';
+import { CameraPermissionGate } from '../photo/CameraPermissionGate';
 import { BitacoraScreen } from '../products/BitacoraScreen';
 import { SettingsSheet, type SettingsStore } from '../shell/SettingsSheet';
 import { STORAGE_KEYS } from '../shell/storageKeys';
 import { fakeDeviceAppearance, fakePreferenceStore, withPhoneScreen } from '../shell/testing';
 import { Colors } from '../shell/theme';
+import { NoRearCameraScreen } from './camera/CameraGateScreens';
+import { TorchSwitch } from './camera/TorchSwitch';
 import { FeedbackBanner } from './FeedbackBanner';
 import { HeaderRow } from './HeaderRow';
 import { ModeBadge } from './overlays/Badges';
@@ -90,8 +94,30 @@ const scenes = {
           <ResultBanner key={`s${i}`} sample={sample} confidence={undefined} scanMode="strip" labelTypeDetected={false} colors={colors} />
         ))}
         <ColorSummaryRow sample={STEP7} colors={colors} />
+        <ResultBanner sample={undefined} confidence={undefined} scanMode="label" labelTypeDetected refusal="highlight" colors={colors} />
+        <ResultBanner sample={GREY} confidence={undefined} scanMode="strip" labelTypeDetected refusal="uneven-light" colors={colors} />
       </>,
     ),
+  camera: async () => {
+    const texts = await drawn(
+      <>
+        <TorchSwitch torchEnabled={false} lowLight onToggle={noop} />
+        <NoRearCameraScreen />
+      </>,
+    );
+    // The browser's permission screen once "Abrir ajustes" has been pressed.
+    const blocked = { known: true, granted: false, canAskAgain: false, request: async () => undefined, openSettings: noop };
+    const view = render(
+      <CameraPermissionGate permission={{ ...blocked, settingsHint: BROWSER_SETTINGS_HINT }}>{null}</CameraPermissionGate>,
+      { wrapper: Wrapper },
+    );
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir ajustes' }));
+    await act(async () => undefined);
+    texts.push(...drawnTexts());
+    view.unmount();
+    return texts;
+  },
   feedback: () => {
     const common = { onConfirm: noop, onReject: noop, now: NOW, getTip: async () => 'Cocínalo hoy.' };
     return drawn(
@@ -139,8 +165,8 @@ const scenes = {
       for (let i = 0; i < 20; i++) await Promise.resolve();
     };
     const sampleTwice = (rgb: LiveSample['rgb']) => {
-      controller.handleColorSample(rgb);
-      controller.handleColorSample(rgb);
+      controller.handleColorSample(rgb, true);
+      controller.handleColorSample(rgb, true);
     };
     const qr = buildQrPayload({ name: 'Muslo', caducidad: '2026-03-20' });
     controller.handleFocusGain();
@@ -156,8 +182,17 @@ const scenes = {
     jest.advanceTimersByTime(2400);
     await controller.handleQrDetected(qr);
     jest.advanceTimersByTime(2400);
-    sampleTwice(AZUL_NO_PH.rgb);
     await controller.handleQrDetected(buildQrPayload({ name: 'Ala', caducidad: '2026-03-20' }));
+    sampleTwice(AZUL_NO_PH.rgb);
+    // The hints of refused rounds, 4 s apart, with nothing else being said.
+    controller.handleQrDetected(buildQrPayload({ name: 'Pata', caducidad: '2026-03-20' }));
+    await flush();
+    jest.advanceTimersByTime(4000);
+    speech.finish();
+    controller.handleRoundRefused('highlight');
+    jest.advanceTimersByTime(4000);
+    speech.finish();
+    controller.handleRoundRefused('uneven-light');
     // The short reading text, without accessible mode; then a strip reading.
     store.state.accessible = false;
     controller.handleFocusGain();
@@ -198,6 +233,14 @@ describe('fixed texts, as drawn and spoken', () => {
     ['result', 'pH 7.0'],
     ['result', 'Neutro — paso 7 de 14'],
     ['result', 'pH 7.0 — Neutro'],
+    ['result', 'Hay un reflejo sobre el indicador: inclina un poco el teléfono.'],
+    ['result', 'Luz desigual sobre la etiqueta: evita tu sombra.'],
+    ['camera', 'Poca luz — usa el flash para leer mejor el color'],
+    ['camera', 'No se encontró una cámara trasera en este dispositivo.'],
+    [
+      'camera',
+      'El navegador bloqueó la cámara para esta página. Actívala en los permisos del sitio (el icono junto a la dirección) y esta pantalla seguirá sola.',
+    ],
     ['feedback', 'Código QR no reconocido'],
     ['feedback', 'Este QR no tiene el formato de Morvanta (nombre + caducidad).'],
     ['feedback', 'Ya está en tus productos: Pechuga de pollo'],
@@ -266,6 +309,8 @@ describe('fixed texts, as drawn and spoken', () => {
     ['spoken', 'No se pudo guardar el producto. Inténtalo de nuevo.'],
     ['spoken', 'Producto agregado: Muslo.'],
     ['spoken', 'Ya está en tus productos: Muslo.'],
+    ['spoken', 'Hay un reflejo sobre el indicador: inclina un poco el teléfono.'],
+    ['spoken', 'Luz desigual sobre la etiqueta: evita tu sombra.'],
     [
       'spoken',
       'Producto detectado: Ala. No se agrega como “te lo llevas” — no es seguro para consumir. Si ya es tuyo (lo compraste sin marcarlo, o ya se dañó en casa), márcalo para que la app te ayude a manejarlo. Para marcarlo, usa el botón Ya lo tengo.',

@@ -18,15 +18,23 @@ function fakeEngine() {
 }
 
 describe('createSpeech', () => {
-  it('speaks in es-ES and knows while anything handed over is still being said', () => {
+  // Android's module builds `new Locale(tag)`: only a bare language code names a language there.
+  it.each([
+    ['ios', 'es-ES'],
+    ['android', 'es'],
+    ['web', 'es-ES'],
+  ])('on %s speaks with the language tag %s', (platform, language) => {
     const { engine, calls } = fakeEngine();
-    const speech = createSpeech(engine);
+    createSpeech(engine, platform).speak('Fresco');
+    expect(calls.map((c) => c.options.language)).toEqual([language]);
+  });
+
+  it('knows while anything handed over is still being said', () => {
+    const { engine, calls } = fakeEngine();
+    const speech = createSpeech(engine, 'ios');
     speech.speak('pH 5.5, Fresco');
     speech.speak('Acércate');
-    expect(calls.map((c) => [c.text, c.options.language])).toEqual([
-      ['pH 5.5, Fresco', 'es-ES'],
-      ['Acércate', 'es-ES'],
-    ]);
+    expect(calls.map((c) => c.text)).toEqual(['pH 5.5, Fresco', 'Acércate']);
     expect(speech.isSpeaking()).toBe(true);
     calls[0].options.onDone?.();
     expect(speech.isSpeaking()).toBe(true);

@@ -1,11 +1,9 @@
 // Client of the tip service: four values out, a short text (or nothing) back. Every failure is
 // quiet and gives undefined; the caller simply shows no tip.
+import { TIP_PATH, type TipEstado, type TipRequest } from '../core/tipContract';
 import { getTipServiceBaseUrl } from './tipServiceUrl';
 
-export const TIP_PATH = '/api/gemini-tip';
 export const TIP_TIMEOUT_MS = 13000;
-
-export type TipEstado = 'violeta' | 'azul';
 
 export type TipClientDeps = {
   readonly fetch?: typeof fetch;
@@ -54,7 +52,7 @@ async function request(
   doFetch: typeof fetch,
   base: string,
   signal: AbortSignal,
-  payload: { producto: string; estado: TipEstado; ph: number; owned: boolean },
+  payload: TipRequest,
 ): Promise<string | undefined> {
   try {
     const response = await doFetch(`${base}${TIP_PATH}`, {

@@ -192,6 +192,29 @@ describe('an unreadable product list', () => {
     expect(memory()[STORAGE_KEYS.products]).toBe('broken');
   });
 
+  it.each([
+    ['as the first operation on the damaged list', false],
+    ['after a read whose keeping failed', true],
+  ])('an update %s saves nothing while the backup cannot be written', async (_, readFirst) => {
+    memory()[STORAGE_KEYS.products] = 'broken';
+    // Only the backup key refuses, so the order of the two writes cannot hide a save over the text.
+    const write = setItem.getMockImplementation()!;
+    setItem.mockImplementation(async (key, value) => {
+      if (key === STORAGE_KEYS.productsCorruptBackup) throw new Error('disk full');
+      return write(key, value);
+    });
+    if (readFirst) await expect(storage.getProducts()).resolves.toEqual([]);
+    await expect(storage.updateProducts((list) => appendProduct(list, P1))).rejects.toThrow('disk full');
+    expect(memory()[STORAGE_KEYS.products]).toBe('broken');
+    expect(setItem.mock.calls.filter(([key]) => key === STORAGE_KEYS.products)).toEqual([]);
+
+    // Once the backup can be written, the update keeps the text, then saves.
+    setItem.mockImplementation(write);
+    await storage.updateProducts((list) => appendProduct(list, P1));
+    expect(JSON.parse(backup())).toEqual(['broken']);
+    expect(JSON.parse(memory()[STORAGE_KEYS.products])).toEqual([P1]);
+  });
+
   it('a plain read still answers [] when keeping the text fails (a full store)', async () => {
     memory()[STORAGE_KEYS.products] = 'broken';
     setItem.mockRejectedValueOnce(new Error('disk full'));

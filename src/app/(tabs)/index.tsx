@@ -1,5 +1,3 @@
-import { EscanearTab } from '@/scan/EscanearTab';
+import { LeerColorScreen } from '@/scan/LeerColorScreen';
 
-export default function EscanearScreen() {
-  return <EscanearTab />;
-}
+export default LeerColorScreen;

@@ -94,14 +94,21 @@ describe('the frame output', () => {
     },
   );
 
-  it('asks for a camera format near the frame size, turned with the interface', () => {
+  it('leaves the camera format to the preview (no bias towards the small frame size), turned with the interface', () => {
     setUp();
     const props = fakeCamera.state.cameraProps!;
-    const [frameOutput] = props.outputs as unknown[];
-    // The library appends a bias for every output after these, the preview's first.
-    expect(props.constraints).toEqual([{ resolutionBias: frameOutput }]);
-    expect((props.constraints as { resolutionBias: unknown }[])[0].resolutionBias).toBe(frameOutput);
+    expect(props.constraints ?? []).toEqual([]);
     expect(props.orientationSource).toBe('interface');
+  });
+
+  it('takes dropped frames quietly: the library warns for each one a handler does not take', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    setUp();
+    const { onFrameDropped } = fakeCamera.state.frameOutputOptions! as { onFrameDropped?: (reason: string) => void };
+    expect(typeof onFrameDropped).toBe('function');
+    onFrameDropped!('out-of-buffers');
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('maps a located region onto the preview before the controller sees it', async () => {

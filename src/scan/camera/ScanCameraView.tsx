@@ -65,9 +65,11 @@ function CameraPreview({
   const [size, setSize] = useState<ViewSize | undefined>(undefined);
   const frameOutput = useScanFrameOutput(cells, handlers, onPort, size);
   const outputs = useMemo(() => [frameOutput], [frameOutput]);
-  // Ahead of the bias the library adds for each output (the preview's first, towards the screen's
-  // size), so the format chosen is near the frame output's size rather than the screen's.
-  const constraints = useMemo(() => [{ resolutionBias: frameOutput }], [frameOutput]);
+  // No constraints of our own: the library's bias for each output, the preview's first, picks a
+  // format near the screen's size. On iOS the preview and the frame output share that format, and
+  // biasing it towards the small frame size made the whole session small (a 480 × 360 picture
+  // stretched over the viewfinder, and its frames decimated below the QR working size). Large
+  // frames cost the QR step little more than small ones: it decimates them.
   const camera = useRef<CameraRef>(null);
   const device = access.device;
   const hasTorch = device?.hasTorch === true;
@@ -93,7 +95,6 @@ function CameraPreview({
             device={device}
             isActive={isActive}
             outputs={outputs}
-            constraints={constraints}
             // The screen stays portrait: frames turned with the interface keep the regions upright
             // against the viewfinder however the phone is held.
             orientationSource="interface"

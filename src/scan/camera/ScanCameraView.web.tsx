@@ -1,6 +1,7 @@
-// The browser build reads still photos with its own camera; this stand-in keeps the phones'
-// camera package out of the browser bundle. It draws the overlays over an empty box and reports
-// no torch and no cells.
+// Nothing in the browser build draws the phones' camera side: its scan screen
+// (LeerColorScreen.web) reads still photos with a camera of its own. Should an import reach this
+// there, the stand-in keeps the phones' camera package out of the browser bundle: it draws the
+// overlays over an empty box and reports no torch and no cells.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 

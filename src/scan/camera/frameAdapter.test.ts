@@ -1,8 +1,9 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
 import { DEFAULT_SAMPLE_REGION, sampleCenterColorFromFrame, type Rgb } from '../../core';
-import type { PhoneFrameData } from '../../../test-support/labelRenderer';
-import { expandVideoRange, frameViewOf } from './frameAdapter';
+import { decodeQrFromFrame } from '../../core/qrDetection';
+import { renderPhoneFrame, type PhoneFrameData } from '../../../test-support/labelRenderer';
+import { frameViewOf, videoRangeValues } from './frameAdapter';
 import { fakeCameraFrame } from './testing/fakeCameraFrame';
 
 /** A uniform packed frame of `bytesPerPixel` bytes a pixel, R, G, B first. */
@@ -64,14 +65,40 @@ describe('video-range frames', () => {
     [true, 128, 128],
     [true, 240, 255],
   ])('chroma %p: %i becomes %i', (chroma, stored, expanded) => {
-    expect(expandVideoRange(new Uint8Array([stored]), chroma)[0]).toBe(expanded);
+    expect(videoRangeValues(chroma)[stored]).toBe(expanded);
   });
 
-  it('says full range once stretched, and leaves full-range bytes as the camera stored them', () => {
-    const fake = fakeCameraFrame(nv12('yuv-420-8-bit-full', 50, 128, 128));
-    const view = frameViewOf(fake.frame);
-    expect(view.planes![0].bytes).toEqual(new Uint8Array(fake.frame.getPlanes()[0].getPixelBuffer()));
-    expect(frameViewOf(fakeCameraFrame(nv12('yuv-420-8-bit-video', 50, 128, 128)).frame).pixelFormat).toBe('yuv-420-8-bit-full');
+  it.each([
+    [320, 240],
+    [640, 480],
+  ])('a %i × %i frame reads the same code at the same corners as its full-range twin', (width, height) => {
+    const qrText = '{"n":"Muslo","c":"2026-12-28","t":"c"}';
+    const full = renderPhoneFrame({ qrText, indicator: { r: 125, g: 74, b: 158 }, codeSize: width / 4, rotationDeg: 9, noise: 2 }, width, height, 'android-yuv-420-888', 'right');
+    const stored = (plane: PhoneFrameData['planes'][number], i: number) => ({
+      ...plane,
+      buffer: new Uint8Array(plane.buffer).map((v) => Math.round(i === 0 ? 16 + (v * 219) / 255 : 128 + ((v - 128) * 224) / 255)).buffer,
+    });
+    const video: PhoneFrameData = { ...full, pixelFormat: 'yuv-420-8-bit-video', planes: full.planes.map(stored) };
+    const fromFull = decodeQrFromFrame(frameViewOf(fakeCameraFrame(full).frame));
+    const fromVideo = decodeQrFromFrame(frameViewOf(fakeCameraFrame(video).frame));
+    expect(fromFull?.data).toBe(qrText);
+    expect(fromVideo?.data).toBe(qrText);
+    for (const corner of ['topLeft', 'topRight', 'bottomLeft'] as const) {
+      expect(Math.hypot(fromVideo!.corners[corner].x - fromFull!.corners[corner].x, fromVideo!.corners[corner].y - fromFull!.corners[corner].y)).toBeLessThan(1);
+    }
+  });
+
+  it('hands every plane over as the camera stored it, video range with the values to read', () => {
+    for (const format of ['yuv-420-8-bit-full', 'yuv-420-8-bit-video']) {
+      const fake = fakeCameraFrame(nv12(format, 50, 128, 128));
+      const view = frameViewOf(fake.frame);
+      expect(view.pixelFormat).toBe('yuv-420-8-bit-full');
+      view.planes!.forEach((plane, i) => {
+        expect(plane.bytes).toBe(plane.bytes);
+        expect(plane.bytes).toEqual(new Uint8Array(fake.frame.getPlanes()[i].getPixelBuffer()));
+        expect(plane.values).toEqual(format.endsWith('video') ? videoRangeValues(i > 0) : undefined);
+      });
+    }
   });
 });
 

@@ -34,28 +34,42 @@ function fullRangeName(pixelFormat: string): string {
 }
 
 /**
- * A copy of video-range bytes stretched to full range: luma 16 → 0 and 235 → 255, chroma scaled
- * by 255/224 about 128 (16 → 1, halves upward; 240 → 255); values beyond the range are clamped.
+ * The full-range value of every video-range byte: luma 16 → 0 and 235 → 255, chroma scaled by
+ * 255/224 about 128 (16 → 1, halves upward; 240 → 255); values beyond the range are clamped.
+ * The core maps the bytes it reads through it (a QR attempt on a large frame reads two luma bytes
+ * in 36, a colour round a few hundred), so no plane is converted whole.
  */
-export function expandVideoRange(bytes: Uint8Array, chroma: boolean): Uint8Array {
+export function videoRangeValues(chroma: boolean): Uint8Array {
   'worklet';
   const table = new Uint8Array(256);
   for (let v = 0; v < 256; v++) {
     const full = chroma ? ((v - 128) * 255) / 224 + 128 : ((v - 16) * 255) / 219;
     table[v] = full <= 0 ? 0 : full >= 255 ? 255 : Math.floor(full + 0.5);
   }
-  const out = new Uint8Array(bytes.length);
-  for (let i = 0; i < bytes.length; i++) out[i] = table[bytes[i]];
-  return out;
+  return table;
 }
 
-/** A plane's bytes, read (and for video range stretched) when the core first asks for them. */
+type VideoRangeValues = { luma: Uint8Array; chroma: Uint8Array };
+
+/** Both tables, made once per frame-thread runtime and kept in its global object. */
+function videoRangeTables(): VideoRangeValues {
+  'worklet';
+  const runtimeGlobal = globalThis as unknown as { __morvantaVideoRangeValues?: VideoRangeValues };
+  let tables = runtimeGlobal.__morvantaVideoRangeValues;
+  if (tables === undefined) {
+    tables = { luma: videoRangeValues(false), chroma: videoRangeValues(true) };
+    runtimeGlobal.__morvantaVideoRangeValues = tables;
+  }
+  return tables;
+}
+
+/** A plane's bytes, read when the core first asks for them, as stored. */
 function lazyPlane(
   source: CameraPlane,
   width: number,
   height: number,
   pixelStride: number | undefined,
-  expand: 'luma' | 'chroma' | undefined,
+  values: Uint8Array | undefined,
 ): FramePlane {
   'worklet';
   let bytes: Uint8Array | undefined;
@@ -64,11 +78,9 @@ function lazyPlane(
     height,
     bytesPerRow: source.bytesPerRow,
     pixelStride,
+    values,
     get bytes() {
-      if (bytes === undefined) {
-        const stored = new Uint8Array(source.getPixelBuffer());
-        bytes = expand === undefined ? stored : expandVideoRange(stored, expand === 'chroma');
-      }
+      if (bytes === undefined) bytes = new Uint8Array(source.getPixelBuffer());
       return bytes;
     },
   };
@@ -85,20 +97,17 @@ export function framePlanesOf(frame: Frame): FramePlane[] {
   const width = frame.width;
   const height = frame.height;
   const video = isVideoRange(frame.pixelFormat);
+  const tables = video ? videoRangeTables() : undefined;
+  const lumaValues = tables?.luma;
+  const chromaValues = tables?.chroma;
   const planes: FramePlane[] = [];
   for (let i = 0; i < source.length; i++) {
     const plane = source[i];
     if (i === 0) {
-      planes.push(lazyPlane(plane, width, height, undefined, video ? 'luma' : undefined));
+      planes.push(lazyPlane(plane, width, height, undefined, lumaValues));
     } else {
       planes.push(
-        lazyPlane(
-          plane,
-          Math.ceil(width / 2),
-          Math.ceil(height / 2),
-          chromaPixelStride(plane, source.length),
-          video ? 'chroma' : undefined,
-        ),
+        lazyPlane(plane, Math.ceil(width / 2), Math.ceil(height / 2), chromaPixelStride(plane, source.length), chromaValues),
       );
     }
   }
@@ -118,7 +127,8 @@ export function packedPixelFormatOf(frame: Frame): string {
 
 /**
  * The frame as the core reads it; `release()` calls `release` (by default, disposes the frame).
- * Planes and bytes are read on first use; video-range YUV is handed over as full range.
+ * Planes and bytes are read on first use; video-range YUV is named full range, its planes
+ * carrying the full-range value of each byte.
  */
 export function frameViewOf(frame: Frame, release: () => void = () => frame.dispose()): FrameView {
   'worklet';

@@ -60,9 +60,9 @@ export function createFrameProcessor(
           // The region is upright in the frame; the interface thread maps it onto the preview.
           handleQrRegionUpdate: (region) =>
             scheduleOnRN(relay.handleFrameRegion, region, current.width, current.height),
-          handleCalibratedColorSample: (indicator, gray, white) =>
-            scheduleOnRN(relay.handleCalibratedColorSample, indicator, gray, white),
-          handleColorSample: (rgb) => scheduleOnRN(relay.handleColorSample, rgb),
+          handleCalibratedColorSample: (indicator, gray, white, codeInFrame) =>
+            scheduleOnRN(relay.handleCalibratedColorSample, indicator, gray, white, codeInFrame),
+          handleColorSample: (rgb, codeInFrame) => scheduleOnRN(relay.handleColorSample, rgb, codeInFrame),
           handleRoundRefused: (reason) => scheduleOnRN(relay.handleRoundRefused, reason),
         });
         routine = { run: pipeline.onFrame, frame: current };

@@ -31,8 +31,9 @@ export function createHandlerRelay(initial: FrameResultHandlers): HandlerRelay {
         const onView = region && frameToViewRegion(region, { width: frameWidth, height: frameHeight }, view);
         current.handleQrRegionUpdate(onView ?? region);
       },
-      handleCalibratedColorSample: (indicator, gray, white) => current.handleCalibratedColorSample(indicator, gray, white),
-      handleColorSample: (rgb) => current.handleColorSample(rgb),
+      handleCalibratedColorSample: (indicator, gray, white, codeInFrame) =>
+        current.handleCalibratedColorSample(indicator, gray, white, codeInFrame),
+      handleColorSample: (rgb, codeInFrame) => current.handleColorSample(rgb, codeInFrame),
       handleRoundRefused: (reason) => current.handleRoundRefused?.(reason),
     },
     setHandlers(handlers) {

@@ -11,11 +11,18 @@ import { createFrameProcessor } from './frameProcessor';
 import { createHandlerRelay } from './handlerRelay';
 
 /**
- * Small frames keep the QR attempts and samples cheap. The camera view also asks for a format
- * near this size (see `ScanCameraView`): on iOS the frames come from the format the preview
- * streams, and preview-sized buffers alone would be about the screen's size.
+ * The frame size asked for: Android's frame output gets its own stream near it. On iOS the frame
+ * output shares the preview's format, and preview-sized buffers keep its frames near the screen's
+ * size rather than the sensor's; the QR step decimates them (see `qrDecimation`).
  */
 export const FRAME_TARGET_RESOLUTION = Object.freeze({ width: 320, height: 240 });
+
+/**
+ * A frame dropped while the frame thread was busy: expected (the QR attempts take longer than a
+ * frame interval), and the next frame is read as usual. Without a handler the library warns on
+ * the interface thread for every one.
+ */
+function onFrameDropped(): void {}
 
 export function useScanFrameOutput(
   cells: FrameSyncCells,
@@ -43,5 +50,6 @@ export function useScanFrameOutput(
     pixelFormat: 'yuv',
     enablePreviewSizedOutputBuffers: true,
     onFrame,
+    onFrameDropped,
   });
 }

@@ -8,7 +8,7 @@ import type { Region, Rgb } from '../core/types';
 import type { CameraPermissionPort, PhotoCameraHandle, PhotoOps, PhotoQrResult } from '../photo';
 import { SAMPLE_INTERVAL_MS } from '../core/scanIntervals';
 import { fakeDeviceAppearance } from '../shell/testing';
-import { LeerColorScreen, type PhotoScanServices } from './PhotoScanScreen.web';
+import { LeerColorScreen, type PhotoScanServices } from './LeerColorScreen.web';
 import { fakeScanStorage, fakeSpeech } from './testing/fakes';
 import { renderTabScreen } from './testing/renderTabScreen';
 

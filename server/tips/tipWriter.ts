@@ -1,12 +1,6 @@
-export type TipEstado = 'violeta' | 'azul';
-
-/** The four values a phone sends; `producto` is untrusted text from a label's QR code. */
-export type TipRequest = {
-  readonly producto: string;
-  readonly estado: TipEstado;
-  readonly ph: number;
-  readonly owned: boolean;
-};
+// What a writer of tips is, for the route and the two writers (rules, model), and how long a tip
+// may be.
+import type { TipRequest } from '../../src/core/tipContract';
 
 /** Writes one tip; may reject, and then the route answers with the rules writer's text. */
 export type TipWriter = {

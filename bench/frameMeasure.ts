@@ -1,0 +1,157 @@
+// The frame bench's measures, run in each engine (`bench/frame.ts`).
+import jsQR from 'jsqr';
+
+import { createFrameCells, createFramePipeline } from '../src/core/framePipeline';
+import { QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/scanIntervals';
+import { indicatorRegion } from '../src/core/geometry';
+import { buildLumaGrayscale } from '../src/core/qrDetection';
+import type { Region } from '../src/core/types';
+import { isEvenlyLit } from '../src/core/evenLight';
+import { sampleRegionGrid } from '../src/core/regionGrid';
+import { renderLabelFrame } from '../test-support/labelRenderer';
+import { timePerCall } from './timing';
+
+export type FrameBenchResult = {
+  throttledMs: number;
+  qrAttemptMs: number;
+  qrNoCodeMs: number;
+  colourRoundMs: number;
+  glareRoundMs: number;
+  jsqrMs: number;
+  decoded: boolean;
+  throttledBytes: number;
+  colourRoundBytes: number;
+};
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Point (u, v) of a region. */
+const pointOf = (r: Region, u: number, v: number) => ({
+  x: r.origin.x + u * r.right.x + v * r.down.x,
+  y: r.origin.y + u * r.right.y + v * r.down.y,
+});
+
+
+/** Young-generation growth per call, measured between collections (none happens inside). */
+function bytesPerCall(fn: () => void, calls: number): number {
+  if (!gc || typeof process === 'undefined') return NaN;
+  for (let i = 0; i < 100; i++) fn();
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  for (let i = 0; i < calls; i++) fn();
+  const after = process.memoryUsage().heapUsed;
+  return (after - before) / calls;
+}
+
+export function measure(): FrameBenchResult {
+  const payload = '{"n":"Pechuga entera","c":"2025-03-10","t":"c","l":"L-22"}';
+  const scene = {
+    qrText: payload,
+    indicator: { r: 125, g: 74, b: 158 },
+    codeSize: 90,
+    rotationDeg: 10,
+    noise: 3,
+    cast: { gain: { r: 0.95, g: 0.9, b: 0.8 } },
+  };
+  const { frame } = renderLabelFrame(
+    scene,
+    320,
+    240,
+    'yuv-2-plane',
+    'right',
+    { rowPadding: 16 },
+  );
+  const cells = createFrameCells();
+  let decoded = false;
+  let handed = 0;
+  let now = 1_000_000;
+  const { onFrame } = createFramePipeline({
+    cells,
+    now: () => now,
+    handleQrDetected: (text) => {
+      decoded = text === payload;
+    },
+    handleQrRegionUpdate: () => {},
+    handleCalibratedColorSample: () => {
+      handed++;
+    },
+    handleColorSample: () => {},
+  });
+  // First frame: both steps; leaves a fresh panel for the colour rounds below.
+  onFrame(frame);
+  const panel = cells.lastQrRegion.value;
+  if (!decoded || !panel) throw new Error('the bench label was not read');
+
+  const throttled = () => {
+    cells.lastQrScanAt.value = now;
+    cells.lastSampleAt.value = now;
+    onFrame(frame);
+  };
+  const qrAttempt = () => {
+    cells.lastQrScanAt.value = now - QR_SCAN_INTERVAL_MS;
+    cells.lastSampleAt.value = now;
+    onFrame(frame);
+  };
+  const colourRound = () => {
+    cells.lastQrScanAt.value = now;
+    cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
+    cells.lastQrRegionAt.value = now;
+    onFrame(frame);
+  };
+  // The same label printed as a negative: finder-like clutter everywhere, nothing to decode.
+  const { frame: negative } = renderLabelFrame(
+    { qrText: payload, indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, rotationDeg: 10, noise: 3, inverted: true },
+    320,
+    240,
+    'yuv-2-plane',
+    'right',
+    { rowPadding: 16 },
+  );
+  const noCode = () => {
+    cells.lastQrScanAt.value = now - QR_SCAN_INTERVAL_MS;
+    cells.lastSampleAt.value = now;
+    onFrame(negative);
+  };
+  // The same label with a small saturating highlight on a corner of the indicator: read past it.
+  const spotAt = pointOf(indicatorRegion(panel), 0.25, 0.25);
+  const upright = { width: 240, height: 320 };
+  const { frame: glared } = renderLabelFrame(
+    {
+      ...scene,
+      glare: { center: { x: spotAt.x * upright.width, y: spotAt.y * upright.height }, radius: 3, strength: 2, shape: 'specular' },
+    },
+    320,
+    240,
+    'yuv-2-plane',
+    'right',
+    { rowPadding: 16 },
+  );
+  const glareRound = () => {
+    cells.lastQrScanAt.value = now;
+    cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
+    cells.lastQrRegionAt.value = now;
+    onFrame(glared);
+  };
+  handed = 0;
+  glareRound();
+  const indicatorGrid = sampleRegionGrid(glared, indicatorRegion(panel));
+  if (handed !== 1 || !indicatorGrid || isEvenlyLit(indicatorGrid)) throw new Error('the bench highlight was not read past');
+  const grey = buildLumaGrayscale(frame)!;
+  const jsqr = () => {
+    jsQR(grey.data, grey.width, grey.height, { inversionAttempts: 'dontInvert' });
+  };
+  const result: FrameBenchResult = {
+    throttledMs: timePerCall(throttled, 300, 2000),
+    qrAttemptMs: timePerCall(qrAttempt, 1500, 5),
+    qrNoCodeMs: timePerCall(noCode, 1000, 5),
+    colourRoundMs: timePerCall(colourRound, 500, 200),
+    glareRoundMs: timePerCall(glareRound, 500, 200),
+    jsqrMs: timePerCall(jsqr, 1500, 5),
+    decoded,
+    throttledBytes: bytesPerCall(throttled, 5000),
+    colourRoundBytes: bytesPerCall(colourRound, 2000),
+  };
+  now += 1;
+  return result;
+}
+

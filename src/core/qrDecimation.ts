@@ -1,0 +1,75 @@
+// The grey image the QR step reads from a frame's luma: the frame as it is below twice the working
+// size, else one value per k × k block. Runs on the camera's frame thread.
+import type { LumaView } from './qr';
+
+/**
+ * The smallest image the decoder is given, either way round. The step k is the largest that keeps
+ * the image at least this size, so a frame is never read below it: the finders of a small sharp
+ * code keep the pixels they have in a frame of this size with the same view.
+ */
+export const QR_WORKING_LONG_SIDE = 320;
+export const QR_WORKING_SHORT_SIDE = 240;
+
+/** The step k for a frame of this size: 1 below twice the working size. */
+export function qrDecimationStep(width: number, height: number): number {
+  'worklet';
+  const long = width > height ? width : height;
+  const short = width > height ? height : width;
+  const a = Math.floor(long / QR_WORKING_LONG_SIDE);
+  const b = Math.floor(short / QR_WORKING_SHORT_SIDE);
+  const k = a < b ? a : b;
+  return k > 1 ? k : 1;
+}
+
+/** A luma image as it lies in its buffer, with its rows `stride` bytes apart. */
+export type LumaPixels = { bytes: Uint8Array; width: number; height: number; stride: number };
+
+/**
+ * The image the decoder reads and where its pixel (0, 0)'s centre lies in the frame: decimated
+ * pixel (p, q) (centres at i + ½) is frame point ((p − ½) · k + originX, (q − ½) · k + originY).
+ */
+export type DecimatedLuma = { view: LumaView; step: number; originX: number; originY: number };
+
+/**
+ * The luma at step k, the rest of a row or column that fills no block left out.
+ *
+ * Step 1 reads the plane where it lies, as stored: the decoder thresholds each pixel against its
+ * own block's values, which a video-range plane's linear stretch leaves in the same order, and a
+ * copy through `values` would cost a third of an attempt.
+ *
+ * A larger step makes a copy, through `values` when given (a video-range plane's full-range
+ * values), each pixel the mean of the two at the middle of its block's middle row. Point sampling
+ * turns print finer than the step into noise and false finder patterns (an attempt on such a frame
+ * costs several clean ones); the pair cancels the finest of it along the rows the finder scan
+ * reads. A whole block's mean, or its middle 2 × 2, costs 1.8× point sampling on the frame thread's
+ * interpreter; the pair 1.5× (`npm run bench:camera`).
+ */
+export function decimateLuma(px: LumaPixels, k: number, values?: Uint8Array): DecimatedLuma {
+  'worklet';
+  const { bytes, stride } = px;
+  if (k === 1) {
+    return { view: { bytes, offset: 0, step: 1, stride, width: px.width, height: px.height }, step: 1, originX: 0.5, originY: 0.5 };
+  }
+  const w = Math.floor(px.width / k);
+  const h = Math.floor(px.height / k);
+  const out = new Uint8Array(w * h);
+  const half = k >> 1;
+  let o = 0;
+  for (let y = 0; y < h; y++) {
+    let i = (y * k + half) * stride + half - 1;
+    const end = o + w;
+    if (values === undefined) {
+      for (; o < end; o++) {
+        out[o] = (bytes[i] + bytes[i + 1] + 1) >> 1;
+        i += k;
+      }
+    } else {
+      for (; o < end; o++) {
+        out[o] = values[(bytes[i] + bytes[i + 1] + 1) >> 1];
+        i += k;
+      }
+    }
+  }
+  // The pair's centre: between pixels half − 1 and half of the block's row half.
+  return { view: { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h }, step: k, originX: half, originY: half + 0.5 };
+}
