@@ -274,14 +274,13 @@ describe('throttles and panel freshness', () => {
     // The next sample, at the same panel, from a frame whose code is not read: another pack may
     // be in view by now.
     h.run(labelWithoutCode(), T + SAMPLE_INTERVAL_MS);
-    // A code read with its panel refused: the fixed region, read in the code's own frame.
-    const { frame } = labelFrame();
-    h.run({ ...frame, width: 32, height: 24 }, T + 2 * SAMPLE_INTERVAL_MS);
+    // Once the panel has gone stale, the fixed region of a frame without a code.
+    h.run(uniform({ r: 90, g: 90, b: 160 }), T + QR_REGION_STALE_MS + SAMPLE_INTERVAL_MS);
     const samples = h.calls.filter((c) => c.kind === 'calibrated' || c.kind === 'plain');
     expect(samples.map((c) => [c.kind, c.codeInFrame])).toEqual([
       ['calibrated', true],
       ['calibrated', false],
-      ['plain', true],
+      ['plain', false],
     ]);
   });
 
@@ -297,7 +296,8 @@ describe('throttles and panel freshness', () => {
     const { frame } = labelFrame();
     const refused: FrameView = { ...frame, width: 32, height: 24 };
     h.run(refused, T + SAMPLE_INTERVAL_MS);
-    expect(h.kinds().slice(3)).toEqual(['qr', 'region', 'plain']);
+    // The fixed region then holds the label's white and its code, not one colour: nothing is read.
+    expect(h.kinds().slice(3)).toEqual(['qr', 'region']);
     expect(h.calls[4]).toEqual({ kind: 'region', region: undefined });
     expect(h.cells.lastQrRegion.value).toBeUndefined();
     expect(h.cells.lastQrRegionAt.value).toBe(T + SAMPLE_INTERVAL_MS);
@@ -317,9 +317,10 @@ describe('throttles and panel freshness', () => {
     h.run(centre, T + QR_REGION_STALE_MS + SAMPLE_INTERVAL_MS);
     cells.isStripMode.value = false;
     h.run(centre, T + QR_REGION_STALE_MS + 2 * SAMPLE_INTERVAL_MS);
-    const [strip, plain] = h.calls.slice(3) as Extract<Call, { kind: 'plain' }>[];
-    expect(strip.rgb).toEqual({ r: 200, g: 0, b: 0 });
-    expect(plain.rgb.b).toBeGreaterThan(plain.rgb.r);
+    // The small square is one colour; the quarter, red and blue, is none: nothing is read from it.
+    expect(h.calls.slice(3)).toEqual([{ kind: 'plain', rgb: { r: 200, g: 0, b: 0 }, codeInFrame: false }]);
+    h.run(uniform({ r: 0, g: 0, b: 200 }), T + QR_REGION_STALE_MS + 3 * SAMPLE_INTERVAL_MS);
+    expect(h.calls.slice(4)).toEqual([{ kind: 'plain', rgb: { r: 0, g: 0, b: 200 }, codeInFrame: false }]);
   });
 
   it('hands over no sample when only the grey swatch cannot be read', () => {

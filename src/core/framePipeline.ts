@@ -3,7 +3,8 @@
 // handlers (which post to the interface thread), and every frame is released exactly once.
 import { DEFAULT_SAMPLE_REGION, estimatePanelRegion, indicatorRegion, STRIP_SAMPLE_REGION } from './geometry';
 import { decodeQrFromFrame } from './qrDetection';
-import { sampleCenterColorFromFrame } from './regionGrid';
+import { isEvenlyLit } from './evenLight';
+import { gridAverage, sampleRegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
 import type { Cell, FrameView, Region, Rgb } from './types';
 import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
@@ -83,8 +84,10 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
     return;
   }
   const region = cells.isStripMode.value === true ? STRIP_SAMPLE_REGION : DEFAULT_SAMPLE_REGION;
-  const rgb = sampleCenterColorFromFrame(frame, region);
-  if (rgb) env.handleColorSample(rgb, codeInFrame);
+  // Only one colour filling the fixed region is read: a region holding the label's white beside
+  // its code or its indicator averages to a colour no ink shows, and may name a wrong state.
+  const grid = sampleRegionGrid(frame, region);
+  if (grid && isEvenlyLit(grid)) env.handleColorSample(gridAverage(grid), codeInFrame);
 }
 
 function releaseOnce(frame: FrameView): void {

@@ -11,6 +11,8 @@ import {
   liveSampleFromRgb,
   refSwatchRegion,
   sampleCenterColorFromFrame,
+  sampleRegionGrid,
+  isEvenlyLit,
   type FrameView,
   type Point,
   type QrCorners,
@@ -75,6 +77,25 @@ export function meanRgb(pixels: RgbaPixels, square?: { left: number; top: number
   }
   const count = width * height;
   return { r: roundHalfUp(r / count), g: roundHalfUp(g / count), b: roundHalfUp(b / count) };
+}
+
+/**
+ * Whether the square (or the whole picture) holds one colour, as the live path asks of its fixed
+ * region: its 10 × 10 grid evenly lit (`isEvenlyLit`). The label's white beside its code or its
+ * indicator averages to a colour no ink shows, which may name a wrong state.
+ */
+export function isOneColour(pixels: RgbaPixels, square?: { left: number; top: number; side: number }): boolean {
+  const left = square?.left ?? 0;
+  const top = square?.top ?? 0;
+  const width = square?.side ?? pixels.width;
+  const height = square?.side ?? pixels.height;
+  const region: Region = {
+    origin: { x: left / pixels.width, y: top / pixels.height },
+    right: { x: width / pixels.width, y: 0 },
+    down: { x: 0, y: height / pixels.height },
+  };
+  const grid = sampleRegionGrid(asFrame(pixels), region);
+  return grid !== undefined && isEvenlyLit(grid);
 }
 
 /** The picture as the core's packed-frame view, so the live path's 10 × 10 grid reads it. */

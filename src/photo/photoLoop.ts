@@ -128,7 +128,7 @@ export function createPhotoLoop(env: PhotoLoopEnv): PhotoLoop {
     }
     // The mode is read here, so a switch made earlier in this round already applies.
     const rgb = await env.ops.sampleCenterColor(uri, stripMode ? CENTER_FRACTION_STRIP : CENTER_FRACTION_LABEL);
-    env.handlers.handleColorSample(rgb, codeInFrame);
+    if (rgb) env.handlers.handleColorSample(rgb, codeInFrame);
   }
 
   async function round(): Promise<void> {

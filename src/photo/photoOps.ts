@@ -7,6 +7,7 @@ import type { QrCorners, Region, Rgb } from '../core';
 import {
   CENTER_FRACTION_LABEL,
   centerCrop,
+  isOneColour,
   meanRgb,
   normalizeCorners,
   readCalibrationFromRgba,
@@ -47,7 +48,8 @@ export type PhotoQrResult = { readonly data: string; readonly corners: QrCorners
 export type PhotoOps = {
   decodeQr(uri: string): Promise<PhotoQrResult | undefined>;
   sampleRegionsFromPhoto<K extends string>(uri: string, regions: Readonly<Record<K, Region>>): Promise<Record<K, Rgb>>;
-  sampleCenterColor(uri: string, fraction?: number): Promise<Rgb>;
+  /** The centre square's mean colour; none when the square does not hold one colour. */
+  sampleCenterColor(uri: string, fraction?: number): Promise<Rgb | undefined>;
   /**
    * The indicator, grey and white of a located panel from one load; none, and why, when glare hides
    * the print or the panel is not under one light.
@@ -113,12 +115,14 @@ export function createPhotoOps(host: PictureHost, decoder: QrDecoder): PhotoOps 
     async sampleCenterColor(uri, fraction = CENTER_FRACTION_LABEL) {
       if (last?.uri === uri) {
         const { pixels } = last;
-        return meanRgb(pixels, centerCrop(pixels.width, pixels.height, fraction));
+        const square = centerCrop(pixels.width, pixels.height, fraction);
+        return isOneColour(pixels, square) ? meanRgb(pixels, square) : undefined;
       }
       // Without a whole read to hand, only the centre square is drawn and read.
       const picture = await load(host, uri);
       const crop = centerCrop(picture.width, picture.height, fraction);
-      return meanRgb(readPixels(host, picture, crop.left, crop.top, crop.side, crop.side));
+      const pixels = readPixels(host, picture, crop.left, crop.top, crop.side, crop.side);
+      return isOneColour(pixels) ? meanRgb(pixels) : undefined;
     },
   };
 }
