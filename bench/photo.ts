@@ -1,8 +1,10 @@
 // The browser build's photo round in headless Chromium: picture → QR → panel → three regions, at
-// 640 × 480 and 1280 × 960, for each QR decoder (decode rate and time per decode), and the time
-// from the camera opening to the first committed reading.
+// 640 × 480 and 1280 × 960, for each QR decoder (decode rate and time per decode), the time
+// from the camera opening to the first committed reading, and the main thread's long tasks per
+// round at 1× and 4× CPU (a low-end phone), with the round in the photo worker or on the page.
 //
-//   npm run bench:photo            (add `-- --quick` for fewer pictures)
+//   npm run bench:photo            (add `-- --quick` for fewer pictures, `-- --blocking` for the
+//                                   long tasks alone)
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -14,6 +16,7 @@ import { makeRandom, renderLabelPng, type LabelScene } from '../test-support/lab
 
 const require = createRequire(__filename);
 const QUICK = process.argv.includes('--quick');
+const BLOCKING_ONLY = process.argv.includes('--blocking');
 const PER_SIZE = QUICK ? 8 : 24;
 const SIZES = [
   { width: 640, height: 480 },
@@ -76,11 +79,24 @@ async function main() {
     logLevel: 'error',
   });
   const js = bundle.outputFiles[0].contents;
+  // The photo worker as the browser build runs it (the bundler of the app builds the same entry).
+  const workerBundle = await build({
+    entryPoints: [join(__dirname, '..', 'src', 'photo', 'photo.worker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    logLevel: 'error',
+  });
+  const workerJs = workerBundle.outputFiles[0].contents;
   const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script type="module" src="/bench.js"></script>');
     else if (url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
+    else if (url === '/photo-worker.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(workerJs);
     else if (url === '/zxing_reader.wasm') res.writeHead(200, { 'content-type': 'application/wasm' }).end(wasm);
     else if (pictures.has(url)) res.writeHead(200, { 'content-type': 'image/png' }).end(pictures.get(url));
     else res.writeHead(404).end();
@@ -104,7 +120,7 @@ async function main() {
       decoder: string; decoded: number; total: number; pictureMs: number; decodeMs: number; decodeMeanMs: number;
       decoderOnlyMs: number; colourDiffMax: number; roundMs: number; roundMaxMs: number;
     };
-    for (const imageType of ['png', 'jpg'] as const) {
+    for (const imageType of BLOCKING_ONLY ? [] : (['png', 'jpg'] as const)) {
       console.log(`\nphotos as ${imageType === 'png' ? 'PNG (the camera package default on the web)' : 'JPEG at quality 0.7'}`);
       console.log('size        decoder                 decoded   decoder ms   load+read+decode ms (median / mean)   picture ms   round ms (median / max)   colour Δ max');
       for (let s = 0; s < SIZES.length; s++) {
@@ -120,8 +136,8 @@ async function main() {
       }
     }
 
-    console.log('\ncamera opening → first committed reading (real loop and timers; floor 2 × 1800 ms)');
-    for (let s = 0; s < SIZES.length; s++) {
+    if (!BLOCKING_ONLY) console.log('\ncamera opening → first committed reading (real loop and timers; floor 2 × 1800 ms)');
+    for (let s = 0; s < (BLOCKING_ONLY ? 0 : SIZES.length); s++) {
       for (const decoder of ['core (Rec. 601 grey)', 'jsQR 1.4', 'zxing-wasm 3.1']) {
         const r = (await page.evaluate((o) => (window as never as { photoBench: { firstReading(o: unknown): Promise<unknown> } }).photoBench.firstReading(o), {
           url: sets[s][0].url,
@@ -131,6 +147,41 @@ async function main() {
         console.log(`${`${SIZES[s].width}×${SIZES[s].height}`.padEnd(12)}${decoder.padEnd(24)}${r.ms.toFixed(0)} ms (${r.state ?? 'no state'})`);
       }
     }
+    type Blocking = {
+      way: string; where: string; decoded: number; total: number; roundMs: number; opsMs: number;
+      longTaskMsPerRound: number; blockingMsPerRound: number; longestTaskMs: number;
+    };
+    const cdp = await page.context().newCDPSession(page);
+    // Chromium slows only a page's own thread ("only supported for pages, not workers"): at 4× the
+    // worker's part of a round is taken as four times its 1× time (marked *).
+    const workerOpsAt1 = new Map<number, number>();
+    console.log('\nmain thread per round, JPEG photos (long tasks: over 50 ms; blocking: their time beyond 50 ms)');
+    console.log('cpu  size        round runs                      decoded   round ms   ops ms   long tasks ms   blocking ms   longest task ms');
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (let s = 0; s < SIZES.length; s++) {
+        for (const way of ['core, in the worker', 'core (Rec. 601 grey)', 'jsQR 1.4', 'zxing-wasm 3.1']) {
+          const r = (await page.evaluate((o) => (window as never as { photoBench: { blocking(o: unknown): Promise<unknown> } }).photoBench.blocking(o), {
+            cases: sets[s],
+            imageType: 'jpg',
+            way,
+          })) as Blocking;
+          const name = r.where === 'worker' ? way : way === 'core, in the worker' ? `${way} (ran on the page!)` : `${way}, on the page`;
+          let round = r.roundMs.toFixed(1);
+          let ops = r.opsMs.toFixed(1);
+          if (r.where === 'worker' && rate === 1) workerOpsAt1.set(s, r.opsMs);
+          if (r.where === 'worker' && rate > 1) {
+            const opsAt = rate * (workerOpsAt1.get(s) ?? NaN);
+            round = `${(r.roundMs - r.opsMs + opsAt).toFixed(1)}*`;
+            ops = `${opsAt.toFixed(1)}*`;
+          }
+          console.log(
+            `${`${rate}×`.padEnd(5)}${`${SIZES[s].width}×${SIZES[s].height}`.padEnd(12)}${name.padEnd(32)}${`${r.decoded}/${r.total}`.padEnd(10)}${round.padEnd(11)}${ops.padEnd(9)}${r.longTaskMsPerRound.toFixed(1).padEnd(16)}${r.blockingMsPerRound.toFixed(1).padEnd(14)}${r.longestTaskMs.toFixed(0)}`,
+          );
+        }
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (outside.length) throw new Error(`requests left the bench's origin: ${outside.join(', ')}`);
   } finally {
     await browser.close();

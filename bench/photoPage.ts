@@ -5,6 +5,7 @@ import { browserPictureHost } from '../src/photo/browserPictureHost';
 import { estimatePanelFromQr, indicatorRegion, refSwatchRegion } from '../src/photo/photoGeometry';
 import { createPhotoLoop } from '../src/photo/photoLoop';
 import { createPhotoOps } from '../src/photo/photoOps';
+import { createWorkerPhotoOps } from '../src/photo/workerPhotoOps';
 import { createZxingQrDecoder } from '../src/photo/qrDecoderZxing';
 import { decodeQrRgba } from '../src/core/qr';
 import { jsQrDecoder } from '../src/photo/qrDecoderJsqr';
@@ -152,4 +153,77 @@ async function firstReading({ url, imageType, decoder }: { url: string; imageTyp
   });
 }
 
-Object.assign(window, { photoBench: { measure, firstReading } });
+
+type BlockingOptions = { cases: Case[]; imageType: 'png' | 'jpg'; way: string };
+
+/** Long tasks that started between `from` and `to` (the observer reports them a little later). */
+async function longTasksBetween(entries: PerformanceEntry[], from: number, to: number) {
+  await new Promise((ok) => setTimeout(ok, 60));
+  const inside = entries.filter((e) => e.startTime >= from - 1 && e.startTime <= to);
+  return {
+    total: inside.reduce((a, e) => a + e.duration, 0),
+    blocking: inside.reduce((a, e) => a + Math.max(0, e.duration - 50), 0),
+    longest: Math.max(0, ...inside.map((e) => e.duration)),
+  };
+}
+
+/**
+ * Main-thread blocking of one photo round (QR search, then that photo's samples), for the ways a
+ * round can run: the photo operations in their worker, on the page with the core decoder, or on
+ * the page with another decoder. The picture is taken first, as the camera package does, in a task
+ * of its own that is not counted; the round's time includes it.
+ */
+async function blocking({ cases, imageType, way }: BlockingOptions) {
+  const images = await Promise.all(cases.map((c) => loadImage(c.url)));
+  for (const img of images) takePicture(img, imageType);
+  const entries: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()));
+  observer.observe({ type: 'longtask', buffered: false });
+  const all = await decoders();
+  const worker = way === 'core, in the worker';
+  const ops = worker
+    ? createWorkerPhotoOps(() => new Worker('/photo-worker.js') as never, () => createPhotoOps(browserPictureHost, coreQrDecoder))
+    : createPhotoOps(browserPictureHost, all[way]);
+  for (let i = 0; i < 2; i++) await ops.decodeQr(takePicture(images[i % images.length], imageType));
+  const roundMs: number[] = [];
+  const opsMs: number[] = [];
+  const longMs: number[] = [];
+  const blockingMs: number[] = [];
+  const longestMs: number[] = [];
+  let decoded = 0;
+  for (let i = 0; i < cases.length; i++) {
+    const t0 = performance.now();
+    const uri = takePicture(images[i], imageType);
+    await new Promise((ok) => setTimeout(ok, 0));
+    const t1 = performance.now();
+    const found = await ops.decodeQr(uri);
+    const panel = found && estimatePanelFromQr(found.corners);
+    if (panel) await ops.sampleCalibrationFromPhoto(uri, panel);
+    else await ops.sampleCenterColor(uri, 0.25);
+    const t2 = performance.now();
+    if (found?.data === cases[i].expected) decoded++;
+    roundMs.push(t2 - t0);
+    opsMs.push(t2 - t1);
+    const long = await longTasksBetween(entries, t1, t2);
+    longMs.push(long.total);
+    blockingMs.push(long.blocking);
+    longestMs.push(long.longest);
+  }
+  observer.disconnect();
+  const where = 'where' in ops ? String(ops.where) : 'page';
+  if ('close' in ops) (ops as { close(): void }).close();
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  return {
+    way,
+    where,
+    decoded,
+    total: cases.length,
+    roundMs: median(roundMs),
+    opsMs: median(opsMs),
+    longTaskMsPerRound: mean(longMs),
+    blockingMsPerRound: mean(blockingMs),
+    longestTaskMs: Math.max(...longestMs),
+  };
+}
+
+Object.assign(window, { photoBench: { measure, firstReading, blocking } });

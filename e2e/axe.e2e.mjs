@@ -25,7 +25,8 @@ const PRODUCTS = [
 async function axe(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    // With the rule that a control's name holds the words it shows (off by default in axe).
+    const result = await window.axe.run(document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -116,8 +117,26 @@ describe('axe on every screen', () => {
       await detail.getByRole('button', { name: 'Cerrar' }).click();
       await detail.waitFor({ state: 'detached' });
       await products.getByRole('button', { name: 'Quitar Alitas de tus productos' }).click();
-      await products.getByRole('alertdialog', { name: 'Quitar producto' }).waitFor();
+      const removal = products.getByRole('alertdialog', { name: 'Quitar producto' });
+      await removal.waitFor();
       await check(products, 'remove-dialog');
+      await removal.getByRole('button', { name: 'Cancelar' }).click();
+      await removal.waitFor({ state: 'detached' });
+      // Every sheet and dialog of the tab: the settings sheet as this tab opens it too, and the
+      // add form with its code shown.
+      await products.getByRole('button', { name: 'Configuración' }).click();
+      const settings = products.getByRole('dialog', { name: 'Configuración' });
+      await settings.getByText('Acerca de').waitFor();
+      await check(products, 'products-settings');
+      await products.keyboard.press('Escape');
+      await settings.waitFor({ state: 'detached' });
+      await products.getByRole('button', { name: 'Agregar producto manualmente' }).click();
+      const adding = products.getByRole('dialog', { name: 'Agregar producto' });
+      await adding.getByLabel('Nombre').fill('Pechuga');
+      await adding.locator('input[type="date"]').first().fill(dayFromToday(3));
+      await adding.getByRole('button', { name: 'Mostrar código QR' }).click();
+      await adding.getByRole('button', { name: 'Ocultar código QR' }).waitFor();
+      await check(products, 'add-form-qr');
       await products.context().close();
 
       found[scheme] = screens;

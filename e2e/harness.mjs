@@ -196,9 +196,9 @@ export async function newPhonePage(browser, { colorScheme = 'light', ...options 
  * A browser whose fake camera films `video`, and a phone page in it (errors in `page.errors`).
  * The camera is granted to `origin` unless `grant` is false; `clipboard` grants the clipboard too.
  */
-export async function openCameraPage(origin, video, { grant = true, clipboard = false } = {}) {
+export async function openCameraPage(origin, video, { grant = true, clipboard = false, ...pageOptions } = {}) {
   const browser = await launchBrowser({ video });
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser, pageOptions);
   const context = page.context();
   if (grant) await context.grantPermissions(['camera', ...(clipboard ? ['clipboard-read', 'clipboard-write'] : [])], { origin });
   return { browser, context, page };

@@ -35,6 +35,11 @@ describe('browser build on the wire', () => {
     assert.ok(icons && icons.bytes < 50_000, `icon font sent in ${icons?.bytes} bytes`);
     // The page loads one script: the crash reporter's chunk stays on the server without an address.
     assert.deepEqual(responses.filter((r) => r.url.endsWith('.js')).map((r) => r.url), [entry.url]);
+    // No picture is fetched that is not drawn: the splash draws its own from the script.
+    assert.deepEqual(responses.filter((r) => /\.png$/.test(r.url)).map((r) => r.url), []);
+    // Nor kept for offline use: the router's own pictures are never drawn by this app.
+    const worker = await (await fetch(`${app.url}/sw.js`)).text();
+    assert.ok(!worker.includes('expo-router/assets'), 'the service worker precaches the router’s pictures');
     // Uncompressed, with the whole icon font, this was 4.9 MB.
     assert.ok(total < 1_500_000, `first load sent ${total} bytes`);
   });

@@ -118,7 +118,7 @@ describe('pack after pack in the browser build', () => {
       await page.getByText('Ya lo tengo').waitFor(SEEN);
       await screenshot(page, 'packs-spoiled');
 
-      await page.getByRole('button', { name: 'Reportar este producto a la tienda' }).click();
+      await page.getByRole('button', { name: 'Reportar a la tienda este producto' }).click();
       await page.getByText('Mensaje copiado').waitFor(SEEN);
       const report = await page.evaluate(() => navigator.clipboard.readText());
       assert.match(report, /^Producto: Muslos de pollo$/m);

@@ -137,9 +137,9 @@ describe('Mis productos in the browser', () => {
     await addProduct(page, 'Alitas', dayFromToday(-1));
     await page.getByText('vencido', { exact: true }).waitFor();
     const toggle = page.getByRole('switch', { name: 'Avisos de vencimiento' });
-    // On by default: the stored setting, not a permission. Turning it off and on again asks.
-    assert.equal(await toggle.isChecked(), true);
-    await toggle.click();
+    // No reminders can arrive in the browser: off with its hint from the start, whatever is
+    // stored; switching on is refused the same way.
+    await page.getByText('Los avisos no están disponibles en la versión web.').waitFor();
     assert.equal(await toggle.isChecked(), false);
     await toggle.click();
     await page.getByText('Los avisos no están disponibles en la versión web.').waitFor();

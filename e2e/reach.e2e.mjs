@@ -78,8 +78,9 @@ describe('reaching everything in the browser', () => {
     const page = await newPhonePage(browser);
     await openProducts(page, app.url, twentyProducts());
     const last = page.getByRole('button', { name: /^Producto 20\b/ });
-    await last.waitFor();
-    assert.equal(await reachable(last), false, 'the last card starts below the window');
+    const inView = async () => (await last.count()) > 0 && (await reachable(last));
+    await page.getByRole('button', { name: /^Producto 01\b/ }).waitFor();
+    assert.equal(await inView(), false, 'the last card starts below the window');
     // "Agregar" stays above the tab bar, clear of it.
     const add = page.getByRole('button', { name: 'Agregar producto manualmente' });
     const tabBar = page.getByRole('tablist');
@@ -87,11 +88,11 @@ describe('reaching everything in the browser', () => {
 
     const list = page.getByRole('group', { name: 'Mis productos' });
     await list.hover();
-    for (let i = 0; i < 40 && !(await reachable(last)); i++) {
+    for (let i = 0; i < 40 && !(await inView()); i++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(50);
     }
-    assert.equal(await reachable(last), true, 'the wheel brings the last card into the window');
+    assert.equal(await inView(), true, 'the wheel brings the last card into the window');
     await screenshot(page, 'products-20-last');
 
     await last.click();
@@ -113,6 +114,51 @@ describe('reaching everything in the browser', () => {
     await last.waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Mis productos');
     assert.equal(await page.getByTestId('count-total').innerText().then((t) => t.split('\n')[0]), '19');
+  });
+
+  test('200 products: only the cards near the window are drawn, and a card scrolled to is there at once', TEST_TIMEOUT, async () => {
+    const page = await newPhonePage(browser);
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      id: String(5000 + i),
+      name: `Producto ${String(i + 1).padStart(3, '0')}`,
+      caducidad: dayFromToday(i + 11),
+      addedAt: new Date().toISOString(),
+    }));
+    await openProducts(page, app.url, many);
+    assert.equal(await page.getByTestId('count-total').innerText().then((t) => t.split('\n')[0]), '200');
+    const drawn = () => page.getByRole('button', { name: /^Quitar Producto \d+ de tus productos$/ }).count();
+    await page.waitForTimeout(500);
+    assert.ok((await drawn()) < 60, `${await drawn()} of 200 cards drawn at once`);
+
+    // Far down the list: the card is drawn when scrolled to, and shows within its entrance (not
+    // 60 ms × its place after the list appeared).
+    const list = page.getByRole('group', { name: 'Mis productos' });
+    await list.hover();
+    const target = page.getByRole('button', { name: /^Producto 120\b/ });
+    for (let i = 0; i < 200 && !((await target.count()) > 0 && (await reachable(target))); i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(30);
+    }
+    assert.equal(await reachable(target), true, 'scrolling reaches the 120th card');
+    await page.waitForFunction(
+      (name) => {
+        const card = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent?.startsWith(name));
+        for (let el = card; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 0.99) return false;
+        return card !== undefined;
+      },
+      'Producto 120',
+      { timeout: 1_500 },
+    );
+    assert.ok((await drawn()) < 100, `${await drawn()} cards drawn after scrolling`);
+    await screenshot(page, 'products-200-scrolled');
+
+    await page.getByRole('button', { name: 'Quitar Producto 120 de tus productos' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Quitar producto' });
+    await dialog.getByRole('button', { name: 'Quitar' }).click();
+    await target.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Mis productos');
+    assert.equal(await page.getByTestId('count-total').innerText().then((t) => t.split('\n')[0]), '199');
+    assert.deepEqual(page.errors, []);
   });
 
   for (const viewport of [
@@ -180,13 +226,12 @@ describe('reaching everything in the browser', () => {
     // Nothing to share in an empty list: the button says it is off.
     assert.equal(await page.getByRole('button', { name: 'Compartir mis productos' }).getAttribute('aria-disabled'), 'true');
 
+    // No reminders in the browser: off with its hint from the start, and switching on (Space) is
+    // refused the same way.
     const reminders = page.getByRole('switch', { name: 'Avisos de vencimiento' });
-    assert.equal(await reminders.getAttribute('aria-checked'), 'true');
+    assert.equal(await reminders.getAttribute('aria-checked'), 'false');
     await reminders.focus();
     await page.keyboard.press('Space');
-    assert.equal(await reminders.getAttribute('aria-checked'), 'false');
-    await page.keyboard.press('Enter');
-    // Switching on in the browser is refused (no reminders there): it stays off, with the hint.
     assert.equal(await reminders.getAttribute('aria-checked'), 'false');
     await page.getByText('Los avisos no están disponibles en la versión web.').waitFor();
 
@@ -243,5 +288,80 @@ describe('reaching everything in the browser', () => {
     assert.equal(await page.getByText('Analizando la primera muestra…').count(), 0);
     await screenshot(page, 'scan-insecure');
     assert.deepEqual(page.errors, []);
+  });
+
+  test('a secure page whose browser offers no camera access says so, not that it came over http', TEST_TIMEOUT, async () => {
+    const page = await newPhonePage(browser);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: 'Este navegador no ofrece la cámara' }).waitFor();
+    assert.equal(await page.getByText(/llegó por http/).count(), 0);
+    assert.equal(await page.getByText('Analizando la primera muestra…').count(), 0);
+    assert.deepEqual(page.errors, []);
+  });
+
+  test('camera allowed but none on the device: the camera error and "Reintentar", never "EN VIVO"', TEST_TIMEOUT, async () => {
+    // A browser without the fake camera: headless Chromium then has no video device at all.
+    const page = await newPhonePage(browser);
+    await page.context().grantPermissions(['camera'], { origin: app.url });
+    await page.goto(app.url);
+    await page.getByText('No se pudo usar la cámara.').waitFor();
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await retry.waitFor();
+    assert.equal(await page.getByText('EN VIVO').count(), 0);
+    assert.equal(await page.getByText('Analizando la primera muestra…').count(), 0);
+    await screenshot(page, 'scan-no-camera');
+    // Trying again opens the camera again, which fails again the same way.
+    await retry.click();
+    await page.getByText('No se pudo usar la cámara.').waitFor();
+    assert.deepEqual(page.errors, []);
+  });
+
+  test("the page's own start screen follows the device's appearance from the first frame", TEST_TIMEOUT, async () => {
+    for (const [colorScheme, background] of [
+      ['dark', 'rgb(20, 22, 26)'],
+      ['light', 'rgb(255, 255, 255)'],
+    ]) {
+      const page = await newPhonePage(browser, { colorScheme });
+      // Only the page arrives: what is drawn is the page's own start screen.
+      await page.route(/\.js$/, (route) => route.abort());
+      await page.goto(app.url);
+      const boot = page.locator('#boot-screen');
+      await boot.waitFor();
+      assert.equal(await boot.evaluate((el) => getComputedStyle(el).backgroundColor), background, colorScheme);
+      assert.equal(await page.evaluate(() => getComputedStyle(document.body).backgroundColor), colorScheme === 'dark' ? background : 'rgba(0, 0, 0, 0)');
+      await page.context().close();
+    }
+  });
+
+  test('"Avisos de vencimiento" shows off with its hint from the start, where reminders cannot work', TEST_TIMEOUT, async () => {
+    const page = await newPhonePage(browser);
+    await openProducts(page, app.url);
+    const reminders = page.getByRole('switch', { name: 'Avisos de vencimiento' });
+    await reminders.waitFor();
+    assert.equal(await reminders.getAttribute('aria-checked'), 'false');
+    await page.getByText('Los avisos no están disponibles en la versión web.').waitFor();
+    await page.context().close();
+  });
+
+  test(`an installed web app with a 34-point bottom safe area: "Agregar" and the list's end clear the taller tab bar`, TEST_TIMEOUT, async () => {
+    const page = await newPhonePage(browser);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34, bottomMax: 34 } });
+    await openProducts(page, app.url, twentyProducts());
+    const bar = await page.getByRole('navigation', { name: 'Secciones' }).boundingBox();
+    assert.ok(bar.height >= 100, `the bar is ${bar.height} high`);
+    const add = await page.getByRole('button', { name: 'Agregar producto manualmente' }).boundingBox();
+    assert.ok(add.y + add.height <= bar.y, `"Agregar" ends at ${add.y + add.height}, the bar starts at ${bar.y}`);
+    await page.getByRole('group', { name: 'Mis productos' }).hover();
+    const last = page.getByRole('button', { name: /^Producto 20\b/ });
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(300);
+    const end = await last.boundingBox();
+    assert.ok(end.y + end.height <= bar.y, `the last card ends at ${end.y + end.height}, the bar starts at ${bar.y}`);
+    await page.context().close();
   });
 });

@@ -2,12 +2,15 @@
 // printed label filmed as a phone would, read through the real screen, with every request the
 // page makes recorded.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { importApp, openCameraPage, recordRequests, screenshot, splashGone, startApp, stillVideo } from './harness.mjs';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const [{ heavyTimeout }, { renderLabelPng }, { STRIP_SWATCHES }] = await Promise.all([
   importApp('test-support/heavy.ts'),
@@ -50,6 +53,20 @@ async function openCamera(app, video, options) {
 async function look(page, name) {
   await splashGone(page, SEEN);
   await screenshot(page, name);
+}
+
+const PHOTO_WORKER = /\/_expo\/static\/js\/web\/photo-[0-9a-f]+\.js$/;
+const PAGE_DECODER = /\/_expo\/static\/js\/web\/qrDecoders-[0-9a-f]+\.js$/;
+
+/** The workers the page starts and the page decoder's fetches by the page itself (not by the service worker's precaching). */
+function watchWorkers(page) {
+  const urls = [];
+  urls.pageDecoder = 0;
+  page.on('worker', (w) => urls.push(w.url()));
+  page.on('request', (r) => {
+    if (PAGE_DECODER.test(r.url()) && !r.serviceWorker()) urls.pageDecoder += 1;
+  });
+  return urls;
 }
 
 /** No request carries a picture, and every tip request names exactly its four members. */
@@ -112,8 +129,12 @@ describe('scanning a label in the browser build', () => {
 
   test('a rosa label: the reading, the offer, "Sí, lo llevo", and the product in "Mis productos"', TEST_TIMEOUT, () =>
     onCamera('rosa', {}, async ({ page, requests }) => {
+      const workers = watchWorkers(page);
       await page.goto(`${app.url}/`);
       await page.getByText('¿Te llevas este producto?').waitFor(SEEN);
+      // The photos were read in the photo worker: the page never needed its own decoder.
+      assert.equal(workers.filter((url) => PHOTO_WORKER.test(url)).length, 1, workers.join(', '));
+      assert.equal(workers.pageDecoder, 0);
       await page.getByText('ROSA — Fresco').waitFor(SEEN);
       // The guide has moved onto the indicator, at its own size.
       await page.waitForTimeout(500);
@@ -121,6 +142,15 @@ describe('scanning a label in the browser build', () => {
       const [a, b, c, d, dx, dy] = /^matrix\((.+)\)$/.exec(guide)[1].split(',').map(Number);
       assert.deepEqual([a, b, c, d], [1, 0, 0, 1], guide);
       assert.ok(Math.hypot(dx, dy) > 10, guide);
+      // Behind the preview, the viewfinder's own fixed dark colour.
+      const behind = await page.locator('video').evaluate((video) => {
+        for (let el = video.parentElement; el; el = el.parentElement) {
+          const colour = getComputedStyle(el).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return undefined;
+      });
+      assert.equal(behind, 'rgb(11, 11, 18)');
       await look(page, 'scan-rosa-offer');
       await page.getByText('Sí, lo llevo').click();
       await page.getByText('Producto agregado: Pechuga entera').waitFor(SEEN);
@@ -135,7 +165,7 @@ describe('scanning a label in the browser build', () => {
   );
 
   test('an azul label: "Ya lo tengo", the tip from the rules writer, and the report copied', TEST_TIMEOUT, () =>
-    onCamera('azul', { clipboard: true }, async ({ page, requests }) => {
+    onCamera('azul', { clipboard: true, bypassCSP: true }, async ({ page, requests }) => {
       // A browser without a share facility: the report goes to the clipboard.
       await page.addInitScript(() => delete Navigator.prototype.share);
       const tipAnswer = page.waitForResponse((r) => r.url().endsWith('/api/gemini-tip'), SEEN);
@@ -147,8 +177,15 @@ describe('scanning a label in the browser build', () => {
       const { tip } = await answer.json();
       assert.ok(typeof tip === 'string' && tip.length > 0);
       await page.getByText(tip).waitFor(SEEN);
-      const report = page.getByRole('button', { name: 'Reportar este producto a la tienda' });
+      const report = page.getByRole('button', { name: 'Reportar a la tienda este producto' });
       assert.match(await report.textContent(), /Reportar a la tienda$/);
+      // A control's name holds the words it shows (for voice control too).
+      await page.evaluate(AXE_SOURCE);
+      const mismatched = await page.evaluate(async () => {
+        const result = await window.axe.run(document, { runOnly: ['label-content-name-mismatch', 'aria-allowed-attr'] });
+        return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
+      });
+      assert.deepEqual(mismatched, []);
       await look(page, 'scan-azul');
       await report.click();
       await page.getByText('Mensaje copiado').waitFor(SEEN);
@@ -170,6 +207,50 @@ describe('scanning a label in the browser build', () => {
       }),
     );
   }
+
+  for (const viewport of [
+    { width: 375, height: 667 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} the offer comes into view above the tab bar; after "Sí, lo llevo" the focus stays in the result`, TEST_TIMEOUT, () =>
+      onCamera('rosa', { viewport }, async ({ page }) => {
+        await page.goto(`${app.url}/`);
+        const yes = page.getByRole('button', { name: 'Sí, lo llevo' });
+        await yes.waitFor(SEEN);
+        const bar = await page.getByRole('navigation', { name: 'Secciones' }).boundingBox();
+        // Scrolled into view (smoothly): wholly in the window and clear of the tab bar.
+        await page.waitForFunction(
+          (barTop) => {
+            const button = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent?.includes('Sí, lo llevo'));
+            const r = button?.getBoundingClientRect();
+            return r !== undefined && r.top >= 0 && r.bottom <= barTop;
+          },
+          bar.y,
+          SEEN,
+        );
+        await yes.focus();
+        await page.keyboard.press('Enter');
+        await page.getByText('Producto agregado: Pechuga entera').waitFor(SEEN);
+        await page.waitForTimeout(100);
+        const focused = await page.evaluate(() => {
+          const active = document.activeElement;
+          return active === document.body || active === null ? 'the page' : (active.textContent ?? '');
+        });
+        assert.match(focused, /Producto agregado: Pechuga entera/);
+      }),
+    );
+  }
+
+  test('a browser without OffscreenCanvas reads the label on the page', TEST_TIMEOUT, () =>
+    onCamera('rosa', {}, async ({ page }) => {
+      const workers = watchWorkers(page);
+      await page.addInitScript(() => delete globalThis.OffscreenCanvas);
+      await page.goto(`${app.url}/`);
+      await page.getByText('ROSA — Fresco').waitFor(SEEN);
+      assert.deepEqual(workers.filter((url) => PHOTO_WORKER.test(url)), []);
+      assert.equal(workers.pageDecoder, 1);
+    }),
+  );
 
   test('camera refused: the permission screen, and no camera opened', TEST_TIMEOUT, () =>
     onCamera('rosa', { grant: false }, async ({ page }) => {
@@ -196,10 +277,14 @@ describe('scanning a label in the browser build', () => {
       await first.close();
       await own.close();
       const page = await context.newPage();
+      const workers = watchWorkers(page);
       const errors = [];
       page.on('pageerror', (e) => errors.push(e));
       await page.goto(`${own.url}/`);
       await page.getByText('ROSA — Fresco').waitFor(SEEN);
+      // The worker's script came from the service worker's cache, and the worker read the photos.
+      assert.equal(workers.filter((url) => PHOTO_WORKER.test(url)).length, 1, workers.join(', '));
+      assert.equal(workers.pageDecoder, 0);
       await page.getByText('¿Te llevas este producto?').waitFor(SEEN);
       await look(page, 'scan-offline');
       assertPrivate(requests);

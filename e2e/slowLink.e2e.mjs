@@ -35,8 +35,9 @@ describe('cold start on a slow link', () => {
     // The seven faces are asked for by the page itself and are in before the script is.
     assert.equal(faces.length, 7);
     for (const face of faces) assert.ok(face.end < entry.end, `${face.name} in at ${face.end} ms, after the script`);
-    // Before: 852 KB (the full faces, 370 KB, after the script); now about 380 KB. At the link's
-    // 50 KB/s, 400 KB is the scan tab usable at about 9.5 s.
-    assert.ok(run.bytesBeforeUsable < 400_000, `${run.bytesBeforeUsable} bytes before the scan tab could be used`);
+    // Before: 852 KB (the full faces, 370 KB, after the script); then about 380 KB; without the
+    // worklet transform's strings in the browser build about 368 KB (359 KiB). At the link's
+    // 50 KB/s, 380 KB is the scan tab usable at about 9 s.
+    assert.ok(run.bytesBeforeUsable < 380_000, `${run.bytesBeforeUsable} bytes before the scan tab could be used`);
   });
 });

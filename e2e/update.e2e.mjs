@@ -43,13 +43,27 @@ describe('a new version of the browser app', () => {
     appendFileSync(join(root, 'sw.js'), '\n// deployed again\n');
     // The next visit is served by the old worker, which then finds the new one.
     await page.reload();
-    await page.getByRole('status').filter({ hasText: 'Nueva versión disponible' }).waitFor();
+    const banner = page.getByRole('status').filter({ hasText: 'Nueva versión disponible' });
+    await banner.waitFor();
     await screenshot(page, 'new-version');
     await page.getByRole('button', { name: 'Actualizar' }).click();
     await page.waitForEvent('load');
     await page.getByRole('tab', { name: 'Escanear' }).waitFor();
     await page.waitForTimeout(500);
     assert.equal(await page.getByText('Nueva versión disponible').count(), 0);
+
+    // Deployed once more: this time the person puts the notice away, and what it covered is free.
+    appendFileSync(join(root, 'sw.js'), '\n// deployed once more\n');
+    await page.reload();
+    await banner.waitFor();
+    const box = await banner.boundingBox();
+    await banner.getByRole('button', { name: 'Ahora no' }).click();
+    await banner.waitFor({ state: 'detached' });
+    const covered = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="status"]') !== null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    assert.equal(covered, false);
     assert.deepEqual(page.errors, []);
   });
 });

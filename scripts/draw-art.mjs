@@ -1,8 +1,11 @@
 // Draws the app's own artwork (wordmark, splash picture, app icons, favicon) as SVG and renders
-// each to PNG in headless Chromium. Run by hand after changing the art: `node scripts/draw-art.mjs`.
-// The PNGs are committed, so builds never need a browser.
+// each to PNG in headless Chromium. Run by hand after changing the art: `node scripts/draw-art.mjs`
+// (`-- --svg-only` writes only the browser's splash picture). The PNGs are committed, so builds
+// never need a browser. The browser build's splash draws the same picture from its SVG text,
+// written into a module, so that it needs no download (on a slow link the PNG came after the
+// splash had gone).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -58,11 +61,19 @@ const wordmark = svg(
     fill="${BRAND}">Morvanta</text>`,
 );
 
+const splashSvg = svg(540, 780, drop({ x: 45, y: 120, h: 540, id: 's' }));
+writeFileSync(
+  join(root, 'src', 'shell', 'splashPictureSvg.ts'),
+  `// Written by scripts/draw-art.mjs: the splash picture (assets/images/splash-icon.png) as SVG text.\n` +
+    `export const SPLASH_PICTURE_SVG = ${JSON.stringify(splashSvg.replace(/\s+/g, ' ').replace(/> </g, '><').trim())};\n`,
+);
+if (process.argv.includes('--svg-only')) process.exit(0);
+
 const art = [
   // Header wordmark: 700:143 exactly.
   { file: join(images, 'morvanta-wordmark.png'), width: 1400, height: 286, svg: wordmark, fitText: true },
   // Splash picture, drawn on white by the overlay in a 90 × 130 box.
-  { file: join(images, 'splash-icon.png'), width: 540, height: 780, svg: svg(540, 780, drop({ x: 45, y: 120, h: 540, id: 's' })) },
+  { file: join(images, 'splash-icon.png'), width: 540, height: 780, svg: splashSvg },
   // App icon: the drop on a white field.
   { file: join(images, 'icon.png'), width: 1024, height: 1024, svg: svg(1024, 1024, drop({ x: 212, y: 170, h: 720, id: 'i' }), '#FFFFFF') },
   // Android adaptive icon foreground: the drop inside the central safe zone.

@@ -38,7 +38,11 @@ if (!page.includes('rel="preload"')) writeFileSync(indexFile, page.replace('</he
 // decoder's chunks, which are split from the first bundle but are part of the app offline; other
 // chunks loaded on demand (the crash reporter's, only when an address is set) are cached when
 // first used, so a build without one never downloads that chunk, not even into the worker's cache.
-const APP_CHUNKS = { 'the products tab': /^BitacoraScreen-[0-9a-f]+\.js$/, 'the photo QR decoder': /^qrDecoders-[0-9a-f]+\.js$/ };
+const APP_CHUNKS = {
+  'the products tab': /^BitacoraScreen-[0-9a-f]+\.js$/,
+  'the photo worker': /^photo-[0-9a-f]+\.js$/,
+  'the photo QR decoder (where no worker runs)': /^qrDecoders-[0-9a-f]+\.js$/,
+};
 const chunkDir = join(DIST, '_expo', 'static', 'js', 'web');
 const chunkNames = readdirSync(chunkDir);
 const appChunks = Object.entries(APP_CHUNKS).flatMap(([what, pattern]) => {
@@ -53,7 +57,9 @@ const pageScripts = [
 const sw = await generateSW({
   globDirectory: DIST,
   globPatterns: ['**/*.{html,css,json,ttf,otf,woff2,png,jpg,svg,ico,wasm}'],
-  globIgnores: ['sw.js', 'metadata.json', '**/*.map', '_expo/static/js/**'],
+  // The router's own pictures (its error and sitemap screens, its stack header's icons) are never
+  // drawn by this app: the app's own not-found screen and tab bar stand in for them.
+  globIgnores: ['sw.js', 'metadata.json', '**/*.map', '_expo/static/js/**', 'assets/**/node_modules/expo-router/**'],
   additionalManifestEntries: pageScripts.map((url) => ({ url, revision: HASHED.test(url) ? null : String(Date.now()) })),
   runtimeCaching: [
     {

@@ -7,12 +7,15 @@ import { Spacing } from '@/shell/theme';
 import { useTheme } from '@/shell/themePreference';
 
 import {
+  CAMERA_ERROR_TEXT,
   INSECURE_TEXT,
   INSECURE_TITLE,
   OPEN_SETTINGS_LABEL,
   PERMISSION_TEXT,
   PERMISSION_TITLE,
   RETRY_LABEL,
+  UNSUPPORTED_TEXT,
+  UNSUPPORTED_TITLE,
   permissionScreen,
   shouldRequestAutomatically,
   type CameraPermissionFacts,
@@ -27,8 +30,22 @@ export type CameraPermissionPort = CameraPermissionFacts & {
   settingsHint?: string;
 };
 
-/** Draws the permission screens until the camera is granted, then its children. */
-export function CameraPermissionGate({ permission, children }: { permission: CameraPermissionPort; children: ReactNode }) {
+/** A granted camera that could not be opened, and the way to try it again. */
+export type CameraFailure = { readonly failed: boolean; retry(): void };
+
+/**
+ * Draws the permission screens until the camera is granted, then its children; a granted camera
+ * that could not be opened shows the camera error instead, with "Reintentar".
+ */
+export function CameraPermissionGate({
+  permission,
+  camera,
+  children,
+}: {
+  permission: CameraPermissionPort;
+  camera?: CameraFailure;
+  children: ReactNode;
+}) {
   const colors = useTheme();
   const [requesting, setRequesting] = useState(false);
   const [settingsPressed, setSettingsPressed] = useState(false);
@@ -46,26 +63,38 @@ export function CameraPermissionGate({ permission, children }: { permission: Cam
       });
   };
 
-  const { known, granted, canAskAgain, insecure } = permission;
+  const { known, granted, canAskAgain, insecure, unsupported } = permission;
   useEffect(() => {
-    if (!shouldRequestAutomatically({ known, granted, canAskAgain, insecure }, asked.current)) return;
+    if (!shouldRequestAutomatically({ known, granted, canAskAgain, insecure, unsupported }, asked.current)) return;
     asked.current = true;
     request();
     // `request` reads the latest port through its closure; the facts alone decide.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [known, granted, canAskAgain, insecure]);
+  }, [known, granted, canAskAgain, insecure, unsupported]);
 
   const screen = permissionScreen(permission, requesting);
+  if (screen === 'granted' && camera?.failed) {
+    return (
+      <View style={styles.centre}>
+        <View style={styles.column}>
+          <ThemedText themeColor="textSecondary" style={styles.text} role="alert">
+            {CAMERA_ERROR_TEXT}
+          </ThemedText>
+          <Button title={RETRY_LABEL} onPress={camera.retry} style={styles.button} />
+        </View>
+      </View>
+    );
+  }
   if (screen === 'granted') return <>{children}</>;
-  if (screen === 'insecure') {
+  if (screen === 'insecure' || screen === 'unsupported') {
     return (
       <View style={styles.centre}>
         <View style={styles.column}>
           <ThemedText type="subtitle" themeColor="brand" role="heading" aria-level={2} style={styles.text}>
-            {INSECURE_TITLE}
+            {screen === 'insecure' ? INSECURE_TITLE : UNSUPPORTED_TITLE}
           </ThemedText>
           <ThemedText themeColor="textSecondary" style={styles.text}>
-            {INSECURE_TEXT}
+            {screen === 'insecure' ? INSECURE_TEXT : UNSUPPORTED_TEXT}
           </ThemedText>
         </View>
       </View>

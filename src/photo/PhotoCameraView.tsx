@@ -1,7 +1,7 @@
 // The browser build's viewfinder: the rear camera's live preview filling it, running only while
 // the scan tab is active, with a handle for taking photos and for the viewfinder's geometry.
 import { CameraView } from 'expo-camera';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Size } from './photoGeometry';
@@ -14,6 +14,12 @@ export type PhotoCameraHandle = {
   attachCamera(camera: CameraView | null): void;
   attachViewfinder(view: View | null): void;
   setReady(ready: boolean): void;
+  /** The camera could not be opened (no device, or the browser refused the stream). */
+  readonly failed: boolean;
+  reportFailure(): void;
+  /** Forgets the failure, so the camera is opened again. */
+  retry(): void;
+  subscribe(listener: () => void): () => void;
 };
 
 /** On the web a view's handle is its DOM element. */
@@ -26,7 +32,26 @@ export function createPhotoCameraHandle(): PhotoCameraHandle {
   let cameraView: CameraView | null = null;
   let viewfinderView: View | null = null;
   let ready = false;
+  let failed = false;
+  const listeners = new Set<() => void>();
+  const setFailed = (value: boolean) => {
+    if (failed === value) return;
+    failed = value;
+    for (const listener of [...listeners]) listener();
+  };
   return {
+    get failed() {
+      return failed;
+    },
+    reportFailure: () => {
+      ready = false;
+      setFailed(true);
+    },
+    retry: () => setFailed(false),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
     attachCamera: (camera) => {
       cameraView = camera;
       if (!camera) ready = false;
@@ -68,6 +93,11 @@ export function createPhotoCameraHandle(): PhotoCameraHandle {
   };
 }
 
+/** Whether the handle's camera could not be opened, following it. */
+export function useCameraFailed(handle: PhotoCameraHandle): boolean {
+  return useSyncExternalStore(handle.subscribe, () => handle.failed);
+}
+
 /** One handle for the life of the screen. */
 export function usePhotoCameraHandle(): PhotoCameraHandle {
   return useState(createPhotoCameraHandle)[0];
@@ -102,7 +132,7 @@ export function PhotoCameraView({ handle, active, onLayout, style, children }: P
           facing="back"
           animateShutter={false}
           onCameraReady={() => handle.setReady(true)}
-          onMountError={() => handle.setReady(false)}
+          onMountError={() => handle.reportFailure()}
         />
       ) : null}
       {children}
@@ -110,6 +140,8 @@ export function PhotoCameraView({ handle, active, onLayout, style, children }: P
   );
 }
 
+// No background of its own: the viewfinder's box behind it shows its fixed dark colour until the
+// stream draws.
 const styles = StyleSheet.create({
-  viewfinder: { overflow: 'hidden', backgroundColor: '#000000' },
+  viewfinder: { overflow: 'hidden' },
 });

@@ -11,9 +11,11 @@ export type CameraPermissionFacts = {
    * the device itself (localhost), whatever the person would allow.
    */
   readonly insecure?: boolean;
+  /** A secure page in a browser that offers pages no camera at all. */
+  readonly unsupported?: boolean;
 };
 
-export type PermissionScreen = 'insecure' | 'loading' | 'requesting' | 'retry' | 'settings' | 'granted';
+export type PermissionScreen = 'insecure' | 'unsupported' | 'loading' | 'requesting' | 'retry' | 'settings' | 'granted';
 
 export const PERMISSION_TITLE = 'Permiso de cámara';
 export const PERMISSION_TEXT =
@@ -28,8 +30,16 @@ export const INSECURE_TITLE = 'La cámara necesita una dirección segura';
 export const INSECURE_TEXT =
   'El navegador solo deja usar la cámara en páginas abiertas con https o desde este mismo equipo (localhost), y esta página llegó por http desde otra dirección. Ábrela con una dirección https, o en el equipo que la sirve con http://localhost. “Mis productos” funciona también sin cámara.';
 
+export const UNSUPPORTED_TITLE = 'Este navegador no ofrece la cámara';
+export const UNSUPPORTED_TEXT =
+  'Este navegador no deja que las páginas usen la cámara, aunque esta llegó por una dirección segura. Ábrela en otro navegador actual. “Mis productos” funciona también sin cámara.';
+
+/** The camera was granted but could not be opened (none on this device, or in use elsewhere). */
+export const CAMERA_ERROR_TEXT = 'No se pudo usar la cámara.';
+
 export function permissionScreen(facts: CameraPermissionFacts, requesting: boolean): PermissionScreen {
   if (facts.insecure) return 'insecure';
+  if (facts.unsupported) return 'unsupported';
   if (!facts.known) return 'loading';
   if (facts.granted) return 'granted';
   if (requesting) return 'requesting';
@@ -38,5 +48,5 @@ export function permissionScreen(facts: CameraPermissionFacts, requesting: boole
 
 /** The one automatic request per screen: status known, not granted, askable, not yet asked. */
 export function shouldRequestAutomatically(facts: CameraPermissionFacts, alreadyAsked: boolean): boolean {
-  return !facts.insecure && facts.known && !facts.granted && facts.canAskAgain && !alreadyAsked;
+  return !facts.insecure && !facts.unsupported && facts.known && !facts.granted && facts.canAskAgain && !alreadyAsked;
 }

@@ -10,11 +10,17 @@
 //   the view), whose centre is the guide point.
 // The shop report button takes its label and press handler from `useBrowserReportShare()`.
 export * from './cameraPermission';
-export { CameraPermissionGate, type CameraPermissionPort } from './CameraPermissionGate';
+export { CameraPermissionGate, type CameraFailure, type CameraPermissionPort } from './CameraPermissionGate';
 export * from './photoGeometry';
 export * from './photoLoop';
 export * from './photoOps';
-export { createPhotoCameraHandle, PhotoCameraView, usePhotoCameraHandle, type PhotoCameraHandle } from './PhotoCameraView';
+export {
+  createPhotoCameraHandle,
+  PhotoCameraView,
+  useCameraFailed,
+  usePhotoCameraHandle,
+  type PhotoCameraHandle,
+} from './PhotoCameraView';
 export { PHOTO_QR_DECODER } from './photoQrDecoder';
 export * from './reportShare';
 export { useBrowserCameraPermission } from './useBrowserCameraPermission';

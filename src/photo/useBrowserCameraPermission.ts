@@ -21,10 +21,16 @@ function queryCameraPermission(): Promise<PermissionStatus> | undefined {
  * again in the browser's site settings, so it counts as not askable. The screen follows the
  * record whenever it changes, also when the user allows the camera there.
  */
+type Page = { isSecureContext?: boolean; navigator?: { mediaDevices?: { getUserMedia?: unknown } } };
+
 /** Browsers offer no camera to a page opened over plain http from another address. */
-function cameraUnavailable(): boolean {
-  const page = globalThis as { isSecureContext?: boolean; navigator?: { mediaDevices?: { getUserMedia?: unknown } } };
-  return page.isSecureContext === false || typeof page.navigator?.mediaDevices?.getUserMedia !== 'function';
+function insecurePage(page: Page = globalThis as Page): boolean {
+  return page.isSecureContext === false;
+}
+
+/** A secure page whose browser has no camera access for pages at all. */
+function noCameraAccess(page: Page = globalThis as Page): boolean {
+  return !insecurePage(page) && typeof page.navigator?.mediaDevices?.getUserMedia !== 'function';
 }
 
 export function useBrowserCameraPermission(): CameraPermissionPort {
@@ -58,7 +64,8 @@ export function useBrowserCameraPermission(): CameraPermissionPort {
   }, [reread]);
 
   return {
-    insecure: cameraUnavailable(),
+    insecure: insecurePage(),
+    unsupported: noCameraAccess(),
     known: response != null,
     granted: response?.granted === true,
     canAskAgain: (response?.canAskAgain ?? true) && browserState !== 'denied',

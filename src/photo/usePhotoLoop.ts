@@ -6,21 +6,28 @@ import { createPhotoLoop, type PhotoLoop, type PhotoResultHandlers } from './pho
 import { createPhotoOps, type PhotoOps } from './photoOps';
 import type { PhotoCameraHandle } from './PhotoCameraView';
 import { loadPhotoQrDecoder, PHOTO_QR_DECODER } from './photoQrDecoder';
+import { spawnPhotoWorker } from './spawnPhotoWorker';
+import { createWorkerPhotoOps, type WorkerPhotoOps } from './workerPhotoOps';
 
 const browserTimers = {
   setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
   clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
+/** The photo operations in a worker, or on the page where the browser cannot run that worker. */
+function createBrowserPhotoOps(): WorkerPhotoOps {
+  return createWorkerPhotoOps(spawnPhotoWorker, () => createPhotoOps(browserPictureHost, PHOTO_QR_DECODER));
+}
+
 type Listeners = { handlers: PhotoResultHandlers; onViewfinderMeasured?: (size: Size) => void };
 
 /** The loop with its handlers behind one indirection, so a screen can hand in new ones each render. */
-function createBrowserPhotoLoop(handle: PhotoCameraHandle, initial: Listeners, ops: PhotoOps | undefined) {
+function createBrowserPhotoLoop(handle: PhotoCameraHandle, initial: Listeners, ops: PhotoOps) {
   let current = initial;
   const loop = createPhotoLoop({
     camera: handle.camera,
     viewfinder: handle.viewfinder,
-    ops: ops ?? createPhotoOps(browserPictureHost, PHOTO_QR_DECODER),
+    ops,
     handlers: {
       handleQrDetected: (text) => current.handlers.handleQrDetected(text),
       handleQrRegionUpdate: (region) => current.handlers.handleQrRegionUpdate(region),
@@ -48,12 +55,17 @@ export function usePhotoLoop(options: {
   ops?: PhotoOps;
 }): PhotoLoop {
   const { active, handle, handlers, onViewfinderMeasured, ops } = options;
-  const [bridge] = useState(() => createBrowserPhotoLoop(handle, { handlers, onViewfinderMeasured }, ops));
+  const [own] = useState<WorkerPhotoOps | undefined>(() => (ops ? undefined : createBrowserPhotoOps()));
+  const [bridge] = useState(() => createBrowserPhotoLoop(handle, { handlers, onViewfinderMeasured }, ops ?? own!));
   useEffect(() => bridge.listen({ handlers, onViewfinderMeasured }), [bridge, handlers, onViewfinderMeasured]);
   useEffect(() => {
-    // The decoder travels while the camera starts; the first photo waits for it if need be.
-    if (active && !ops) loadPhotoQrDecoder().catch(() => {});
-  }, [active, ops]);
+    // The worker (or, without one, the page's decoder) starts while the camera does; the first
+    // photo waits for it if need be.
+    if (!active || !own) return;
+    own.warm();
+    if (own.where === 'page') loadPhotoQrDecoder().catch(() => {});
+  }, [active, own]);
+  useEffect(() => () => own?.close(), [own]);
   useEffect(() => {
     if (!active) return;
     bridge.loop.start();

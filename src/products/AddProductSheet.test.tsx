@@ -92,6 +92,23 @@ describe('validation', () => {
     expect(screen.getAllByText('Seleccionar fecha')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Mostrar código QR' })).toBeTruthy();
   });
+
+  it('the form keeps what it holds while the sheet closes, and is empty when it opens again', async () => {
+    // The sheet slides away for a while after it is told to close: the parent hides it later.
+    const onClose = jest.fn();
+    const { rerender } = render(<AddProductSheet visible onClose={onClose} onSubmit={jest.fn()} />, { wrapper: Wrapper });
+    await act(async () => {});
+    type('Nombre', 'Pechuga');
+    press('Mostrar código QR');
+    press('Cancelar');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Pechuga');
+    expect(screen.getByText('La fecha de caducidad debe tener el formato AAAA-MM-DD.')).toBeTruthy();
+    rerender(<AddProductSheet visible={false} onClose={onClose} onSubmit={jest.fn()} />);
+    rerender(<AddProductSheet visible onClose={onClose} onSubmit={jest.fn()} />);
+    expect(screen.getByLabelText('Nombre').props.value).toBe('');
+    expect(screen.queryByText('La fecha de caducidad debe tener el formato AAAA-MM-DD.')).toBeNull();
+  });
 });
 
 describe('label QR', () => {

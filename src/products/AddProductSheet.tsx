@@ -19,6 +19,17 @@ export function AddProductSheet({ visible, onClose, onSubmit }: AddProductSheetP
   const [fields, setFields] = useState<FormFields>(EMPTY_FORM);
   const [error, setError] = useState<string | undefined>(undefined);
   const [qrShown, setQrShown] = useState(false);
+  // The form empties when the sheet opens again, not as it closes: a closing sheet slides away
+  // with what it held rather than emptying before the person's eyes.
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (visible) {
+      setFields(EMPTY_FORM);
+      setError(undefined);
+      setQrShown(false);
+    }
+  }
   const scrollRef = useRef<ScrollView>(null);
   // What a press produced (the error, the QR) is at the end of the fields, often below the part
   // of the sheet in view: the fields scroll to it once it is drawn.
@@ -38,16 +49,7 @@ export function AddProductSheet({ visible, onClose, onSubmit }: AddProductSheetP
     return message === undefined;
   };
 
-  const reset = () => {
-    setFields(EMPTY_FORM);
-    setError(undefined);
-    setQrShown(false);
-  };
-
-  const handleClose = () => {
-    reset();
-    onClose();
-  };
+  const handleClose = () => onClose();
 
   const handleAdd = () => {
     if (!validate()) return;

@@ -170,6 +170,11 @@ describe('list states', () => {
     await showScreen();
     expect(screen.getByText('Muslos')).toBeTruthy();
     expect(screen.queryByText('Sin fecha')).toBeNull();
+    // The counts and the shared text speak of the one card shown.
+    expect(within(screen.getByTestId('count-total')).getByText('1')).toBeTruthy();
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Compartir mis productos' })));
+    expect(share).toHaveBeenCalledWith({ message: `Muslos — caduca ${day(3)} (vence en 3 días)` });
   });
 });
 

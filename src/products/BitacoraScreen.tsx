@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { constructNow } from '../core/clock';
 import type { Product } from '../core/records';
 import { SettingsSheet } from '../shell/SettingsSheet';
 import { AnimatedEntrance, Icon, ThemedText, ThemedView } from '../shell/controls';
-import { BottomTabInset, MaxContentWidth, Spacing } from '../shell/theme';
+import { useTabBarClearance } from '../shell/tabBarClearance';
+import { MaxContentWidth, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import { AddProductSheet } from './AddProductSheet';
 import { ProductCard } from './ProductCard';
@@ -32,23 +33,41 @@ function isShowable(entry: unknown): entry is Product {
 }
 const NOTICE_MS = 2400;
 
+/** No card is shorter than this (name and meta line in a card's padding). */
+const CARD_MIN_HEIGHT = 72;
+
+/**
+ * How many cards enter one after another: those of the first screenful. A card further down
+ * enters with no wait once it is drawn (as it is scrolled towards), rather than 60 ms × its place
+ * after the list (seconds, for a long list).
+ */
+export function staggeredCards(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / CARD_MIN_HEIGHT));
+}
+
+const keyOf = (product: Product) => String(product.id);
+
 export function BitacoraScreen() {
   const colors = useTheme();
   const insets = useSafeAreaInsets();
+  const tabBarClearance = useTabBarClearance();
   const { state, controller, removalDialog } = useProductsScreen();
   const [adding, setAdding] = useState(false);
   const [selected, setSelected] = useState<Product | undefined>(undefined);
   const [settingsShown, setSettingsShown] = useState(false);
   const [notice, setNotice] = useState<string | undefined>(undefined);
-  const listRef = useRef<View>(null);
+  const listRef = useRef<FlatList<Product>>(null);
+  const { height } = useWindowDimensions();
+  const staggered = staggeredCards(height);
 
   const now = constructNow();
+  // What the counts and the shared text speak of is what the cards show.
   const ordered = displayOrder(state.list).filter(isShowable);
 
   // An empty list has nothing to share: the button is shown disabled rather than doing nothing.
-  const canShare = state.list.length > 0;
+  const canShare = ordered.length > 0;
   const handleShare = async () => {
-    const text = productsShareText(state.list, constructNow());
+    const text = productsShareText(ordered, constructNow());
     if (text === undefined) return;
     if ((await shareListText(text)) === 'copied') {
       setNotice(PRODUCTS_TEXTS.shared);
@@ -56,9 +75,25 @@ export function BitacoraScreen() {
     }
   };
 
+  // Made again each time the screen draws (the cards read today's date), so drawn cards follow.
+  const renderCard: ListRenderItem<Product> = ({ item: product, index }) => {
+    const card = (
+      <ProductCard
+        product={product}
+        now={now}
+        onSelect={() => setSelected(product)}
+        onRemove={() => {
+          void controller.remove(product.id).then(() => focusListIfLost(listNode(listRef.current)));
+        }}
+      />
+    );
+    // Further down, a card is drawn as it is scrolled towards and is simply there when it arrives.
+    return index < staggered ? <AnimatedEntrance index={index}>{card}</AnimatedEntrance> : card;
+  };
+
   return (
     <ThemedView style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={styles.column}>
+      <View style={[styles.column, { paddingBottom: tabBarClearance }]}>
         <View style={styles.header}>
           <View style={styles.titleLine}>
             <ThemedText type="subtitle" themeColor="brand" style={styles.title}>
@@ -92,42 +127,41 @@ export function BitacoraScreen() {
             </ThemedText>
           ) : null}
         </View>
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-          {state.list.length > 0 ? <CountsRow counts={productCounts(state.list, now)} /> : null}
-          <RemindersRow
-            enabled={state.remindersEnabled}
-            hint={state.hint}
-            onToggle={(on) => {
-              controller.setRemindersEnabled(on);
-            }}
-          />
-          <View ref={listRef} tabIndex={-1} role="group" aria-label={PRODUCTS_TEXTS.title} style={styles.list}>
-            {state.loading ? (
-              [0, 1, 2].map((i) => <ProductCardSkeleton key={i} />)
-            ) : ordered.length === 0 ? (
-              <EmptyProducts />
-            ) : (
-              ordered.map((product, index) => (
-                <AnimatedEntrance key={String(product.id)} index={index}>
-                  <ProductCard
-                    product={product}
-                    now={now}
-                    onSelect={() => setSelected(product)}
-                    onRemove={() => {
-                      void controller.remove(product.id).then(() => focusListIfLost(listRef.current));
-                    }}
-                  />
-                </AnimatedEntrance>
-              ))
-            )}
-          </View>
-        </ScrollView>
+        <FlatList
+          ref={listRef}
+          data={state.loading ? [] : ordered}
+          keyExtractor={keyOf}
+          renderItem={renderCard}
+          // Cards are drawn as they come near the window, so a long list costs what a short one does.
+          initialNumToRender={staggered}
+          maxToRenderPerBatch={2}
+          windowSize={5}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.content}
+          ItemSeparatorComponent={CardGap}
+          ListHeaderComponent={
+            <View style={styles.above}>
+              {ordered.length > 0 ? <CountsRow counts={productCounts(ordered, now)} /> : null}
+              <RemindersRow
+                enabled={state.remindersEnabled}
+                hint={state.hint}
+                onToggle={(on) => {
+                  controller.setRemindersEnabled(on);
+                }}
+              />
+            </View>
+          }
+          ListEmptyComponent={state.loading ? <Skeletons /> : <EmptyProducts />}
+          tabIndex={-1}
+          role="group"
+          aria-label={PRODUCTS_TEXTS.title}
+        />
         {/* Inside the column, so that on a wide window it stays at the column's edge. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={PRODUCTS_TEXTS.addLabel}
           onPress={() => setAdding(true)}
-          style={[styles.addButton, { backgroundColor: colors.text }]}>
+          style={[styles.addButton, { bottom: tabBarClearance + Spacing.three, backgroundColor: colors.text }]}>
           <Icon ios="plus" material="add" size={18} color={colors.background} />
           <ThemedText type="smallBold" themeColor="background">
             {PRODUCTS_TEXTS.add}
@@ -142,19 +176,39 @@ export function BitacoraScreen() {
   );
 }
 
+/** The list's own element (on the web, the one that takes the focus). */
+function listNode(list: FlatList<Product> | null): { focus?(): void } | null {
+  return (list?.getScrollableNode?.() as { focus?(): void } | null | undefined) ?? null;
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+function Skeletons() {
+  return (
+    <View style={styles.skeletons}>
+      {[0, 1, 2].map((i) => (
+        <ProductCardSkeleton key={i} />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: MaxContentWidth, paddingHorizontal: Spacing.four, paddingBottom: BottomTabInset },
+  column: { flex: 1, width: '100%', maxWidth: MaxContentWidth, paddingHorizontal: Spacing.four },
   header: { paddingTop: Spacing.three, paddingBottom: Spacing.three },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.three },
   title: { flex: 1 },
-  content: { gap: Spacing.three, paddingBottom: Spacing.six },
-  list: { gap: Spacing.three },
+  content: { paddingBottom: Spacing.six },
+  above: { gap: Spacing.three, paddingBottom: Spacing.three },
+  gap: { height: Spacing.three },
+  skeletons: { gap: Spacing.three },
   disabled: { opacity: 0.4 },
   addButton: {
     position: 'absolute',
     right: Spacing.four,
-    bottom: BottomTabInset + Spacing.three,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.two,

@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { fakeDeviceAppearance, fakePreferenceStore, withTheme } from '../shell/testing';
-import { ProductCardSkeleton, SKELETON_PULSE_MS } from './ProductCardSkeleton';
+import { ProductCardSkeleton } from './ProductCardSkeleton';
+import { SKELETON_PULSE_MS } from './SkeletonPulse.types';
 
 beforeEach(() => {
   fakeDeviceAppearance('light');

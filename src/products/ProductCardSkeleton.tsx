@@ -1,33 +1,23 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
 
 import { Card } from '../shell/controls';
 import { Radius, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
-
-export const SKELETON_PULSE_MS = 700;
+import { SkeletonPulse } from './SkeletonPulse';
 
 /** A placeholder card shown until the list has been read once, pulsing between half and full opacity. */
 export function ProductCardSkeleton() {
   const colors = useTheme();
-  const opacity = useSharedValue(0.5);
-  useEffect(() => {
-    opacity.set(
-      withRepeat(withSequence(withTiming(1, { duration: SKELETON_PULSE_MS }), withTiming(0.5, { duration: SKELETON_PULSE_MS })), -1),
-    );
-  }, [opacity]);
-  const pulse = useAnimatedStyle(() => ({ opacity: opacity.get() }));
   const block = { backgroundColor: colors.backgroundSelected };
   return (
     <Card testID="product-card-skeleton" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Animated.View testID="skeleton-pulse" style={[styles.row, pulse]}>
+      <SkeletonPulse testID="skeleton-pulse" style={styles.row}>
         <View style={styles.text}>
           <View style={[styles.title, block]} />
           <View style={[styles.meta, block]} />
         </View>
         <View style={[styles.badge, block]} />
-      </Animated.View>
+      </SkeletonPulse>
     </Card>
   );
 }

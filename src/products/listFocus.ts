@@ -1,4 +1,2 @@
-import type { View } from 'react-native';
-
 /** The phones' screen readers move on by themselves when the focused card goes away. */
-export function focusListIfLost(_list: View | null): void {}
+export function focusListIfLost(_list: { focus?(): void } | null): void {}

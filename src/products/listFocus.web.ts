@@ -1,5 +1,3 @@
-import type { View } from 'react-native';
-
 type PageDocument = { activeElement: unknown; body: unknown };
 
 /**
@@ -7,10 +5,10 @@ type PageDocument = { activeElement: unknown; body: unknown };
  * the browser drops the focus to the page. It goes to the list instead, where the person was;
  * when the removal was cancelled the dialog has already put it back on the button.
  */
-export function focusListIfLost(list: View | null): void {
+export function focusListIfLost(list: { focus?(): void } | null): void {
   setTimeout(() => {
     const page = (globalThis as { document?: PageDocument }).document;
     if (!page || (page.activeElement !== null && page.activeElement !== page.body)) return;
-    (list as unknown as { focus?: () => void } | null)?.focus?.();
+    list?.focus?.();
   }, 0);
 }

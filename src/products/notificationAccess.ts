@@ -3,7 +3,10 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 
 import { serviceOver, type ExpoNotifications } from './expoNotificationService';
-import type { NotificationAccess, NotificationService } from './reminderRules';
+import type { NotificationAccess, NotificationService, PermissionReason } from './reminderRules';
+
+/** On the phones the permission flow finds out whether reminders can arrive. */
+export const remindersUnavailable: PermissionReason | undefined = undefined;
 
 let loading: Promise<NotificationService> | undefined;
 

@@ -92,4 +92,23 @@ describe('products controller', () => {
     expect(controller.getState()).toMatchObject({ remindersEnabled: false, hint: 'permission-denied' });
     expect(resync).not.toHaveBeenCalled();
   });
+
+  it('reminders that cannot arrive here: off with the hint from the start, whatever is stored, and after a toggle', async () => {
+    const setStored = jest.fn(async () => undefined);
+    const controller = createProductsController(
+      deps({
+        remindersUnavailable: 'web-unsupported',
+        getNotificationsEnabled: async () => true,
+        setNotificationsEnabled: setStored,
+        ensureNotificationPermission: async () => ({ granted: false, reason: 'web-unsupported' }),
+      }),
+    );
+    expect(controller.getState()).toMatchObject({ remindersEnabled: false, hint: 'web-unsupported' });
+    await controller.reload();
+    expect(controller.getState()).toMatchObject({ remindersEnabled: false, hint: 'web-unsupported' });
+    await controller.setRemindersEnabled(true);
+    expect(controller.getState()).toMatchObject({ remindersEnabled: false, hint: 'web-unsupported' });
+    // The stored setting is left as it was.
+    expect(setStored).not.toHaveBeenCalled();
+  });
 });

@@ -27,6 +27,11 @@ export type ProductsDeps = {
   hasDueReminders(list: readonly Product[]): boolean;
   /** Resolves true when the user confirms the removal. */
   confirmRemoval(): Promise<boolean>;
+  /**
+   * Why no reminder can arrive on this platform, when that is known from the start (the browser):
+   * the switch then shows off with this hint whatever is stored, as a refusal would leave it.
+   */
+  remindersUnavailable?: PermissionReason;
 };
 
 export type ProductsController = {
@@ -46,7 +51,8 @@ function asList(list: unknown): readonly Product[] {
 }
 
 export function createProductsController(deps: ProductsDeps): ProductsController {
-  let state: ProductsState = { list: [], loading: true, remindersEnabled: true, hint: undefined };
+  const unavailable = deps.remindersUnavailable;
+  let state: ProductsState = { list: [], loading: true, remindersEnabled: unavailable === undefined, hint: unavailable };
   const listeners = new Set<() => void>();
   // Reloads answer in any order; only the newest one started may replace the copy.
   let reloadGeneration = 0;
@@ -114,7 +120,9 @@ export function createProductsController(deps: ProductsDeps): ProductsController
         return; // The copy stays; a failed first load keeps the placeholders.
       }
       if (mine !== reloadGeneration) return;
-      const [list, remindersEnabled] = loaded;
+      const [list, stored] = loaded;
+      // The stored setting stays as it is; the switch shows what can happen here.
+      const remindersEnabled = unavailable === undefined && stored;
       if (changesBefore !== changeGeneration) {
         // The list comes with the change's answer; the setting is still this reload's.
         set({ remindersEnabled, loading: false }, true);
@@ -141,7 +149,7 @@ export function createProductsController(deps: ProductsDeps): ProductsController
       permissionAsked = true;
       const result = await deps.ensureNotificationPermission().catch(() => DENIED);
       if (!result.granted) {
-        set({ hint: result.reason }, false);
+        set({ remindersEnabled: false, hint: result.reason }, false);
         return;
       }
       set({ remindersEnabled: true, hint: undefined }, true);

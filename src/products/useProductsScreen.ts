@@ -4,6 +4,7 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { getNotificationsEnabled, getProducts, setNotificationsEnabled, updateProducts } from '../shell/storage';
 import { ensureNotificationPermission, hasDueReminders, resyncExpiryReminders } from './expiryReminders';
+import { remindersUnavailable } from './notificationAccess';
 import { createProductsController } from './productsController';
 import { useRemovalConfirmation } from './removalConfirmation';
 
@@ -23,6 +24,7 @@ export function useProductsScreen() {
         resyncExpiryReminders,
         hasDueReminders,
         confirmRemoval,
+        remindersUnavailable,
       }),
     [confirmRemoval],
   );

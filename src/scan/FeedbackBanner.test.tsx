@@ -189,7 +189,7 @@ describe('ReportButton', () => {
       throw new Error('dismissed');
     });
     render(<ReportButton productName="Muslo" lote="L-1" ph={7.86} share={share} />, { wrapper: withTheme(fakePreferenceStore()) });
-    fireEvent.press(screen.getByRole('button', { name: 'Reportar este producto a la tienda' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Reportar a la tienda este producto' }));
     await act(async () => undefined);
     expect(share).toHaveBeenCalledWith({
       message: [

@@ -32,6 +32,10 @@ function fakeHandle(): PhotoCameraHandle {
     attachCamera: () => {},
     attachViewfinder: () => {},
     setReady: () => {},
+    failed: false,
+    reportFailure: () => {},
+    retry: () => {},
+    subscribe: () => () => {},
   };
 }
 
@@ -144,7 +148,7 @@ describe('LeerColorScreen in the browser', () => {
     expect(screen.getByText('No lo consumas.')).toBeTruthy();
     expect(getTip).toHaveBeenCalledWith('Pechuga entera', 'azul', expect.any(Number), false);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Reportar este producto a la tienda'));
+      fireEvent.press(screen.getByLabelText('Reportar a la tienda este producto'));
     });
     expect(writeText.mock.calls[0][0]).toMatch(/Pechuga entera/);
     expect(screen.getByText('Mensaje copiado')).toBeTruthy();

@@ -11,6 +11,7 @@ import {
   createPhotoCameraHandle,
   PhotoCameraView,
   useBrowserCameraPermission,
+  useCameraFailed,
   usePhotoLoop,
   type CameraPermissionPort,
   type PhotoCameraHandle,
@@ -56,7 +57,12 @@ function browserCamera(controller: ScanController, services: PhotoScanServices):
 
   function BrowserCameraGate({ children }: { children: ReactNode }) {
     const permission = usePermission();
-    return <CameraPermissionGate permission={permission}>{children}</CameraPermissionGate>;
+    const failed = useCameraFailed(handle);
+    return (
+      <CameraPermissionGate permission={permission} camera={{ failed, retry: handle.retry }}>
+        {children}
+      </CameraPermissionGate>
+    );
   }
 
   // Drawn only once the camera is granted, so focus alone decides whether the loop runs.

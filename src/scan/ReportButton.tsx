@@ -8,7 +8,8 @@ import { useTheme } from '../shell/themePreference';
 import { buildReportMessage, type ReportInputs } from './reportMessage';
 
 export const REPORT_BUTTON_TEXT = 'Reportar a la tienda';
-export const REPORT_BUTTON_LABEL = 'Reportar este producto a la tienda';
+// The name a screen reader (or voice control) uses begins with the words the button shows.
+export const REPORT_BUTTON_LABEL = 'Reportar a la tienda este producto';
 
 export type ShareMessage = (content: { message: string }) => Promise<unknown>;
 
@@ -29,7 +30,7 @@ export function ReportButton({ share, label = REPORT_BUTTON_TEXT, ...inputs }: R
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={REPORT_BUTTON_LABEL}
+      accessibilityLabel={label === REPORT_BUTTON_TEXT ? REPORT_BUTTON_LABEL : label}
       onPress={() => handleReport(inputs, share)}
       style={({ pressed }) => [
         styles.button,

@@ -99,7 +99,7 @@ describe('ScanScreenLayout', () => {
     act(() => controller.setHasTorch(true));
     expect(screen.getByRole('switch', { name: 'Usar el flash para leer el color con mejor luz' })).toBeTruthy();
 
-    const report = () => screen.queryByRole('button', { name: 'Reportar este producto a la tienda' });
+    const report = () => screen.queryByRole('button', { name: 'Reportar a la tienda este producto' });
     sampleTwice({ r: 47, g: 111, b: 160 });
     fireEvent.press(report()!);
     expect(share).toHaveBeenCalledTimes(1);
@@ -141,7 +141,7 @@ describe('ScanScreenLayout', () => {
     await act(() => controller.handleQrDetected(muslo));
     sampleTwice({ r: 47, g: 111, b: 160 });
     const owned = screen.getByRole('button', { name: 'Ya lo tengo' });
-    const report = screen.getByRole('button', { name: 'Reportar este producto a la tienda' });
+    const report = screen.getByRole('button', { name: 'Reportar a la tienda este producto' });
     // The next pack's code is handled before the screen is drawn again; the old buttons are pressed.
     await controller.handleQrDetected(buildQrPayload({ name: 'Ala', caducidad: '2026-03-20', lote: 'L-2' }));
     expect(controller.getSnapshot().feedback).toMatchObject({ type: 'pending', payload: { name: 'Ala' } });

@@ -1,9 +1,10 @@
 // The scan tab's layout: header row, viewfinder with the camera preview and its overlays, the
 // result area and the report button, in one centred column that clears the tab bar.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { BottomTabInset, MaxContentWidth, Radius, Spacing } from '../shell/theme';
+import { useTabBarClearance } from '../shell/tabBarClearance';
+import { MaxContentWidth, Radius, Spacing } from '../shell/theme';
 import { useTheme } from '../shell/themePreference';
 import type { CellsRelay, ScanCamera } from './cameraSlot';
 import { ColorSummaryRow, ResultBanner, RoundRefusalHint } from './ResultBanner';
@@ -15,6 +16,7 @@ import { SmartGuideBox } from './overlays/GuideLayer';
 import { HUD_COLORS } from './overlays/hud';
 import { ScaleBar, StripScaleBar } from './overlays/ScaleBars';
 import { ReportButton, shareSheet, type ShareMessage } from './ReportButton';
+import { focusIfLost, keepClearOfFoot, reveal } from './resultReach';
 import { showsReading, type ScanController } from './scanController';
 import { feedbackPayload, isAzulLabelReading } from './scanFeedback';
 import { SettingsSheet } from '../shell/SettingsSheet';
@@ -35,6 +37,7 @@ export type ScanScreenLayoutProps = {
 };
 
 export function ScanScreenLayout({ controller, camera, cells, getTip, share, reportLabel, guideScales }: ScanScreenLayoutProps) {
+  const tabBarClearance = useTabBarClearance();
   const theme = useTheme();
   const colors = useMemo(() => stateColors(theme), [theme]);
   const snap = useScanController(controller);
@@ -44,6 +47,17 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
   const payload = feedbackPayload(feedback);
   const azul = isAzulLabelReading(scanMode, sample);
   const Preview = camera.Preview;
+  const scrollRef = useRef<ScrollView>(null);
+  const resultRef = useRef<View>(null);
+  useEffect(() => keepClearOfFoot(scrollRef.current, tabBarClearance), [tabBarClearance]);
+  // What a round says (the offer, "Reportar a la tienda") is brought into view when it appears;
+  // after "Sí, lo llevo" the focus goes to what replaced the buttons.
+  const said = feedback === undefined ? undefined : `${feedback.type}:${payload?.name ?? ''}`;
+  useEffect(() => {
+    if (said === undefined && !azul) return;
+    reveal(resultRef.current);
+    if (said?.startsWith('added:')) focusIfLost(resultRef.current);
+  }, [said, azul]);
   // Presses act on what they were drawn with, and only while the controller still shows it: a
   // press that races a change of label does nothing.
   const onConfirm = () => void controller.handleConfirmPending(feedback);
@@ -58,7 +72,7 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView ref={scrollRef} contentContainerStyle={[styles.scroll, { paddingBottom: tabBarClearance }]}>
         <View style={styles.column}>
           <HeaderRow
             hasTorch={snap.hasTorch}
@@ -81,7 +95,7 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
               viewfinderSize={snap.viewfinderSize}
               onHasTorchChange={controller.setHasTorch}
             />
-            <LiveBadge />
+            <LiveBadge active={snap.focused} />
             <ModeBadge mode={scanMode} labelTypeDetected={labelTypeDetected} />
             <AiStatusBadge />
             <SmartGuideBox
@@ -90,41 +104,44 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
               isLocked={snap.isLocked}
               color={sample?.rgb}
               scaled={guideScales}
+              active={snap.focused}
             />
             <CornerMarks />
-            {strip ? <StripScaleBar ph={sample?.ph} /> : <ScaleBar ph={sample?.ph} matchedState={sample?.state} colors={colors} />}
+            {strip ? <StripScaleBar ph={sample?.ph} /> : <ScaleBar ph={sample?.ph} matchedState={sample?.state} colors={colors} active={snap.focused} />}
           </View>
-          {feedback !== undefined ? (
-            <View style={styles.feedback}>
-              {!showsReading(sample) && snap.refusal !== undefined ? (
-                <RoundRefusalHint refusal={snap.refusal} />
-              ) : (
-                <ColorSummaryRow sample={sample} colors={colors} />
-              )}
-              <FeedbackBanner
-                feedback={feedback}
-                onConfirm={onConfirm}
-                onReject={onReject}
-                suppressConfirm={azul}
-                phState={sample?.state}
-                ph={sample?.ph}
-                now={controller.currentDate()}
-                getTip={getTip}
+          <View ref={resultRef} tabIndex={-1} style={styles.result}>
+            {feedback !== undefined ? (
+              <View style={styles.feedback}>
+                {!showsReading(sample) && snap.refusal !== undefined ? (
+                  <RoundRefusalHint refusal={snap.refusal} />
+                ) : (
+                  <ColorSummaryRow sample={sample} colors={colors} />
+                )}
+                <FeedbackBanner
+                  feedback={feedback}
+                  onConfirm={onConfirm}
+                  onReject={onReject}
+                  suppressConfirm={azul}
+                  phState={sample?.state}
+                  ph={sample?.ph}
+                  now={controller.currentDate()}
+                  getTip={getTip}
+                />
+              </View>
+            ) : (
+              <ResultBanner
+                sample={sample}
+                confidence={snap.confidence}
+                scanMode={scanMode}
+                labelTypeDetected={labelTypeDetected}
+                colors={colors}
+                refusal={snap.refusal}
               />
-            </View>
-          ) : (
-            <ResultBanner
-              sample={sample}
-              confidence={snap.confidence}
-              scanMode={scanMode}
-              labelTypeDetected={labelTypeDetected}
-              colors={colors}
-              refusal={snap.refusal}
-            />
-          )}
-          {azul && (
-            <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample?.ph} share={shareReport} label={reportLabel} />
-          )}
+            )}
+            {azul && (
+              <ReportButton productName={payload?.name} lote={payload?.lote} ph={sample?.ph} share={shareReport} label={reportLabel} />
+            )}
+          </View>
         </View>
       </ScrollView>
       <SettingsSheet visible={snap.settingsVisible} onClose={controller.closeSettings} />
@@ -134,8 +151,9 @@ export function ScanScreenLayout({ controller, camera, cells, getTip, share, rep
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scroll: { alignItems: 'center', paddingHorizontal: Spacing.three, paddingBottom: BottomTabInset },
+  scroll: { alignItems: 'center', paddingHorizontal: Spacing.three },
   column: { width: '100%', maxWidth: MaxContentWidth, gap: Spacing.three },
+  result: { gap: Spacing.three },
   viewfinder: {
     width: '100%',
     aspectRatio: 4 / 3,

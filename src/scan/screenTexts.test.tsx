@@ -265,7 +265,7 @@ describe('fixed texts, as drawn and spoken', () => {
     ['badges', 'Leyendo Col morada'],
     ['badges', 'Tipo detectado por QR: pH 1–14'],
     ['report', 'Reportar a la tienda'],
-    ['report', 'Reportar este producto a la tienda'],
+    ['report', 'Reportar a la tienda este producto'],
     [
       'report',
       'Reporte Morvanta — producto no apto para consumo\nProducto: Muslo\nLote: L-1\npH estimado: 7.9\nEstado del indicador: AZUL — No consumir\n\nPor favor verificar en anaquel y retirar si corresponde.',

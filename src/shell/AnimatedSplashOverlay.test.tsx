@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet } from 'react-native';
 
-import { AnimatedSplashOverlay, onSplashFadeEnd } from './AnimatedSplashOverlay';
+import { AnimatedSplashOverlay } from './AnimatedSplashOverlay';
+import { onSplashFadeEnd } from './splashFadeEnd';
 
 // The platform splash is a native module; the overlay only asks it to hide.
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(), preventAutoHideAsync: jest.fn() }));

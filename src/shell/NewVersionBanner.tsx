@@ -9,14 +9,20 @@ import { useTheme } from './themePreference';
 
 export const NEW_VERSION_TEXT = 'Nueva versión disponible';
 export const RELOAD_LABEL = 'Actualizar';
+export const DISMISS_LABEL = 'Ahora no';
 
-/** A strip at the top once a newer version of the browser app is in; "Actualizar" reloads into it. */
+/**
+ * A strip at the top once a newer version of the browser app is in; "Actualizar" reloads into it,
+ * "Ahora no" puts it away, so that it does not keep covering the header's buttons. It is a status
+ * region in the page's order, so screen readers announce it and reach it as they read on.
+ */
 export function NewVersionBanner({ reload = () => window.location.reload() }: { reload?: () => void }) {
   const colors = useTheme();
   const insets = useSafeAreaInsets();
   const [ready, setReady] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
   useEffect(() => onNewVersion(() => setReady(true)), []);
-  if (!ready) return null;
+  if (!ready || dismissed) return null;
   return (
     <View style={[styles.layer, { top: insets.top + Spacing.two }]} pointerEvents="box-none">
       <View role="status" style={[styles.banner, { backgroundColor: colors.text }]}>
@@ -26,6 +32,11 @@ export function NewVersionBanner({ reload = () => window.location.reload() }: { 
         <Pressable accessibilityRole="button" onPress={reload} style={[styles.button, { borderColor: colors.background }]}>
           <ThemedText type="smallBold" themeColor="background">
             {RELOAD_LABEL}
+          </ThemedText>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => setDismissed(true)} style={styles.button}>
+          <ThemedText type="smallBold" themeColor="background">
+            {DISMISS_LABEL}
           </ThemedText>
         </Pressable>
       </View>
@@ -40,7 +51,7 @@ const styles = StyleSheet.create({
     maxWidth: MaxContentWidth,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.three,
+    gap: Spacing.two,
     borderRadius: Radius.card,
     paddingHorizontal: Spacing.three,
     paddingVertical: Spacing.two,

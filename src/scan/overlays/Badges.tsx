@@ -1,40 +1,18 @@
 // The viewfinder's three badges: live, scan mode and network (no network, no AI tip).
 import { useNetInfo } from '@react-native-community/netinfo';
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 
 import type { ScanMode } from '../../core/records';
 import { Radius } from '../../shell/theme';
 import { SCAN_MODE_HUD, SCAN_MODE_LABEL } from '../scanModes';
 import { HUD_COLORS } from './hud';
+import { PulseDot } from './PulseDot';
 
-export const PULSE_HALF_MS = 750;
-
-export function PulseDot() {
-  const opacity = useSharedValue(1);
-  useEffect(() => {
-    opacity.value = withRepeat(
-      withSequence(withTiming(0.35, { duration: PULSE_HALF_MS }), withTiming(1, { duration: PULSE_HALF_MS })),
-      -1,
-    );
-    return () => cancelAnimation(opacity);
-  }, [opacity]);
-  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  return <Animated.View testID="pulse-dot" style={[styles.dot, { backgroundColor: HUD_COLORS.liveDot }, style]} />;
-}
-
-export function LiveBadge() {
+/** The live badge; its dot pulses while `active` (the scan tab focused). */
+export function LiveBadge({ active }: { active: boolean }) {
   return (
     <View style={[styles.badge, styles.live]} pointerEvents="none">
-      <PulseDot />
+      <PulseDot active={active} />
       <Text style={styles.text}>EN VIVO</Text>
     </View>
   );

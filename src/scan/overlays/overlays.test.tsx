@@ -6,10 +6,13 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { fakeDeviceAppearance, fakePreferenceStore, withTheme } from '../../shell/testing';
 import { Colors } from '../../shell/theme';
 import { stateColors } from '../stateColors';
-import { AiStatusBadge, ModeBadge } from './Badges';
-import { ALIGN_MS, AlignmentGuideBox, GUIDE_MOVE_MS, SmartGuideBox } from './GuideLayer';
+import { AiStatusBadge, LiveBadge, ModeBadge } from './Badges';
+import { SmartGuideBox } from './GuideLayer';
+import { AlignmentGuideBox } from './GuideMotion';
+import { ALIGN_MS, GUIDE_MOVE_MS } from './GuideMotion.shared';
 import { guideTarget, labelScalePosition, SCALE_BAR_INSET, SCALE_USABLE, stripScalePosition } from './hud';
-import { MARKER_MOVE_MS, ScaleBar } from './ScaleBars';
+import { ScaleBar } from './ScaleBars';
+import { HALO_MS, HALO_OPACITY, MARKER_MOVE_MS } from './ScaleMarks.shared';
 
 const wrapper = withTheme(fakePreferenceStore());
 type Animated = { top?: number; opacity?: number; borderColor?: string; transform?: Record<string, number>[] };
@@ -54,10 +57,10 @@ describe('animated overlays', () => {
   it('moves the guide layer to its target in 380 ms and back to rest without a region', () => {
     const region = { origin: { x: 0.25, y: 0.5 }, right: { x: 0.5, y: 0 }, down: { x: 0, y: 0.5 } };
     const size = { width: 320, height: 240 };
-    const view = render(<SmartGuideBox region={region} viewfinderSize={size} isLocked={false} color={undefined} />, { wrapper });
+    const view = render(<SmartGuideBox region={region} viewfinderSize={size} isLocked={false} color={undefined} active />, { wrapper });
     act(() => jest.advanceTimersByTime(GUIDE_MOVE_MS + 50));
     expect(animated('guide-layer').transform).toEqual([{ translateX: 0 }, { translateY: 72 }, { scaleX: 2 }, { scaleY: 1.5 }]);
-    view.rerender(<SmartGuideBox region={undefined} viewfinderSize={size} isLocked={false} color={undefined} />);
+    view.rerender(<SmartGuideBox region={undefined} viewfinderSize={size} isLocked={false} color={undefined} active />);
     act(() => jest.advanceTimersByTime(GUIDE_MOVE_MS + 50));
     expect(animated('guide-layer').transform).toEqual([{ translateX: 0 }, { translateY: 0 }, { scaleX: 1 }, { scaleY: 1 }]);
   });
@@ -74,15 +77,70 @@ describe('animated overlays', () => {
 
   it('puts the scale marker at the pH, hidden without one, and names each state dot', () => {
     const colors = stateColors(Colors.light);
-    const view = render(<ScaleBar ph={undefined} matchedState={undefined} colors={colors} />, { wrapper });
+    const view = render(<ScaleBar ph={undefined} matchedState={undefined} colors={colors} active />, { wrapper });
     expect(animated('scale-marker').opacity).toBe(0);
-    view.rerender(<ScaleBar ph={5.0} matchedState="rosa" colors={colors} />);
+    view.rerender(<ScaleBar ph={5.0} matchedState="rosa" colors={colors} active />);
     act(() => jest.advanceTimersByTime(MARKER_MOVE_MS + 50));
     expect(animated('scale-marker')).toMatchObject({ opacity: 1, top: SCALE_BAR_INSET - 4 });
-    view.rerender(<ScaleBar ph={8.2} matchedState="azul" colors={colors} />);
+    view.rerender(<ScaleBar ph={8.2} matchedState="azul" colors={colors} active />);
     act(() => jest.advanceTimersByTime(MARKER_MOVE_MS + 50));
     expect(animated('scale-marker').top).toBe(SCALE_BAR_INSET + SCALE_USABLE - 4);
     expect(screen.getByLabelText('rosa: Fresco, pH≈5.5')).toBeTruthy();
+  });
+});
+
+/** The element's animated opacity every 50 ms for `ms`. */
+function opacityTrace(testID: string, ms: number): number[] {
+  const seen: number[] = [];
+  for (let t = 0; t < ms; t += 50) {
+    act(() => jest.advanceTimersByTime(50));
+    seen.push(animated(testID).opacity!);
+  }
+  return seen;
+}
+
+describe('endless motion', () => {
+  const colors = stateColors(Colors.light);
+
+  it('the matched halo comes up to full, then pulses between 1 and 0.35 round after round', () => {
+    render(<ScaleBar ph={5.5} matchedState="rosa" colors={colors} active />, { wrapper });
+    const halo = opacityTrace('ref-halo-rosa', 8 * HALO_MS).map((opacity) => opacity / HALO_OPACITY);
+    const after = halo.slice(HALO_MS / 50);
+    expect(Math.min(...after)).toBeGreaterThan(0.34);
+    expect(Math.min(...after)).toBeLessThan(0.4);
+    expect(Math.max(...after)).toBeGreaterThan(0.95);
+  });
+
+  it('the matched dot stands at 1.2 while the tab is not focused, and does not pop again on return', () => {
+    const draw = (active: boolean) => <ScaleBar ph={5.5} matchedState="rosa" colors={colors} active={active} />;
+    const scale = () => animated('ref-dot-rosa').transform![0].scale;
+    const view = render(draw(true), { wrapper });
+    act(() => jest.advanceTimersByTime(300));
+    expect(scale()).not.toBeCloseTo(1.2, 2);
+    view.rerender(draw(false));
+    act(() => jest.advanceTimersByTime(50));
+    expect(scale()).toBe(1.2);
+    view.rerender(draw(true));
+    for (let t = 0; t < 1000; t += 100) {
+      act(() => jest.advanceTimersByTime(100));
+      expect(scale()).toBe(1.2);
+    }
+  });
+
+  const shown: [string, string, (active: boolean) => React.JSX.Element][] = [
+    ['the live dot', 'pulse-dot', (active) => <LiveBadge active={active} />],
+    ['the sample ring', 'sample-ring', (active) => <SmartGuideBox region={undefined} viewfinderSize={undefined} isLocked={false} color={undefined} active={active} />],
+    ['the matched halo', 'ref-halo-rosa', (active) => <ScaleBar ph={5.5} matchedState="rosa" colors={colors} active={active} />],
+  ];
+  it.each(shown)('%s rests while the scan tab is not focused and pulses again once it is', (_, testID, draw) => {
+    const view = render(draw(true), { wrapper });
+    act(() => jest.advanceTimersByTime(1900));
+    view.rerender(draw(false));
+    const paused = opacityTrace(testID, 3000);
+    expect(new Set(paused).size).toBe(1);
+    view.rerender(draw(true));
+    const resumed = opacityTrace(testID, 3000);
+    expect(Math.max(...resumed) - Math.min(...resumed)).toBeGreaterThan(0.2);
   });
 });
 

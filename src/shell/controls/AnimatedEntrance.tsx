@@ -1,16 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+// The entrance on the phones' animation runtime.
+import { useEffect } from 'react';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
-export const ENTRANCE_STAGGER_MS = 60;
-export const ENTRANCE_DURATION_MS = 320;
-export const ENTRANCE_RISE = 12;
-
-export type AnimatedEntranceProps = {
-  index?: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-};
+import { ENTRANCE_DURATION_MS, ENTRANCE_RISE, ENTRANCE_STAGGER_MS, type AnimatedEntranceProps } from './AnimatedEntrance.types';
 
 export function AnimatedEntrance({ index = 0, style, children }: AnimatedEntranceProps) {
   // Kept for the row's whole life, so a row that stays on screen does not replay its entrance.

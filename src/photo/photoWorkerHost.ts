@@ -1,0 +1,76 @@
+// The worker's side of the photo operations: the same operations as on the page, over an image
+// decoded off the page (`createImageBitmap`) and an `OffscreenCanvas`.
+import { createPhotoOps, PhotoError, type Drawing2D, type PhotoOps, type PictureHost } from './photoOps';
+import type { PhotoReply, PhotoRequest } from './photoWorkerProtocol';
+import type { QrDecoder } from './qrDecoders';
+
+type BitmapApi = {
+  createImageBitmap(blob: Blob): Promise<{ width: number; height: number }>;
+  OffscreenCanvas: new (width: number, height: number) => { getContext(kind: '2d', options?: object): unknown };
+};
+
+/** A photo's bytes: a data URI decoded here (no fetch, which the page's policy keeps to its origin). */
+export async function pictureBlob(uri: string): Promise<Blob> {
+  const data = /^data:([^;,]*)(;base64)?,/.exec(uri);
+  if (!data) return (await fetch(uri)).blob();
+  const body = uri.slice(data[0].length);
+  if (!data[2]) return new Blob([decodeURIComponent(body)], { type: data[1] });
+  const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  if (fromBase64) return new Blob([fromBase64(body)], { type: data[1] });
+  const text = atob(body);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: data[1] });
+}
+
+export function offscreenPictureHost(api: BitmapApi): PictureHost {
+  return {
+    async load(uri) {
+      const image = await api.createImageBitmap(await pictureBlob(uri));
+      return { image, width: image.width, height: image.height };
+    },
+    createSurface(width, height) {
+      const canvas = new api.OffscreenCanvas(width, height);
+      return (canvas.getContext('2d', { willReadFrequently: true }) as Drawing2D | null) ?? null;
+    },
+  };
+}
+
+/** Runs one request on the operations and answers it; a failure is answered, never thrown. */
+export async function answer(ops: PhotoOps, request: PhotoRequest): Promise<PhotoReply> {
+  try {
+    let value: unknown;
+    switch (request.op) {
+      case 'decodeQr':
+        value = await ops.decodeQr(request.uri);
+        break;
+      case 'sampleRegions':
+        value = await ops.sampleRegionsFromPhoto(request.uri, request.regions);
+        break;
+      case 'sampleCalibration':
+        value = await ops.sampleCalibrationFromPhoto(request.uri, request.panel);
+        break;
+      case 'sampleCenter':
+        value = await ops.sampleCenterColor(request.uri, request.fraction);
+        break;
+    }
+    return { id: request.id, ok: true, value };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { id: request.id, ok: false, message, photoError: error instanceof PhotoError };
+  }
+}
+
+type WorkerScope = BitmapApi & {
+  onmessage: ((event: { data: PhotoRequest }) => void) | null;
+  postMessage(reply: PhotoReply): void;
+};
+
+/** Serves the operations in a worker, one request after another (a round asks one at a time). */
+export function servePhotoOps(scope: WorkerScope, decoder: QrDecoder): void {
+  const ops = createPhotoOps(offscreenPictureHost(scope), decoder);
+  let queue = Promise.resolve();
+  scope.onmessage = (event) => {
+    queue = queue.then(async () => scope.postMessage(await answer(ops, event.data)));
+  };
+}
