@@ -26,6 +26,8 @@ function setup(options: {
   ready?: () => boolean;
   /** What the n-th photo's calibrated round gives; its colours by default. */
   round?: (n: number) => Awaited<ReturnType<PhotoOps['sampleCalibrationFromPhoto']>>;
+  /** Whether the n-th photo's centre square holds one colour; yes by default. */
+  oneColour?: (n: number) => boolean;
 } = {}) {
   const events: Event[] = [];
   const log = (what: string, detail?: unknown) => events.push({ at: Date.now(), what, ...(detail !== undefined ? { detail } : {}) });
@@ -46,7 +48,7 @@ function setup(options: {
     },
     async sampleCenterColor(uri, fraction) {
       log('centre', { uri, fraction });
-      return GREY;
+      return options.oneColour?.(Number(uri.split(':')[1])) === false ? undefined : GREY;
     },
   };
   const handlers: PhotoResultHandlers = {
@@ -169,6 +171,14 @@ describe('panel memory', () => {
       ['calibrated', { codeInFrame: false }],
       ['plain', { codeInFrame: true }],
     ]);
+  });
+
+  test('a centre square that holds no one colour hands over nothing', async () => {
+    const { loop, of } = setup({ oneColour: (n) => n !== 1 });
+    loop.start();
+    await jest.advanceTimersByTimeAsync(2 * 1800 + 100);
+    expect(of('centre')).toHaveLength(2);
+    expect(of('plain').map((e) => e.at - T0)).toEqual([3610]);
   });
 
   test('clearQrRegion (the settings path) stops the panel from serving', async () => {
