@@ -69,7 +69,7 @@ export function readCalibratedRound(frame: FrameView, panel: Region): Calibrated
   if (whiteClipped && !evenIndicator) return HIGHLIGHT;
   const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
   if (!gray) return HIGHLIGHT;
-  if (!panelEvenlyLit(panelGrid, gray.print)) return UNEVEN_LIGHT;
+  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) return UNEVEN_LIGHT;
   if (!hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return HIGHLIGHT;
   return { colors: { indicator, gray: gray.color, white: white.color } };
 }

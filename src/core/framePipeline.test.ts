@@ -185,9 +185,20 @@ describe('one light over the panel', () => {
   const LAMP = { r: 2.4, g: 2, b: 1.4 };
   it.each<[string, Partial<LabelScene>, RoundRefusal | undefined]>([
     ['the whole label in shade', { lightField: [{ kind: 'disc', center: { x: 160, y: 120 }, radius: 400, softness: 4, gain: SHADE }] }, undefined],
+    // A highlight read past on the indicator's right side, its tail on the ground beside it.
+    ['a highlight on the indicator\'s edge lifting the ground beside it', { cast: { gain: { r: 0.6, g: 0.6, b: 0.6 } }, glare: { center: { x: 124, y: 113 }, radius: 12, strength: 0.6 } }, undefined],
     // The ground's level is its darker half: a small highlight on it is passed over.
     ['a small highlight on the ground left of the indicator', { cast: { gain: { r: 0.7, g: 0.7, b: 0.7 } }, glare: { center: { x: 61, y: 113 }, radius: 6, strength: 1.5, shape: 'specular' } }, undefined],
     ['shade over the indicator, its edge between it and the swatches', { lightField: [{ kind: 'edge', point: { x: 91, y: 93 }, normalDeg: 90, softness: 1, gain: SHADE }] }, 'uneven-light'],
+    // Read past the spot, the indicator still lies in the shade: its ground is darker, not lifted.
+    [
+      'shade over the indicator and a small highlight on it',
+      {
+        lightField: [{ kind: 'edge', point: { x: 91, y: 93 }, normalDeg: 90, softness: 1, gain: SHADE }],
+        glare: { center: { x: 78, y: 100 }, radius: 3, strength: 2, shape: 'specular' },
+      },
+      'uneven-light',
+    ],
     ['a warm lamp over the swatches, its edge between them and the indicator', { lightField: [{ kind: 'edge', point: { x: 91, y: 93 }, normalDeg: -90, softness: 1, gain: LAMP }] }, 'uneven-light'],
     ['a finger\'s shadow over half the indicator, the ground beside it lit', { lightField: [{ kind: 'disc', center: { x: 104, y: 113 }, radius: 14, softness: 2, gain: SHADE }] }, 'uneven-light'],
   ])('%s: refused for %s', (_name, scene, reason) => {

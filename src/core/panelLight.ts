@@ -115,16 +115,19 @@ const MAX_GRAY_TO_GROUND = GRAY_TO_GROUND * 1.25;
  * ground above the swatch row (the top row of points) and beside the indicator on its left and on
  * its right (3 × 3 points each, level with its middle), each against the others; and the grey
  * swatch's colour against the ground beside the indicator, on every channel where that ground
- * has not clipped.
+ * has not clipped. With `highlightOnIndicator` (the indicator read past a highlight) only the
+ * grey against the ground.
  */
-export function panelEvenlyLit(panelGrid: RegionGrid, gray: Rgb): boolean {
+export function panelEvenlyLit(panelGrid: RegionGrid, gray: Rgb, highlightOnIndicator?: boolean): boolean {
   'worklet';
   const levels = new Float64Array(18);
   const last = SAMPLE_GRID - 1;
   groundLevel(panelGrid, 0, last, 0, 0, levels, 0);
   groundLevel(panelGrid, 0, 2, 3, 5, levels, 6);
   groundLevel(panelGrid, last - 2, last, 3, 5, levels, 12);
-  if (!(sameLight(levels, 0, 6) && sameLight(levels, 0, 12) && sameLight(levels, 6, 12))) return false;
+  // A highlight read past on the indicator lifts the ground beside it too: the stretches are then
+  // not compared, and the grey against that ground (below) still shows a shade over the indicator.
+  if (highlightOnIndicator !== true && !(sameLight(levels, 0, 6) && sameLight(levels, 0, 12) && sameLight(levels, 6, 12))) return false;
   for (let c = 0; c < 3; c++) {
     const ground = (levels[6 + c] + levels[12 + c]) / 2;
     if (ground >= CAL_CLIPPED_LEVEL) continue;
