@@ -135,7 +135,7 @@ function reportHeldOut(scenes: AccuracyScene[], captured: Captured[], markdown: 
     { name: 'tone curve', of: (s) => s.scene.toneCurve ?? 'gamma' },
     { name: 'EV', of: (s) => evText(s.ev) },
     { name: 'size', of: (s) => `${s.size} px` },
-    { name: 'motion', of: (s) => (s.scene.motion ? `${s.scene.motion.length} px` : '') },
+    { name: 'motion', of: (s) => (s.scene.motionBlur ? `${s.scene.motionBlur.length} px` : '') },
     { name: 'light', of: (s) => s.light.name },
   ];
   const head = ['condition', 'split', 'scenes', `read right (${VARIANTS[APP].name})`, 'wrong committed', 'unread: no code / refused / clipped / other', 'no glare check: right / wrong'];

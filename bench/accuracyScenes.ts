@@ -201,7 +201,7 @@ export function makeScene(
     } else if (condition === 'chroma-noise') {
       held.chromaNoise = { sigma: 3 + 3 * rnd(), cell: 6 + 6 * rnd() };
     } else if (condition === 'motion-blur') {
-      held.motion = { length: pick([5, 7, 9]), angleDeg: rnd() * 360 };
+      held.motionBlur = { length: pick([5, 7, 9]), angleDeg: rnd() * 360 };
     }
   }
   const heavyNoise = condition === 'low-light' ? 3 + 3 * rnd() : 0;

@@ -7,13 +7,13 @@
 // references when it is created.
 import { CAL_CLIPPED_LEVEL } from './calibration';
 import { isEvenlyLit } from './evenLight';
-import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion } from './geometry';
+import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion, type LabelPanel } from './geometry';
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
-import { panelEvenlyLit } from './panelLight';
+import { panelAroundIndicator, panelEvenlyLit } from './panelLight';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
 import { gridAverage, sampleRegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
-import type { FrameView, Region, Rgb } from './types';
+import type { FrameView, Rgb } from './types';
 
 /** A calibrated round's colours: the indicator and the grey and white swatches. */
 export type CalibrationColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
@@ -41,15 +41,16 @@ const UNEVEN_LIGHT: CalibratedRound = { refusal: 'uneven-light' };
  *   it), not added light (`looksLikeShadow`).
  * An evenly lit round is handed over exactly as sampled.
  */
-export function readCalibratedRound(frame: FrameView, panel: Region): CalibratedRound {
+export function readCalibratedRound(frame: FrameView, panel: LabelPanel): CalibratedRound {
   'worklet';
-  const indicatorGrid = sampleRegionGrid(frame, indicatorRegion(panel));
+  const indicatorArea = indicatorRegion(panel);
+  const indicatorGrid = sampleRegionGrid(frame, indicatorArea);
   if (!indicatorGrid) return UNREADABLE;
   const grayGrid = sampleRegionGrid(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
   if (!grayGrid) return UNREADABLE;
   const whiteGrid = sampleRegionGrid(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
   if (!whiteGrid) return UNREADABLE;
-  const panelGrid = sampleRegionGrid(frame, panel);
+  const panelGrid = sampleRegionGrid(frame, panelAroundIndicator(indicatorArea));
   if (!panelGrid) return UNREADABLE;
   const indicatorAverage = gridAverage(indicatorGrid);
   const evenIndicator = isEvenlyLit(indicatorGrid);

@@ -1,7 +1,7 @@
 // The per-frame routine of the camera's frame output. Two throttles decide whether a frame is
 // used for a QR attempt, a colour sample, both or neither; results leave only through the env's
 // handlers (which post to the interface thread), and every frame is released exactly once.
-import { DEFAULT_SAMPLE_REGION, estimatePanelRegion, indicatorRegion, STRIP_SAMPLE_REGION } from './geometry';
+import { DEFAULT_SAMPLE_REGION, estimatePanelRegion, indicatorRegion, STRIP_SAMPLE_REGION, type LabelPanel } from './geometry';
 import { decodeQrFromFrame } from './qrDetection';
 import { isEvenlyLit } from './evenLight';
 import { gridAverage, sampleRegionGrid } from './regionGrid';
@@ -16,7 +16,7 @@ export type FrameCells = {
   readonly lastSampleAt: Cell<number>;
   readonly lastQrRegionAt: Cell<number>;
   /** The last located label panel (upright); cleared by the controller on a mode change. */
-  readonly lastQrRegion: Cell<Region | undefined>;
+  readonly lastQrRegion: Cell<LabelPanel | undefined>;
   /** Written by the controller only. */
   readonly isStripMode: Cell<boolean>;
 };

@@ -7,8 +7,9 @@
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
 import { CAL_CLIPPED_LEVEL } from './calibration';
+import { LABEL_LAYOUT } from './geometry';
 import type { RegionGrid } from './regionGrid';
-import type { Rgb } from './types';
+import type { Region, Rgb } from './types';
 import { channelsToRgbInto, SAMPLE_GRID } from './sampling';
 
 /**
@@ -98,6 +99,28 @@ function sameLight(levels: Float64Array, a: number, b: number): boolean {
     if (!(lo > 0) || hi - lo > allowance) return false;
   }
   return true;
+}
+
+/**
+ * The whole panel as the region the indicator's region implies: the panel's map taken where the
+ * indicator lies (a panel seen in perspective is read through its map at each part, so near the
+ * indicator this is where the ground beside it lies; for a panel without perspective it is the
+ * panel itself).
+ */
+export function panelAroundIndicator(indicator: Region): Region {
+  'worklet';
+  const layout = LABEL_LAYOUT.indicator;
+  const su = 1 / (1 - 2 * layout.marginX);
+  const sv = 1 / (layout.bottom - layout.top);
+  const rx = indicator.right.x * su;
+  const ry = indicator.right.y * su;
+  const dx = indicator.down.x * sv;
+  const dy = indicator.down.y * sv;
+  return {
+    origin: { x: indicator.origin.x - layout.marginX * rx - layout.top * dx, y: indicator.origin.y - layout.marginX * ry - layout.top * dy },
+    right: { x: rx, y: ry },
+    down: { x: dx, y: dy },
+  };
 }
 
 /**

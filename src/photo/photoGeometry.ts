@@ -14,6 +14,7 @@ import {
   sampleRegionGrid,
   isEvenlyLit,
   type FrameView,
+  type LabelPanel,
   type Point,
   type QrCorners,
   type Region,
@@ -37,7 +38,7 @@ const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
  * The label panel beside a code whose corners are already normalised over an upright picture;
  * none when the corners are degenerate or the panel lies well outside the picture.
  */
-export function estimatePanelFromQr(corners: QrCorners): Region | undefined {
+export function estimatePanelFromQr(corners: QrCorners): LabelPanel | undefined {
   // Over a 1 × 1 upright picture the normalisation is the identity.
   return estimatePanelRegion(corners, 1, 1, 'up');
 }
@@ -45,7 +46,9 @@ export function estimatePanelFromQr(corners: QrCorners): Region | undefined {
 /** Pixel corners of a decoded code → picture coordinates. */
 export function normalizeCorners(corners: QrCorners, width: number, height: number): QrCorners {
   const n = (p: Point): Point => ({ x: p.x / width, y: p.y / height });
-  return { topLeft: n(corners.topLeft), topRight: n(corners.topRight), bottomLeft: n(corners.bottomLeft) };
+  const three = { topLeft: n(corners.topLeft), topRight: n(corners.topRight), bottomLeft: n(corners.bottomLeft) };
+  // The fourth corner carries the code's perspective, which places the panel under a slant.
+  return corners.bottomRight ? { ...three, bottomRight: n(corners.bottomRight) } : three;
 }
 
 /** The centred square of `fraction` of the shorter side: never empty, always inside the picture. */
@@ -134,11 +137,11 @@ export type { CalibratedRound, CalibrationColors };
  * when glare makes them unusable (read past a glare spot as the live frames are), the panel is not
  * under one light, or a region cannot be read.
  */
-export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: Region): CalibrationColors | undefined {
+export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: LabelPanel): CalibrationColors | undefined {
   return readCalibrationFromRgba(pixels, panel).colors;
 }
 
 /** `sampleCalibrationFromRgba` with the reason a refused round gives none (`RoundRefusal`). */
-export function readCalibrationFromRgba(pixels: RgbaPixels, panel: Region): CalibratedRound {
+export function readCalibrationFromRgba(pixels: RgbaPixels, panel: LabelPanel): CalibratedRound {
   return readCalibratedRound(asFrame(pixels), panel);
 }
