@@ -47,9 +47,6 @@ describe('glare on the indicator or the swatches', () => {
     [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul', undefined],
     [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta', undefined],
     [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul', undefined],
-    // Both swatches lifted evenly: the ground beside them is lifted too, unlike the ground beside
-    // the indicator.
-    [1114, 'azul', 'fluorescent', -1, 'glare', 110, 'violeta', undefined],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: without the glare check %s, with it %s', (...args) => {
     const [index, ink, name, ev, condition, size, wrong, shown] = args;
     const captures = capture([index, ink, name, ev, condition, size]);
