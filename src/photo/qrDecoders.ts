@@ -1,7 +1,7 @@
 // The QR decoders the browser build can use on a photo's RGBA pixels, all dark-on-light only
 // (no inverted codes), each answering the text and the code's corners in pixels of the photo.
 import type { Point, QrDetection } from '../core';
-import { decodeQrLuma, decodeQrRgba } from '../core/qr';
+import { decodeQrLuma } from '../core/qr';
 import type { RgbaPixels } from './photoGeometry';
 
 export type QrDecoder = (pixels: RgbaPixels) => QrDetection | undefined | Promise<QrDetection | undefined>;
@@ -21,6 +21,15 @@ export function rec601Gray(pixels: RgbaPixels): Uint8ClampedArray {
     out[i + 2] = y;
     out[i + 3] = 255;
   }
+  return out;
+}
+
+/** The same luma as `rec601Gray`, one byte a pixel: a quarter of the memory to write and read. */
+export function rec601Luma(pixels: RgbaPixels): Uint8Array {
+  const { data } = pixels;
+  const n = pixels.width * pixels.height;
+  const out = new Uint8Array(n);
+  for (let p = 0, i = 0; p < n; p++, i += 4) out[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
   return out;
 }
 
@@ -72,5 +81,5 @@ export const coreQrDecoder: QrDecoder = (pixels) => {
       return { data: found.data, corners: c.bottomRight ? { ...corners, bottomRight: full(c.bottomRight) } : corners };
     }
   }
-  return decodeQrRgba(rec601Gray(pixels), width, height);
+  return decodeQrLuma({ bytes: rec601Luma(pixels), offset: 0, step: 1, stride: width, width, height });
 };
