@@ -152,21 +152,23 @@ async function main() {
       longTaskMsPerRound: number; blockingMsPerRound: number; longestTaskMs: number;
     };
     const cdp = await page.context().newCDPSession(page);
-    // Chromium slows only a page's own thread ("only supported for pages, not workers"): at 4× the
-    // worker's part of a round is taken as four times its 1× time (marked *).
+    // Chromium slows only a page's own thread: `Emulation.setCPUThrottlingRate` on a worker's
+    // target answers "only supported for pages, not workers". So at 4× the worker's part of a
+    // round is taken as four times its 1× time (marked *), and the worker's own code is also run
+    // on the slowed page ("the worker's code on the page": measured, without the messages).
     const workerOpsAt1 = new Map<number, number>();
     console.log('\nmain thread per round, JPEG photos (long tasks: over 50 ms; blocking: their time beyond 50 ms)');
-    console.log('cpu  size        round runs                      decoded   round ms   ops ms   long tasks ms   blocking ms   longest task ms');
+    console.log('cpu  size        round runs                            decoded   round ms   ops ms   long tasks ms   blocking ms   longest task ms');
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (let s = 0; s < SIZES.length; s++) {
-        for (const way of ['core, in the worker', 'core (Rec. 601 grey)', 'jsQR 1.4', 'zxing-wasm 3.1']) {
+        for (const way of ['core, in the worker', "core, the worker's code on the page", 'core (Rec. 601 grey)', 'jsQR 1.4', 'zxing-wasm 3.1']) {
           const r = (await page.evaluate((o) => (window as never as { photoBench: { blocking(o: unknown): Promise<unknown> } }).photoBench.blocking(o), {
             cases: sets[s],
             imageType: 'jpg',
             way,
           })) as Blocking;
-          const name = r.where === 'worker' ? way : way === 'core, in the worker' ? `${way} (ran on the page!)` : `${way}, on the page`;
+          const name = r.where === 'worker' || way.endsWith('on the page') ? way : way === 'core, in the worker' ? `${way} (ran on the page!)` : `${way}, on the page`;
           let round = r.roundMs.toFixed(1);
           let ops = r.opsMs.toFixed(1);
           if (r.where === 'worker' && rate === 1) workerOpsAt1.set(s, r.opsMs);
@@ -176,7 +178,7 @@ async function main() {
             ops = `${opsAt.toFixed(1)}*`;
           }
           console.log(
-            `${`${rate}×`.padEnd(5)}${`${SIZES[s].width}×${SIZES[s].height}`.padEnd(12)}${name.padEnd(32)}${`${r.decoded}/${r.total}`.padEnd(10)}${round.padEnd(11)}${ops.padEnd(9)}${r.longTaskMsPerRound.toFixed(1).padEnd(16)}${r.blockingMsPerRound.toFixed(1).padEnd(14)}${r.longestTaskMs.toFixed(0)}`,
+            `${`${rate}×`.padEnd(5)}${`${SIZES[s].width}×${SIZES[s].height}`.padEnd(12)}${name.padEnd(38)}${`${r.decoded}/${r.total}`.padEnd(10)}${round.padEnd(11)}${ops.padEnd(9)}${r.longTaskMsPerRound.toFixed(1).padEnd(16)}${r.blockingMsPerRound.toFixed(1).padEnd(14)}${r.longestTaskMs.toFixed(0)}`,
           );
         }
       }

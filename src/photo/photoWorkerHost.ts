@@ -1,7 +1,9 @@
 // The worker's side of the photo operations: the same operations as on the page, over an image
 // decoded off the page (`createImageBitmap`) and an `OffscreenCanvas`.
-import { createPhotoOps, PhotoError, type Drawing2D, type PhotoOps, type PictureHost } from './photoOps';
-import type { PhotoReply, PhotoRequest } from './photoWorkerProtocol';
+import type { Rgb } from '../core';
+import { createPhotoOps, PhotoError, type Drawing2D, type PhotoOps, type PhotoQrResult, type PictureHost } from './photoOps';
+import { CENTER_FRACTION_LABEL, CENTER_FRACTION_STRIP, estimatePanelFromQr } from './photoGeometry';
+import type { PhotoReply, PhotoRequest, SamplesAhead } from './photoWorkerProtocol';
 import type { QrDecoder } from './qrDecoders';
 
 type Frame = {
@@ -82,14 +84,29 @@ export function offscreenPictureHost(api: BitmapApi): PictureHost {
   };
 }
 
+/** The samples the round asks after this photo's code search (the loop's own choice of panel). */
+async function samplesAhead(ops: PhotoOps, uri: string, found: PhotoQrResult | undefined): Promise<SamplesAhead | undefined> {
+  try {
+    const panel = found && estimatePanelFromQr(found.corners);
+    if (panel) return { panel, calibration: await ops.sampleCalibrationFromPhoto(uri, panel) };
+    const centre: Record<number, Rgb> = {};
+    for (const fraction of [CENTER_FRACTION_LABEL, CENTER_FRACTION_STRIP]) centre[fraction] = await ops.sampleCenterColor(uri, fraction);
+    return { centre };
+  } catch {
+    // Asked again in its turn, the failure is answered then.
+    return undefined;
+  }
+}
+
 /** Runs one request on the operations and answers it; a failure is answered, never thrown. */
 export async function answer(ops: PhotoOps, request: PhotoRequest): Promise<PhotoReply> {
   try {
     let value: unknown;
     switch (request.op) {
-      case 'decodeQr':
-        value = await ops.decodeQr(request.uri);
-        break;
+      case 'decodeQr': {
+        const found = await ops.decodeQr(request.uri);
+        return { id: request.id, ok: true, value: found, ahead: await samplesAhead(ops, request.uri, found) };
+      }
       case 'sampleRegions':
         value = await ops.sampleRegionsFromPhoto(request.uri, request.regions);
         break;

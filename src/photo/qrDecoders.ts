@@ -24,11 +24,31 @@ export function rec601Gray(pixels: RgbaPixels): Uint8ClampedArray {
   return out;
 }
 
+/**
+ * The pixels as one 32-bit word each (R in the low byte), where the buffer allows it: one read a
+ * pixel instead of three. None on a big-endian machine or a misaligned view.
+ */
+function pixelWords(pixels: RgbaPixels): Uint32Array | undefined {
+  const { data } = pixels;
+  if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0 || data.length < pixels.width * pixels.height * 4) return undefined;
+  return new Uint32Array(data.buffer, data.byteOffset, pixels.width * pixels.height);
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** The same luma as `rec601Gray`, one byte a pixel: a quarter of the memory to write and read. */
 export function rec601Luma(pixels: RgbaPixels): Uint8Array {
-  const { data } = pixels;
   const n = pixels.width * pixels.height;
   const out = new Uint8Array(n);
+  const words = pixelWords(pixels);
+  if (words) {
+    for (let p = 0; p < n; p++) {
+      const v = words[p];
+      out[p] = (77 * (v & 255) + 150 * ((v >>> 8) & 255) + 29 * ((v >>> 16) & 255) + 128) >> 8;
+    }
+    return out;
+  }
+  const { data } = pixels;
   for (let p = 0, i = 0; p < n; p++, i += 4) out[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
   return out;
 }
@@ -42,6 +62,26 @@ export function halfSizeRec601Gray(pixels: RgbaPixels): { data: Uint8Array; widt
   const width = pixels.width >> 1;
   const height = pixels.height >> 1;
   const out = new Uint8Array(width * height);
+  const words = pixelWords(pixels);
+  if (words) {
+    const row = pixels.width;
+    let o = 0;
+    for (let y = 0; y < height; y++) {
+      let i = 2 * y * row;
+      for (let x = 0; x < width; x++) {
+        const a = words[i];
+        const b = words[i + 1];
+        const c = words[i + row];
+        const d = words[i + row + 1];
+        // R and B summed side by side in 16-bit halves (four bytes sum to at most 1020).
+        const rb = (a & 0xff00ff) + (b & 0xff00ff) + (c & 0xff00ff) + (d & 0xff00ff);
+        const g = ((a >>> 8) & 255) + ((b >>> 8) & 255) + ((c >>> 8) & 255) + ((d >>> 8) & 255);
+        out[o++] = (77 * (rb & 0xffff) + 150 * g + 29 * (rb >>> 16) + 512) >> 10;
+        i += 2;
+      }
+    }
+    return { data: out, width, height };
+  }
   const row = pixels.width * 4;
   let o = 0;
   for (let y = 0; y < height; y++) {
