@@ -1,0 +1,92 @@
+// Thirteen path-traced captures (bench/render/fixtures, from `npm run bench:rendered`'s set) through
+// the phones' frame pipeline, the browser's photo round and the colour path fed the true regions:
+// none may commit a wrong state; the scenes were chosen so that a reading without its calibration,
+// or without the glare and evenness checks, would commit wrong ones, and so that the app reads
+// several of them.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { decodeQrFromFrame, sampleCenterColorFromFrame, toUprightNormalized, type LabelState } from '../src/core';
+import { heavyTimeout } from '../test-support/heavy';
+import { toFrame } from '../test-support/labelRenderer';
+import { committedState, loadScene, outcomeOf, quadSide, regionOfQuad, runScene, type HandOver, type LoadedScene, type Quad, type SceneResult } from './renderedRun';
+
+// Each scene decodes two 320 × 240 frames and two photos: about 0.3 s alone.
+jest.setTimeout(heavyTimeout(600));
+
+const FIXTURES = join(__dirname, 'render', 'fixtures');
+const scenes: LoadedScene[] = readdirSync(FIXTURES)
+  .filter((name) => name.startsWith('scene-'))
+  .sort()
+  .map((name) => loadScene(join(FIXTURES, name), true));
+let results: SceneResult[];
+
+beforeAll(() => {
+  results = scenes.map(runScene);
+});
+
+const inkOf = (index: number): LabelState => scenes.find((s) => s.truth.index === index)!.truth.ink;
+
+test('the fixtures are there: thirteen scenes, each with its photos', () => {
+  expect(scenes.length).toBe(13);
+  expect(scenes.every((s) => s.photos !== undefined)).toBe(true);
+});
+
+test.each<[string, (r: SceneResult) => LabelState | undefined]>([
+  ['the phones\' frames', (r) => r.shown],
+  ['the browser\'s photos', (r) => r.shownPhoto],
+  ['the true regions', (r) => r.shownTrue],
+])('no scene commits a wrong state through %s', (_, shown) => {
+  const wrong = results.filter((r) => outcomeOf(inkOf(r.index), shown(r)) === 'wrong').map((r) => `scene ${r.index}: ${inkOf(r.index)} shown ${shown(r)}`);
+  expect(wrong).toEqual([]);
+});
+
+test('the app reads several of them right, and without calibration they would read wrong', () => {
+  const read = results.filter((r) => r.shown === inkOf(r.index) || r.shownTrue === inkOf(r.index));
+  expect(read.length).toBeGreaterThanOrEqual(4);
+  // The same hand-overs read from the indicator's colour as the camera saw it.
+  const uncorrected = (h: HandOver): HandOver => (h.kind === 'calibrated' ? { kind: 'plain', rgb: h.colors.indicator } : h);
+  const wrongWithout = results.filter((r) =>
+    [r.frames.map((f) => f.handOver), r.trueRegions].some((handOvers) => {
+      const shown = committedState(handOvers.map(uncorrected));
+      return shown !== undefined && shown !== inkOf(r.index);
+    }),
+  );
+  expect(wrongWithout.length).toBeGreaterThanOrEqual(2);
+});
+
+test('without the glare and evenness checks, the plain averages of the true regions would commit wrong states', () => {
+  const wrongWithout = scenes.filter((scene) => {
+    const handOvers = scene.pictures.map((picture, n): HandOver => {
+      const truth = scene.truth.frames[n];
+      const frame = toFrame(picture, 'yuv-3-plane', scene.truth.orientation).frame;
+      const average = (q: Quad) => sampleCenterColorFromFrame(frame, regionOfQuad(q, truth.width, truth.height))!;
+      return { kind: 'calibrated', colors: { indicator: average(truth.regions.indicator), gray: average(truth.regions.gray), white: average(truth.regions.white) } };
+    });
+    const shown = committedState(handOvers);
+    return shown !== undefined && shown !== scene.truth.ink;
+  });
+  expect(wrongWithout.length).toBeGreaterThanOrEqual(2);
+});
+
+test('the ground truth puts the code where the QR step finds it (each corner within 4 % of its side)', () => {
+  let checked = 0;
+  for (const scene of scenes)
+    scene.pictures.forEach((picture, n) => {
+      const frame = toFrame(picture, 'yuv-3-plane', scene.truth.orientation).frame;
+      const found = decodeQrFromFrame(frame);
+      if (!found) return;
+      const truth = scene.truth.frames[n];
+      const [tl, tr, , bl] = truth.regions.code;
+      for (const [corner, expected] of [
+        [found.corners.topLeft, tl],
+        [found.corners.topRight, tr],
+        [found.corners.bottomLeft, bl],
+      ] as const) {
+        const up = toUprightNormalized(corner.x, corner.y, frame.width, frame.height, frame.orientation);
+        expect(Math.hypot(up.x * truth.width - expected.x, up.y * truth.height - expected.y)).toBeLessThan(0.04 * quadSide(truth.regions.code));
+      }
+      checked++;
+    });
+  expect(checked).toBeGreaterThanOrEqual(4);
+});
