@@ -4,7 +4,8 @@
 // round at 1× and 4× CPU (a low-end phone), with the round in the photo worker or on the page.
 //
 //   npm run bench:photo            (add `-- --quick` for fewer pictures, `-- --blocking` for the
-//                                   long tasks alone)
+//                                   long tasks alone, `-- --warm N` for N rounds before the
+//                                   timed ones in that table)
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -18,6 +19,13 @@ const require = createRequire(__filename);
 const QUICK = process.argv.includes('--quick');
 const BLOCKING_ONLY = process.argv.includes('--blocking');
 const PER_SIZE = QUICK ? 8 : 24;
+/**
+ * Rounds run before the timed ones in the long-task table (`-- --warm N`), for every way alike: a
+ * fresh worker's code is not yet optimised for its first few rounds (with 2, the worker's 1× round
+ * at 640 × 480 read 4.3–5.9 ms against 3.5 after 12), and the app's worker serves a photo every
+ * 1.8 s for as long as the tab scans, so the rounds after the first few are the ones that matter.
+ */
+const WARM_UP = Number(process.argv[process.argv.indexOf('--warm') + 1]) || 12;
 const SIZES = [
   { width: 640, height: 480 },
   { width: 1280, height: 960 },
@@ -93,7 +101,7 @@ async function main() {
   const workerJs = workerBundle.outputFiles[0].contents;
   const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
   const server = createServer((req, res) => {
-    const url = req.url ?? '/';
+    const url = (req.url ?? '/').replace(/\?.*/, '');
     if (url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script type="module" src="/bench.js"></script>');
     else if (url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
     else if (url === '/photo-worker.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(workerJs);
@@ -113,7 +121,7 @@ async function main() {
     page.on('request', (r) => {
       if (!r.url().startsWith(`http://127.0.0.1:${port}/`) && !r.url().startsWith('data:')) outside.push(r.url());
     });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`http://127.0.0.1:${port}/?warm=${WARM_UP}`);
     await page.waitForFunction(() => 'photoBench' in window);
 
     type Row = {

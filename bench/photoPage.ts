@@ -158,6 +158,9 @@ async function firstReading({ url, imageType, decoder }: { url: string; imageTyp
 /** The worker's own operations (bitmap decode, frame copy, core decoder) run on the page's thread, which CPU throttling does slow. */
 const WORKER_CODE_ON_PAGE = "core, the worker's code on the page";
 
+/** Rounds before the timed ones in `blocking` (the bench's `--warm`). */
+const WARM_UP_ROUNDS = Number(new URLSearchParams(location.search).get('warm') ?? 12);
+
 type BlockingOptions = { cases: Case[]; imageType: 'png' | 'jpg'; way: string };
 
 /** Long tasks that started between `from` and `to` (the observer reports them a little later). */
@@ -190,7 +193,7 @@ async function blocking({ cases, imageType, way }: BlockingOptions) {
     : way === WORKER_CODE_ON_PAGE
       ? createPhotoOps(offscreenPictureHost(window as never), coreQrDecoder)
       : createPhotoOps(browserPictureHost, all[way]);
-  for (let i = 0; i < 2; i++) await ops.decodeQr(takePicture(images[i % images.length], imageType));
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) await ops.decodeQr(takePicture(images[i % images.length], imageType));
   const roundMs: number[] = [];
   const opsMs: number[] = [];
   const longMs: number[] = [];
