@@ -1,7 +1,8 @@
 // The photo operations run in a worker, so that loading, reading, decoding and sampling a photo
 // never hold up the page. Where the browser has no worker or no `OffscreenCanvas`, or the worker
 // fails (its script could not be fetched, say), the operations run on the page as before: a
-// request under way when the worker fails is run there again.
+// request under way when the worker fails is run there again. The worker answers a code search
+// with the samples the round asks next of that photo, so a round is a single exchange.
 import type { Region } from '../core';
 import { CENTER_FRACTION_LABEL } from './photoGeometry';
 import { PhotoError, type PhotoOps } from './photoOps';
@@ -25,10 +26,10 @@ export type WorkerPhotoOps = PhotoOps & {
 };
 
 type Pending = { request: PhotoRequest; resolve(value: unknown): void; reject(error: unknown): void };
+type Request = PhotoRequest extends infer R ? (R extends PhotoRequest ? Omit<R, 'id'> : never) : never;
 
 const sameRegion = (a: Region, b: Region) =>
   a.origin.x === b.origin.x && a.origin.y === b.origin.y && a.right.x === b.right.x && a.right.y === b.right.y && a.down.x === b.down.x && a.down.y === b.down.y;
-type Request = PhotoRequest extends infer R ? (R extends PhotoRequest ? Omit<R, 'id'> : never) : never;
 
 /**
  * `spawn` starts the worker, or answers none where the browser cannot run one; `page` gives the
