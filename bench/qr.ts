@@ -74,7 +74,37 @@ async function makeDecoders(): Promise<Decoder[]> {
   return decoders;
 }
 
-type Row = { name: string; decoded: number; wrong: number; falsePositive: number; ms: number };
+type Row = {
+  name: string;
+  decoded: number;
+  wrong: number;
+  falsePositive: number;
+  ms: number;
+  /** The dearest attempt over the median readable one (each the fastest of three turns), and its frame. */
+  spread?: { ratio: number; frame: string; medianReadableMs: number; dearestReadableRatio: number };
+};
+
+/**
+ * How far one attempt's cost can run beyond a readable one's: every frame timed three times, the
+ * fastest kept, the dearest over the median of the frames read.
+ */
+async function spreadOf(d: Decoder, corpus: CorpusImage[]): Promise<Row['spread']> {
+  const times: { ms: number; read: boolean; name: string }[] = [];
+  for (const img of corpus) {
+    let best = Infinity;
+    let text: string | undefined;
+    for (let turn = 0; turn < 3; turn++) {
+      const t0 = performance.now();
+      text = await d.decode(img);
+      best = Math.min(best, performance.now() - t0);
+    }
+    times.push({ ms: best, read: text !== undefined && text === img.expected, name: img.name });
+  }
+  const readable = times.filter((t) => t.read).map((t) => t.ms).sort((a, b) => a - b);
+  const median = readable[readable.length >> 1];
+  const dearest = times.reduce((a, b) => (b.ms > a.ms ? b : a));
+  return { ratio: dearest.ms / median, frame: dearest.name, medianReadableMs: median, dearestReadableRatio: readable[readable.length - 1] / median };
+}
 
 async function measure(corpus: CorpusImage[]): Promise<Row[]> {
   const rows: Row[] = [];
@@ -94,7 +124,8 @@ async function measure(corpus: CorpusImage[]): Promise<Row[]> {
       } else if (text === img.expected) decoded++;
       else if (text !== undefined) wrong++;
     }
-    rows.push({ name: d.name, decoded, wrong, falsePositive, ms: total / corpus.length });
+    const spread = d.name.startsWith('ours') && process.argv.includes('--child') ? await spreadOf(d, corpus) : undefined;
+    rows.push({ name: d.name, decoded, wrong, falsePositive, ms: total / corpus.length, spread });
   }
   return rows;
 }
@@ -215,6 +246,12 @@ async function main() {
     const rate = `${r.decoded}/${positives} ${((100 * r.decoded) / positives).toFixed(1)} %`;
     console.log(
       `${pad(r.name, 32)}${pad(rate, 16)}${pad(String(r.wrong), 7)}${pad(`${r.falsePositive}/${corpus.length - positives}`, 9)}${pad(r.ms.toFixed(2), 10)}${pad(j ? j.ms.toFixed(1) : '—', 12)}${j ? (j.ms / jsqrJitless).toFixed(2) : '— (WebAssembly)'}`,
+    );
+  }
+  const spread = jitless.find((r) => r.spread)?.spread;
+  if (spread) {
+    console.log(
+      `\nours, jitless, fastest of three turns per frame: median readable attempt ${spread.medianReadableMs.toFixed(2)} ms; dearest attempt ${spread.ratio.toFixed(2)}× it (${spread.frame}), dearest readable ${spread.dearestReadableRatio.toFixed(2)}×`,
     );
   }
 }

@@ -28,6 +28,23 @@ describe('label renderer', () => {
     expect(Array.from(frame.bytes!.subarray(at, at + 3))).toEqual(Array.from(label.rgb.subarray((uy * up.width + ux) * 3, (uy * up.width + ux) * 3 + 3)));
   });
 
+  it('draws a slanted view through a pinhole: the code centre stays, the near edge grows, the far one shrinks', () => {
+    const at = (p: { x: number; y: number }, label: ReturnType<typeof renderLabel>) => label.rgb[(Math.floor(p.y) * 320 + Math.floor(p.x)) * 3];
+    const label = renderLabel({ ...SCENE, qrCenter: { x: 200, y: 120 }, view: { tiltDeg: 30, axisDeg: 90 } }, 320, 240);
+    const { topLeft, topRight, bottomLeft, bottomRight } = label.corners;
+    const centre = label.project!(0.5, 0.5);
+    expect(centre.x).toBeCloseTo(200, 9);
+    expect(centre.y).toBeCloseTo(120, 9);
+    // Turned about the vertical axis: one side edge nearer the camera than the other.
+    const left = Math.hypot(bottomLeft.x - topLeft.x, bottomLeft.y - topLeft.y);
+    const right = Math.hypot(bottomRight.x - topRight.x, bottomRight.y - topRight.y);
+    expect(Math.abs(left - right) / 60).toBeGreaterThan(0.05);
+    // What is drawn follows the map: the finder's dark ring and light gap (a 21-module symbol) where it puts them.
+    expect(at(label.project!(0.5 / 21, 3.5 / 21), label)).toBeLessThan(60);
+    expect(at(label.project!(1.5 / 21, 3.5 / 21), label)).toBeGreaterThan(200);
+    expect(at(label.project!(-0.7, 0.43), label)).toBe(194);
+  });
+
   it('writes a PNG of the upright picture', () => {
     const png = PNG.sync.read(renderLabelPng(SCENE, 160, 120));
     expect([png.width, png.height]).toEqual([160, 120]);

@@ -32,6 +32,16 @@ export type LabelScene = {
   readonly codeSize?: number;
   /** Clockwise rotation of the whole label in the upright view, degrees. */
   readonly rotationDeg?: number;
+  /**
+   * The label seen at a slant through a pinhole camera: turned `tiltDeg` about an axis through the
+   * code's centre that lies in the label at `axisDeg` clockwise from the view's x axis (0: the top
+   * edge recedes or nears; 90: a side edge does), `focalPx` (default 0.75 of the view's long side,
+   * a phone's 26 mm equivalent) from the camera. The code's centre stays at `qrCenter`, its size
+   * there at `codeSize`.
+   */
+  readonly view?: { readonly tiltDeg: number; readonly axisDeg?: number; readonly focalPx?: number };
+  /** Motion blur: the picture smeared along a line of `length` pixels at `angleDeg`. */
+  readonly motionBlur?: { readonly length: number; readonly angleDeg?: number };
   /** Colour cast of the light: observed = gain · printed + offset, per channel. */
   readonly cast?: { readonly gain: Rgb; readonly offset?: Rgb };
   /** Standard deviation of per-pixel noise, in 0–255 steps. */
@@ -96,7 +106,67 @@ export type RenderedLabel = {
   readonly height: number;
   /** Outer corners of the code in upright pixels, in the code's own orientation. */
   readonly corners: Required<QrCorners>;
+  /** Upright pixel of label point (u, v), in code widths from the code's top-left corner (always set by `renderLabel`). */
+  readonly project?: (u: number, v: number) => Point;
 };
+
+/** 3 × 3 matrix, row by row: label (u, v, 1) → homogeneous upright pixel. */
+type Mat3 = readonly number[];
+
+function invert3(m: Mat3): number[] {
+  const [a, b, c, d, e, f, g, h, i] = m;
+  const A = e * i - f * h;
+  const B = -(d * i - f * g);
+  const C = d * h - e * g;
+  const det = a * A + b * B + c * C;
+  return [A / det, -(b * i - c * h) / det, (b * f - c * e) / det, B / det, (a * i - c * g) / det, -(a * f - c * d) / det, C / det, -(a * h - b * g) / det, (a * e - b * d) / det];
+}
+
+/** The label-to-pixel matrix of a scene: in-plane turn, size and place, and the optional slant. */
+function labelMatrix(scene: LabelScene, size: number, centre: Point, width: number, height: number): Mat3 {
+  const theta = ((scene.rotationDeg ?? 0) * Math.PI) / 180;
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  // Plane point relative to the code's centre, in pixels at the code's scale: P = S · (u − ½, v − ½).
+  const s00 = size * cos;
+  const s01 = -size * sin;
+  const s10 = size * sin;
+  const s11 = size * cos;
+  const t0 = -0.5 * (s00 + s01);
+  const t1 = -0.5 * (s10 + s11);
+  const tilt = ((scene.view?.tiltDeg ?? 0) * Math.PI) / 180;
+  if (tilt === 0) return [s00, s01, t0 + centre.x, s10, s11, t1 + centre.y, 0, 0, 1];
+  const axis = ((scene.view?.axisDeg ?? 0) * Math.PI) / 180;
+  const f = scene.view?.focalPx ?? 0.75 * Math.max(width, height);
+  // Rotation by `tilt` about the unit axis (ax, ay, 0) (Rodrigues).
+  const ax = Math.cos(axis);
+  const ay = Math.sin(axis);
+  const ct = Math.cos(tilt);
+  const st = Math.sin(tilt);
+  const r00 = ct + ax * ax * (1 - ct);
+  const r01 = ax * ay * (1 - ct);
+  const r10 = ax * ay * (1 - ct);
+  const r11 = ct + ay * ay * (1 - ct);
+  const r20 = -ay * st;
+  const r21 = ax * st;
+  // Camera at distance f from the code's centre: pixel = centre + f · (X, Y) / (f + Z).
+  // Rows of [X, Y, Z] over (u, v, 1), then the projection.
+  const X = [r00 * s00 + r01 * s10, r00 * s01 + r01 * s11, r00 * t0 + r01 * t1];
+  const Y = [r10 * s00 + r11 * s10, r10 * s01 + r11 * s11, r10 * t0 + r11 * t1];
+  const Z = [r20 * s00 + r21 * s10, r20 * s01 + r21 * s11, r20 * t0 + r21 * t1];
+  const w = [Z[0] / f, Z[1] / f, Z[2] / f + 1];
+  return [
+    X[0] + centre.x * w[0],
+    X[1] + centre.x * w[1],
+    X[2] + centre.x * w[2],
+    Y[0] + centre.y * w[0],
+    Y[1] + centre.y * w[1],
+    Y[2] + centre.y * w[2],
+    w[0],
+    w[1],
+    w[2],
+  ];
+}
 
 /** mulberry32: small, fast and good enough for test scenes. */
 export function makeRandom(seed: number): () => number {
@@ -150,18 +220,18 @@ export function renderLabel(scene: LabelScene, width: number, height: number): R
   const modules = { size: qr.modules.size, get: (x: number, y: number) => !!qr.modules.get(y, x) };
   const size = scene.codeSize ?? Math.min(width, height) * 0.3;
   const centre = scene.qrCenter ?? { x: width * 0.66, y: height * 0.5 };
-  const theta = ((scene.rotationDeg ?? 0) * Math.PI) / 180;
-  const cos = Math.cos(theta);
-  const sin = Math.sin(theta);
+  const toView = labelMatrix(scene, size, centre, width, height);
+  const toLabel = invert3(toView);
   const bg = scene.background ?? { r: 96, g: 84, b: 72 };
   const gain = scene.cast?.gain ?? { r: 1, g: 1, b: 1 };
   const offset = scene.cast?.offset ?? { r: 0, g: 0, b: 0 };
   const rnd = makeRandom(scene.seed ?? 7);
   const toPixel = (u: number, v: number): Point => {
-    const dx = (u - 0.5) * size;
-    const dy = (v - 0.5) * size;
-    return { x: centre.x + dx * cos - dy * sin, y: centre.y + dx * sin + dy * cos };
+    const m = toView;
+    const w = m[6] * u + m[7] * v + m[8];
+    return { x: (m[0] * u + m[1] * v + m[2]) / w, y: (m[3] * u + m[4] * v + m[5]) / w };
   };
+  const [i0, i1, i2, i3, i4, i5, i6, i7, i8] = toLabel;
   const img = new Float32Array(width * height * 3);
   const SS = 3;
   for (let y = 0; y < height; y++) {
@@ -171,11 +241,11 @@ export function renderLabel(scene: LabelScene, width: number, height: number): R
       let b = 0;
       for (let sy = 0; sy < SS; sy++) {
         for (let sx = 0; sx < SS; sx++) {
-          const dx = x + (sx + 0.5) / SS - centre.x;
-          const dy = y + (sy + 0.5) / SS - centre.y;
-          const u = (dx * cos + dy * sin) / size + 0.5;
-          const v = (-dx * sin + dy * cos) / size + 0.5;
-          const c = labelColour(scene, modules, u, v) ?? bg;
+          const px = x + (sx + 0.5) / SS;
+          const py = y + (sy + 0.5) / SS;
+          const w = i6 * px + i7 * py + i8;
+          // Behind the camera's horizon of the plane: background.
+          const c = (w > 0 ? labelColour(scene, modules, (i0 * px + i1 * py + i2) / w, (i3 * px + i4 * py + i5) / w) : undefined) ?? bg;
           r += c.r;
           g += c.g;
           b += c.b;
@@ -188,7 +258,8 @@ export function renderLabel(scene: LabelScene, width: number, height: number): R
       img[k + 2] = (b / n) * gain.b + offset.b;
     }
   }
-  const blurred = boxBlur(img, width, height, scene.blur ?? 0);
+  const smeared = scene.motionBlur ? motionBlur(img, width, height, scene.motionBlur.length, scene.motionBlur.angleDeg ?? 0) : img;
+  const blurred = boxBlur(smeared, width, height, scene.blur ?? 0);
   if (scene.glare) addGlare(blurred, width, height, scene.glare);
   const rgb = new Uint8ClampedArray(width * height * 3);
   const sigma = scene.noise ?? 0;
@@ -205,7 +276,35 @@ export function renderLabel(scene: LabelScene, width: number, height: number): R
     width,
     height,
     corners: { topLeft: toPixel(0, 0), topRight: toPixel(1, 0), bottomLeft: toPixel(0, 1), bottomRight: toPixel(1, 1) },
+    project: toPixel,
   };
+}
+
+/** The mean of `length` + 1 points evenly along a line through each pixel, read bilinearly. */
+function motionBlur(img: Float32Array, width: number, height: number, length: number, angleDeg: number): Float32Array {
+  if (!(length > 0)) return img;
+  const out = new Float32Array(img.length);
+  const steps = Math.max(1, Math.ceil(length));
+  const ux = Math.cos((angleDeg * Math.PI) / 180);
+  const uy = Math.sin((angleDeg * Math.PI) / 180);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      for (let k = 0; k <= steps; k++) {
+        const t = (k / steps - 0.5) * length;
+        const fx = Math.min(width - 1, Math.max(0, x + t * ux));
+        const fy = Math.min(height - 1, Math.max(0, y + t * uy));
+        const x0 = Math.min(width - 2, Math.floor(fx));
+        const y0 = Math.min(height - 2, Math.floor(fy));
+        const ax = fx - x0;
+        const ay = fy - y0;
+        for (let c = 0; c < 3; c++) {
+          const at = (xx: number, yy: number) => img[(yy * width + xx) * 3 + c];
+          const top = at(x0, y0) + (at(x0 + 1, y0) - at(x0, y0)) * ax;
+          const bottom = at(x0, y0 + 1) + (at(x0 + 1, y0 + 1) - at(x0, y0 + 1)) * ax;
+          out[(y * width + x) * 3 + c] += (top + (bottom - top) * ay) / (steps + 1);
+        }
+      }
+  return out;
 }
 
 /** Values are camera-encoded; light adds in linear terms (a 2.2 power law stands in for the camera's curve). */

@@ -139,6 +139,36 @@ describe('a label in view, end to end', () => {
   });
 });
 
+describe('a label at a slant', () => {
+  // A 75 px code right of centre, the label turned about an axis through the code: the panel is
+  // placed through the code's four corners (from three, the indicator's grid would straddle its
+  // print's edge from about 20° on).
+  const slanted = (tiltDeg: number, axisDeg: number, extra: Partial<LabelScene> = {}) =>
+    labelFrame({ indicator: PRINTED.rosa, cast: CASTS.warm, codeSize: 75, qrCenter: { x: 205, y: 120 }, view: { tiltDeg, axisDeg }, ...extra });
+  const corrected = (call: Call | undefined) => {
+    if (call?.kind !== 'calibrated') return undefined;
+    return classifyColor(correctForCalibration(call.indicator, call)!).state;
+  };
+
+  it.each([
+    [25, 0],
+    [30, 90],
+    [35, 270],
+    [30, 150],
+  ])('%i° about an axis at %i°: read in the frame that decodes, and in the next one that does not', (tiltDeg, axisDeg) => {
+    const h = harness();
+    h.run(slanted(tiltDeg, axisDeg).frame, T);
+    expect(h.kinds()).toEqual(['qr', 'region', 'calibrated']);
+    expect(corrected(h.calls[2])).toBe('rosa');
+    // The next round's frame: the same view with its code washed out by a highlight. No code, and
+    // the panel located 1800 ms before still places the colour round.
+    const washed = slanted(tiltDeg, axisDeg, { glare: { center: { x: 205, y: 120 }, radius: 46, strength: 2, shape: 'specular' } });
+    h.run(washed.frame, T + SAMPLE_INTERVAL_MS);
+    expect(h.kinds()).toEqual(['qr', 'region', 'calibrated', 'calibrated']);
+    expect(corrected(h.calls[3])).toBe('rosa');
+  });
+});
+
 describe('glare', () => {
   // Default placement: code centre (211, 120), 100 px; the indicator's centre lies near (91, 113).
   it.each<[string, { x: number; y: number; radius: number; strength: number }, boolean]>([

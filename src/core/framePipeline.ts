@@ -9,6 +9,7 @@ import {
   indicatorRegion,
   refSwatchRegion,
   STRIP_SAMPLE_REGION,
+  type LabelPanel,
 } from './geometry';
 import { decodeQrFromFrame } from './qrDetection';
 import { sampleCenterColorFromFrame } from './sampling';
@@ -23,7 +24,7 @@ export type FrameCells = {
   readonly lastSampleAt: Cell<number>;
   readonly lastQrRegionAt: Cell<number>;
   /** The last located label panel (upright); cleared by the controller on a mode change. */
-  readonly lastQrRegion: Cell<Region | undefined>;
+  readonly lastQrRegion: Cell<LabelPanel | undefined>;
   /** Written by the controller only. */
   readonly isStripMode: Cell<boolean>;
 };

@@ -5,6 +5,7 @@ import {
   CAL_WHITE_SWATCH_INDEX,
   estimatePanelRegion,
   indicatorRegion,
+  LABEL_LAYOUT,
   orientedRegionToRaw,
   refSwatchRegion,
   subRegion,
@@ -12,6 +13,7 @@ import {
   toUprightNormalized,
 } from './geometry';
 import type { Orientation, QrCorners, Region } from './types';
+import { renderLabel } from '../../test-support/labelRenderer';
 
 const UNIT: Region = { origin: { x: 0, y: 0 }, right: { x: 1, y: 0 }, down: { x: 0, y: 1 } };
 const ORIENTATIONS: Orientation[] = ['up', 'right', 'down', 'left', 'portrait', ''];
@@ -132,5 +134,73 @@ describe('layout regions', () => {
       right: { x: 0, y: 0.1 },
       down: { x: -0.1, y: 0 },
     });
+  });
+});
+
+describe('the panel at a slant', () => {
+  const centreOf = (r: Region) => ({ x: r.origin.x + (r.right.x + r.down.x) / 2, y: r.origin.y + (r.right.y + r.down.y) / 2 });
+  const { indicator } = LABEL_LAYOUT;
+  const scene = (tiltDeg: number, axisDeg: number) =>
+    renderLabel(
+      { qrText: 'L-1', indicator: { r: 125, g: 74, b: 158 }, codeSize: 70, qrCenter: { x: 200, y: 120 }, view: { tiltDeg, axisDeg } },
+      320,
+      240,
+    );
+  /** Centre error of the located indicator, in the printed indicator's sides. */
+  const indicatorError = (label: ReturnType<typeof scene>, corners: QrCorners) => {
+    const panel = estimatePanelRegion(corners, 320, 240, 'up')!;
+    const c = centreOf(indicatorRegion(panel));
+    const t = label.project!(-0.7, (indicator.top + indicator.bottom) / 2);
+    const a = label.project!(-1.2 + indicator.marginX, indicator.top);
+    const b = label.project!(-0.2 - indicator.marginX, indicator.top);
+    return Math.hypot(c.x * 320 - t.x, c.y * 240 - t.y) / Math.hypot(b.x - a.x, b.y - a.y);
+  };
+
+  test.each([
+    [30, 0],
+    [30, 90],
+    [35, 200],
+    [20, 315],
+  ])('tilted %i° about an axis at %i°: four corners place the indicator, three leave it off its print', (tilt, axis) => {
+    const label = scene(tilt, axis);
+    const { topLeft, topRight, bottomLeft } = label.corners;
+    expect(indicatorError(label, label.corners)).toBeLessThan(0.01);
+    expect(indicatorError(label, { topLeft, topRight, bottomLeft })).toBeGreaterThan(0.15);
+  });
+
+  test('a fourth corner within 0.04 code widths of the parallelogram: face on, read whole as from three corners', () => {
+    const three = { topLeft: { x: 160, y: 60 }, topRight: { x: 220, y: 60 }, bottomLeft: { x: 160, y: 120 } };
+    const panel = estimatePanelRegion({ ...three, bottomRight: { x: 221.5, y: 121.5 } }, 320, 240, 'up')!;
+    expect(panel).toEqual(estimatePanelRegion(three, 320, 240, 'up'));
+    expect(panel.far).toBeUndefined();
+    expect(panel.shrink).toBeUndefined();
+    // Four pixels (0.07 code widths) off is a view: the panel goes through it, each region its tangent at its centre.
+    const seen = estimatePanelRegion({ ...three, bottomRight: { x: 224, y: 120 } }, 320, 240, 'up')!;
+    expect(seen.far).toBeDefined();
+    const r = refSwatchRegion(seen, CAL_WHITE_SWATCH_INDEX);
+    const flat = subRegion(seen, 0.76, 0.088, 0.152, 0.112);
+    expect(Math.hypot(r.origin.x - flat.origin.x, r.origin.y - flat.origin.y)).toBeLessThan(0.01);
+  });
+
+  test('a fourth corner far from where the other three put it is not taken as perspective', () => {
+    const off: QrCorners = { topLeft: { x: 160, y: 60 }, topRight: { x: 220, y: 60 }, bottomLeft: { x: 160, y: 120 }, bottomRight: { x: 250, y: 120 } };
+    const panel = estimatePanelRegion(off, 320, 240, 'up')!;
+    expect(panel.far).toBeUndefined();
+    expectRegionClose(panel, estimatePanelRegion({ ...off, bottomRight: undefined }, 320, 240, 'up')!);
+  });
+
+  test('three corners of a slanted code: each region is read smaller about its own centre', () => {
+    const label = scene(30, 90);
+    const { topLeft, topRight, bottomLeft } = label.corners;
+    const panel = estimatePanelRegion({ topLeft, topRight, bottomLeft }, 320, 240, 'up')!;
+    expect(panel.shrink).toBeGreaterThanOrEqual(0.5);
+    expect(panel.shrink).toBeLessThan(0.9);
+    const whole = subRegion(panel, indicator.marginX, indicator.top, 1 - 2 * indicator.marginX, indicator.bottom - indicator.top);
+    const read = indicatorRegion(panel);
+    expect(centreOf(read).x).toBeCloseTo(centreOf(whole).x, 12);
+    expect(centreOf(read).y).toBeCloseTo(centreOf(whole).y, 12);
+    expect(read.right.x / whole.right.x).toBeCloseTo(panel.shrink!, 12);
+    // Face on, the three corners are trusted whole.
+    expect(estimatePanelRegion({ topLeft: { x: 160, y: 60 }, topRight: { x: 220, y: 60 }, bottomLeft: { x: 160, y: 120 } }, 320, 240, 'up')!.shrink).toBeUndefined();
   });
 });

@@ -8,7 +8,8 @@ import {
   uprightToRawPixel,
   type FrameKind,
 } from '../../test-support/labelRenderer';
-import { decodeQrRgba } from './qr';
+import { decodeQrLuma, decodeQrRgba } from './qr';
+import { decimateLuma, qrDecimationStep } from './qrDecimation';
 import { buildLumaGrayscale, decodeQrFromFrame } from './qrDetection';
 import type { FrameView, Point } from './types';
 
@@ -108,6 +109,47 @@ describe('decodeQrFromFrame', () => {
     expect(near(found!.corners.topLeft, raw(label.corners.topLeft), 2.5)).toBe(true);
     expect(near(found!.corners.topRight, raw(label.corners.topRight), 2.5)).toBe(true);
     expect(near(found!.corners.bottomLeft, raw(label.corners.bottomLeft), 2.5)).toBe(true);
+  });
+
+  it.each<[string, number, number]>([
+    ['right', 30, 0],
+    ['up', 30, 90],
+    ['left', 25, 225],
+  ])('a code seen at a slant (stored %s, %i° about an axis at %i°): the fourth corner where the view puts it', (orientation, tiltDeg, axisDeg) => {
+    const { frame, label } = renderLabelFrame(
+      { qrText: PAYLOAD, indicator: INDICATOR, codeSize: 80, qrCenter: { x: 200, y: 120 }, view: { tiltDeg, axisDeg }, noise: 2 },
+      320,
+      240,
+      'yuv-2-plane',
+      orientation,
+    );
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe(PAYLOAD);
+    const raw = (p: Point) => uprightToRawPixel(p.x, p.y, 320, 240, orientation);
+    expect(found!.corners.bottomRight).toBeDefined();
+    expect(near(found!.corners.bottomRight!, raw(label.corners.bottomRight), 2.5)).toBe(true);
+  });
+
+  // A 1280 × 960 frame takes about 4 s to draw.
+  it('a 166 px code in a 1280 × 960 frame (42 px at the working size): read from the frame’s own pixels around its finders', () => {
+    const [codeSize, rotationDeg, tiltDeg, axisDeg, seed] = [166, 2, 2, 191, 1];
+    const scene = { qrText: PAYLOAD, indicator: INDICATOR, codeSize, qrCenter: { x: 640 + codeSize * 0.6, y: 480 }, rotationDeg, view: { tiltDeg, axisDeg }, blur: 2, noise: 3, seed };
+    const { frame, label } = renderLabelFrame(scene, 1280, 960, 'yuv-2-plane', 'up');
+    const luma = frame.planes![0];
+    const step = qrDecimationStep(1280, 960);
+    const working = decimateLuma({ bytes: luma.bytes, width: luma.width, height: luma.height, stride: luma.bytesPerRow }, step);
+    expect(decodeQrLuma(working.view)).toBeUndefined();
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe(PAYLOAD);
+    expect(near(found!.corners.topLeft, label.corners.topLeft, 4)).toBe(true);
+    expect(near(found!.corners.bottomLeft, label.corners.bottomLeft, 4)).toBe(true);
+  }, heavyTimeout(4500));
+
+  it('reports no fourth corner for a symbol without an alignment pattern: it would only complete the other three', () => {
+    const { frame } = renderLabelFrame({ qrText: 'L-22', indicator: INDICATOR, codeSize: 80, noise: 2 }, 320, 240, 'yuv-2-plane');
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe('L-22');
+    expect(found!.corners.bottomRight).toBeUndefined();
   });
 
   it('reports the top-left corner of an upside-down code near the image’s bottom-right', () => {
@@ -280,11 +322,12 @@ describe('random input', () => {
         fc.array(fc.tuple(fc.nat(110 * 100 - 1), fc.boolean()), { maxLength: 600 }),
         (w, h, flips) => {
           const noise = new Uint8ClampedArray(w * h * 4).map((_, i) => ((i >> 2) * 2654435761) >>> 29 << 5);
-          decodeQrRgba(noise, w, h);
+          expect(decodeQrRgba(noise, w, h)).toBeUndefined();
           const damaged = grey.data.slice();
           for (const [p, dark] of flips) damaged.fill(dark ? 0 : 255, p * 4, p * 4 + 3);
+          // The payload or nothing: a damaged code must never read as another text.
           const text = decodeQrRgba(damaged, grey.width, grey.height)?.data;
-          return text === undefined || typeof text === 'string';
+          return text === undefined || text === PAYLOAD;
         },
       ),
       { numRuns: fuzzRuns(60) },

@@ -1,6 +1,7 @@
 // The QR step of a frame: the frame's grey values, decimated to no less than the working size,
 // handed to the decoder. Runs on the camera's frame thread before the frame is released.
-import { decodeQrLuma, type LumaView } from './qr';
+import { decodeQrLuma, type FinderSighting, type LumaView } from './qr';
+import { closerLook } from './qrCloserLook';
 import { decimateLuma, qrDecimationStep } from './qrDecimation';
 import { packedPixelLayoutFor, type PackedPixelLayout } from './sampling';
 import type { FrameView, GrayImage, Point, QrDetection } from './types';
@@ -149,6 +150,17 @@ function toFramePoint(p: Point, k: number, ox: number, oy: number): Point {
   return { x: (p.x - 0.5) * k + ox, y: (p.y - 0.5) * k + oy };
 }
 
+/** A detection in a decimated image, its corners moved to frame pixels. */
+function inFramePixels(found: QrDetection, k: number, ox: number, oy: number): QrDetection {
+  'worklet';
+  const c = found.corners;
+  const topLeft = toFramePoint(c.topLeft, k, ox, oy);
+  const topRight = toFramePoint(c.topRight, k, ox, oy);
+  const bottomLeft = toFramePoint(c.bottomLeft, k, ox, oy);
+  if (!c.bottomRight) return { data: found.data, corners: { topLeft, topRight, bottomLeft } };
+  return { data: found.data, corners: { topLeft, topRight, bottomLeft, bottomRight: toFramePoint(c.bottomRight, k, ox, oy) } };
+}
+
 /**
  * Decode the frame's QR code (dark on light only), with its corners in stored-buffer pixels. A
  * planar frame's luma plane is read where it lies, padding skipped, with no copy; a packed frame
@@ -160,8 +172,9 @@ export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
   let k: number;
   let ox: number;
   let oy: number;
+  let luma: Pixels | undefined;
   if (frame.isPlanar) {
-    const luma = lumaPlaneOf(frame);
+    luma = lumaPlaneOf(frame);
     if (!luma) return undefined;
     const image = decimateLuma(luma, qrDecimationStep(luma.width, luma.height), frame.planes![0].values);
     view = image.view;
@@ -176,12 +189,14 @@ export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
     ox = (k >> 1) + 0.5;
     oy = ox;
   }
-  const found = decodeQrLuma(view);
-  if (!found || k === 1) return found;
-  const c = found.corners;
-  const topLeft = toFramePoint(c.topLeft, k, ox, oy);
-  const topRight = toFramePoint(c.topRight, k, ox, oy);
-  const bottomLeft = toFramePoint(c.bottomLeft, k, ox, oy);
-  if (!c.bottomRight) return { data: found.data, corners: { topLeft, topRight, bottomLeft } };
-  return { data: found.data, corners: { topLeft, topRight, bottomLeft, bottomRight: toFramePoint(c.bottomRight, k, ox, oy) } };
+  const sighting: FinderSighting = {};
+  const found = decodeQrLuma(view, k > 1 ? sighting : undefined);
+  if (found) return k === 1 ? found : inFramePixels(found, k, ox, oy);
+  // A small code in a large frame: its finders seen at the working size, too coarse to read. Look
+  // again at the frame's own pixels around them (planar frames, the phones' own).
+  if (!luma || !sighting.box) return undefined;
+  const closer = closerLook(luma, k, ox, oy, sighting.box, frame.planes![0].values);
+  if (!closer) return undefined;
+  const near = decodeQrLuma(closer.view);
+  return near ? inFramePixels(near, closer.step, closer.originX, closer.originY) : undefined;
 }

@@ -149,3 +149,19 @@ describe('sampleCalibrationFromRgba', () => {
     for (const c of ['r', 'g', 'b'] as const) expect(Math.abs(colors.indicator[c] - even.indicator[c])).toBeLessThanOrEqual(3);
   });
 });
+
+describe('a photo of a slanted label', () => {
+  test("the code's fourth corner is kept, and places the indicator where the photo shows it", () => {
+    const label = renderLabel(
+      { qrText: '{"n":"Muslo","c":"2026-12-28","t":"c"}', indicator: { r: 194, g: 59, b: 120 }, codeSize: 70, qrCenter: { x: 200, y: 120 }, view: { tiltDeg: 30, axisDeg: 90 } },
+      320,
+      240,
+    );
+    const corners = normalizeCorners(label.corners, label.width, label.height);
+    expect(corners.bottomRight).toEqual({ x: label.corners.bottomRight.x / 320, y: label.corners.bottomRight.y / 240 });
+    const r = indicatorRegion(estimatePanelFromQr(corners)!);
+    const centre = { x: (r.origin.x + (r.right.x + r.down.x) / 2) * 320, y: (r.origin.y + (r.right.y + r.down.y) / 2) * 240 };
+    const printed = label.project!(-0.7, (0.26 + 0.5933333333333333) / 2);
+    expect(Math.hypot(centre.x - printed.x, centre.y - printed.y)).toBeLessThan(0.5);
+  });
+});

@@ -13,6 +13,7 @@ import {
   refSwatchRegion,
   sampleCenterColorFromFrame,
   type FrameView,
+  type LabelPanel,
   type Point,
   type QrCorners,
   type Region,
@@ -36,7 +37,7 @@ const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
  * The label panel beside a code whose corners are already normalised over an upright picture;
  * none when the corners are degenerate or the panel lies well outside the picture.
  */
-export function estimatePanelFromQr(corners: QrCorners): Region | undefined {
+export function estimatePanelFromQr(corners: QrCorners): LabelPanel | undefined {
   // Over a 1 × 1 upright picture the normalisation is the identity.
   return estimatePanelRegion(corners, 1, 1, 'up');
 }
@@ -44,7 +45,9 @@ export function estimatePanelFromQr(corners: QrCorners): Region | undefined {
 /** Pixel corners of a decoded code → picture coordinates. */
 export function normalizeCorners(corners: QrCorners, width: number, height: number): QrCorners {
   const n = (p: Point): Point => ({ x: p.x / width, y: p.y / height });
-  return { topLeft: n(corners.topLeft), topRight: n(corners.topRight), bottomLeft: n(corners.bottomLeft) };
+  const three = { topLeft: n(corners.topLeft), topRight: n(corners.topRight), bottomLeft: n(corners.bottomLeft) };
+  // The fourth corner carries the code's perspective, which places the panel under a slant.
+  return corners.bottomRight ? { ...three, bottomRight: n(corners.bottomRight) } : three;
 }
 
 /** The centred square of `fraction` of the shorter side: never empty, always inside the picture. */
@@ -113,7 +116,7 @@ export type { CalibrationColors };
  * A located label's indicator and its grey and white swatches, as the live path samples them; none
  * when glare makes them unusable (read past a glare spot as the live frames are) or a region cannot be read.
  */
-export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: Region): CalibrationColors | undefined {
+export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: LabelPanel): CalibrationColors | undefined {
   return calibrationPastGlare(
     asFrame(pixels),
     indicatorRegion(panel),

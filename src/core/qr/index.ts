@@ -5,7 +5,7 @@
 // The algorithms follow jsQR (https://github.com/cozmo/jsQR, Apache License 2.0), itself a port
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
-import type { QrDetection } from '../types';
+import type { QrCorners, QrDetection } from '../types';
 import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
 import { decodeModules, transposeModules } from './decodeModules';
 import {
@@ -18,7 +18,7 @@ import {
   timingAgreement,
   type Homography,
 } from './extract';
-import { findGroups, locateGroup, type QrLocation } from './locate';
+import { findGroups, locateGroup, type FinderGroup, type QrLocation } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
@@ -57,7 +57,7 @@ function withAlignmentFor(loc: QrLocation, d: number): QrLocation {
   const f = 1 - 3 / (d - 7);
   const x = tl.x + f * (tr.x - tl.x + bl.x - tl.x);
   const y = tl.y + f * (tr.y - tl.y + bl.y - tl.y);
-  return { ...loc, alignmentPattern: { x, y } };
+  return { ...loc, alignmentPattern: { x, y }, alignmentSeen: false };
 }
 
 function sameLocation(a: QrLocation, b: QrLocation): boolean {
@@ -73,6 +73,22 @@ function sameLocation(a: QrLocation, b: QrLocation): boolean {
     a.alignmentPattern.x === b.alignmentPattern.x &&
     a.alignmentPattern.y === b.alignmentPattern.y
   );
+}
+
+/**
+ * The symbol's outer corners under transform `t` for `d` modules; the bottom-right one only where
+ * the alignment pattern was seen, since otherwise it merely completes the other three's
+ * parallelogram and says nothing of the view's perspective.
+ */
+function cornersOf(t: Homography, d: number, alignmentSeen: boolean, mirrored: boolean): QrCorners {
+  'worklet';
+  const topLeft = mapPoint(t, 0, 0);
+  const a = mapPoint(t, d, 0);
+  const b = mapPoint(t, 0, d);
+  const topRight = mirrored ? b : a;
+  const bottomLeft = mirrored ? a : b;
+  if (!alignmentSeen) return { topLeft, topRight, bottomLeft };
+  return { topLeft, topRight, bottomLeft, bottomRight: mapPoint(t, d, d) };
 }
 
 /**
@@ -99,29 +115,104 @@ function decodeFromGrey(img: BitImage, locations: readonly QrLocation[], tried: 
       if (greyTimingAgreement(img, t, d) < GREY_PASS_MIN_TIMING_AGREEMENT) continue;
       const text = decodeModules(sampleModulesGrey(img, t, d), d);
       if (text === undefined) continue;
-      const topLeft = mapPoint(t, 0, 0);
-      return {
-        data: text,
-        corners: { topLeft, topRight: mapPoint(t, d, 0), bottomLeft: mapPoint(t, 0, d), bottomRight: mapPoint(t, d, d) },
-      };
+      return { data: text, corners: cornersOf(t, d, loc.alignmentSeen, false) };
     }
   }
   return undefined;
 }
 
 /**
+ * Module reads one attempt may spend on grids read from bits (each grid read counts its modules,
+ * each decode of it as many again, a majority read three times its modules; the grey pass has its
+ * own bound, two locations of at most `GREY_PASS_SIZES` small sizes): the bound on what a frame full
+ * of finder-like clutter, or a large code that will not read, can cost. A label's code read at
+ * its first location spends a few thousand; the bench corpus's dearest read code stays within it.
+ */
+const GRID_WORK_BUDGET = 60000;
+
+/** What is left of an attempt's grid budget; spent as grids are read. */
+type Work = { grid: number };
+
+/** A module grid read from bits and decoded without success, at a location and size. */
+type GridTried = { readonly loc: QrLocation; readonly d: number; readonly modules: Uint8Array };
+
+function sameModules(a: Uint8Array, b: Uint8Array): boolean {
+  'worklet';
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Whether this grid was read before at the same location and size, bit for bit: the second look
+ * at a frame mostly finds the first look's groups again, where the low-contrast blocks it keeps
+ * changed nothing under the code; decoding them again would give the same nothing.
+ */
+function triedBefore(tried: readonly GridTried[], loc: QrLocation, d: number, modules: Uint8Array): boolean {
+  'worklet';
+  for (let i = 0; i < tried.length; i++) {
+    const t = tried[i];
+    if (t.d === d && sameLocation(t.loc, loc) && sameModules(t.modules, modules)) return true;
+  }
+  return false;
+}
+
+/** An axis-aligned box in pixel coordinates of a view: x0 ≤ x < x1, y0 ≤ y < y1. */
+export type PixelBox = { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
+
+/**
+ * Where an attempt that read nothing saw its finder groups, as a code looks (two clean finders at
+ * least): the box around the symbols those groups would make, with their quiet zone.
+ */
+export type FinderSighting = { box?: PixelBox };
+
+/**
+ * Share of the group's longest leg added around its finder centres: the symbol's corners lie 3.5
+ * modules beyond them (a fifth of a leg for the smallest symbols) and a little quiet zone more.
+ */
+const SIGHTING_MARGIN = 0.35;
+
+function boxAround(groups: readonly FinderGroup[]): PixelBox {
+  'worklet';
+  // Every group tried: the best is now and then two of the code's finders and a stray pattern.
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i < groups.length; i++) {
+    const g = groups[i];
+    const fx = g.tr.x + g.bl.x - g.tl.x;
+    const fy = g.tr.y + g.bl.y - g.tl.y;
+    const leg = Math.max(Math.hypot(g.tr.x - g.tl.x, g.tr.y - g.tl.y), Math.hypot(g.bl.x - g.tl.x, g.bl.y - g.tl.y));
+    const m = SIGHTING_MARGIN * leg;
+    x0 = Math.min(x0, g.tl.x - m, g.tr.x - m, g.bl.x - m, fx - m);
+    y0 = Math.min(y0, g.tl.y - m, g.tr.y - m, g.bl.y - m, fy - m);
+    x1 = Math.max(x1, g.tl.x + m, g.tr.x + m, g.bl.x + m, fx + m);
+    y1 = Math.max(y1, g.tl.y + m, g.tr.y + m, g.bl.y + m, fy + m);
+  }
+  return { x0, y0, x1, y1 };
+}
+
+/**
  * Decode from one binarisation: the code, or why not (no finder group at all, fewer than two
  * clean finders after the bits read nothing, or nothing read). `greyTried` lists the locations
- * already read from grey values.
+ * already read from grey values, `gridsTried` the grids read from bits in vain (both grow).
  */
-function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
+function decodeBinarized(
+  img: BitImage,
+  greyTried: QrLocation[],
+  gridsTried: GridTried[],
+  work: Work,
+  sighting?: FinderSighting,
+): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
   'worklet';
   const { groups, clean } = findGroups(img);
   if (groups.length === 0) return 'no finders';
+  if (sighting && sighting.box === undefined && clean >= MIN_CLEAN_FINDERS) sighting.box = boxAround(groups);
   // The best groups' locations, kept for the grey pass.
   const kept: QrLocation[] = [];
   // Locations are worked out one at a time: most frames with a code decode at the first.
-  for (let i = 0; i < groups.length * 2; i++) {
+  for (let i = 0; i < groups.length * 2 && work.grid > 0; i++) {
     const loc = locateGroup(img, groups[i >> 1], (i & 1) === 1);
     if (!loc) continue;
     if (i < 2 * GREY_PASS_GROUPS) kept.push(loc);
@@ -138,7 +229,7 @@ function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 
       transforms.push(t);
       scores.push(d < MIN_SIDE || d > 177 ? 0 : timingAgreement(img, t, d));
     }
-    for (let tries = 0; tries < sizes.length; tries++) {
+    for (let tries = 0; tries < sizes.length && work.grid > 0; tries++) {
       let k = 0;
       for (let j = 1; j < sizes.length; j++) if (scores[j] > scores[k]) k = j;
       if (scores[k] < MIN_TIMING_AGREEMENT) break;
@@ -146,31 +237,27 @@ function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 
       const d = sizes[k];
       const t = transforms[k];
       const modules = sampleModules(img, t, d);
+      if (triedBefore(gridsTried, loc, d, modules)) continue;
+      gridsTried.push({ loc, d, modules: modules.slice() });
+      work.grid -= 2 * d * d;
       let text = decodeModules(modules, d);
       let mirrored = false;
       if (text === undefined && tries === 0) {
         // A code seen through its back (mirrored) reads once transposed.
         transposeModules(modules, d);
+        work.grid -= d * d;
         text = decodeModules(modules, d);
         mirrored = true;
       }
       if (text === undefined && tries === 0) {
         // Speckled modules: read each as the majority of five points.
         const voted = sampleModulesMajority(img, t, d);
+        work.grid -= 4 * d * d;
         text = decodeModules(voted, d);
         mirrored = false;
       }
       if (text === undefined) continue;
-      const topLeft = mapPoint(t, 0, 0);
-      const bottomRight = mapPoint(t, d, d);
-      const a = mapPoint(t, d, 0);
-      const b = mapPoint(t, 0, d);
-      return {
-        data: text,
-        corners: mirrored
-          ? { topLeft, topRight: b, bottomLeft: a, bottomRight }
-          : { topLeft, topRight: a, bottomLeft: b, bottomRight },
-      };
+      return { data: text, corners: cornersOf(t, d, loc.alignmentSeen, mirrored) };
     }
   }
   // The grey pass and the second look cost more than all the rest. A code seen at all, even
@@ -182,21 +269,26 @@ function decodeBinarized(img: BitImage, greyTried: QrLocation[]): QrDetection | 
 
 /**
  * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
- * pixel coordinates of the view. The view must lie wholly inside its buffer.
+ * pixel coordinates of the view. The view must lie wholly inside its buffer. When nothing is read,
+ * `sighting` (if given) learns where the best finder group was seen.
  */
-export function decodeQrLuma(view: LumaView): QrDetection | undefined {
+export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetection | undefined {
   'worklet';
   const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
   const img = binarize(view);
   const greyTried: QrLocation[] = [];
-  const first = decodeBinarized(img, greyTried);
+  const gridsTried: GridTried[] = [];
+  const work: Work = { grid: GRID_WORK_BUDGET };
+  const first = decodeBinarized(img, greyTried, gridsTried, work, sighting);
   if (first === 'no finders' || first === 'unclean finders') return undefined;
   if (first !== 'nothing') return first;
+  // Nothing left to read grids with: the second look could find finders but read nothing.
+  if (work.grid <= 0) return undefined;
   // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
   // spot. A frame without finder groups or without two clean finders (no code in view, or
   // clutter) does not pay for it.
-  const second = decodeBinarized(binarizeAgain(img, GLARE_DYNAMIC_RANGE), greyTried);
+  const second = decodeBinarized(binarizeAgain(img, GLARE_DYNAMIC_RANGE), greyTried, gridsTried, work);
   return typeof second === 'string' ? undefined : second;
 }
 

@@ -23,6 +23,11 @@ export type QrLocation = {
   readonly alignmentPattern: Pt;
   /** Module count estimated from the finder spacing (not rounded to a symbol size). */
   readonly dimension: number;
+  /**
+   * Whether `alignmentPattern` was seen in the image; when not, it is where the finder centres put
+   * it for a flat view, and the grid's fourth corner tells nothing of the code's perspective.
+   */
+  readonly alignmentSeen: boolean;
 };
 
 /** How many of the best-scoring finder candidates are combined into groups of three. */
@@ -44,6 +49,8 @@ const MAX_LEG_COS = 0.6;
 const CLEAN_FINDER_SCORE = 10;
 /** Half-size, in modules, of the window searched for the alignment pattern. */
 const ALIGNMENT_REACH_MODULES = 8;
+/** Alignment candidates scored per location, nearest first: the bound on a cluttered window's cost. */
+const MAX_ALIGNMENT_SCORED = 12;
 
 function dist(ax: number, ay: number, bx: number, by: number): number {
   'worklet';
@@ -430,6 +437,7 @@ function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | unde
   const ex = tl.x + correction * (brx - tl.x);
   const ey = tl.y + correction * (bry - tl.y);
   let best: Pt = { x: ex, y: ey };
+  let seen = false;
   // Below 15 modules between the finder centres it is a version 1 symbol, with no alignment pattern.
   if (between >= 15) {
     // The alignment pattern lies within a few modules of where the finders put it; looking only
@@ -440,21 +448,27 @@ function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | unde
     const y0 = Math.max(0, Math.floor(ey) - reach);
     const y1 = Math.min(img.height, Math.floor(ey) + reach + 1);
     const quads = x0 < x1 && y0 < y1 ? scanAlignmentRows(img, x0, x1, y0, y1) : [];
-    let bestScore = Infinity;
+    // Nearest first: a candidate's score is its pattern's (never negative) plus its distance, so
+    // once the distance alone reaches the best score nothing farther can win. The count scored is
+    // capped too: in clutter the window holds many 1:1:1 runs, each costly to score.
+    const near: { x: number; y: number; d: number }[] = [];
     for (let i = 0; i < quads.length; i++) {
       const q = quads[i];
       const x = (q.topStartX + q.topEndX + q.startX + q.endX) / 4;
       const y = (q.topY + q.y + 1) / 2;
-      const fx = Math.floor(x);
-      const fy = Math.floor(y);
-      if (!bitAt(img, fx, fy)) continue;
-      // Far-off candidates cannot win; skip their costly scoring.
-      const d = dist(x, y, ex, ey);
-      if (d >= bestScore) continue;
-      const score = scorePattern(img, fx, fy, [1, 1, 1]) + d;
+      if (!bitAt(img, Math.floor(x), Math.floor(y))) continue;
+      near.push({ x, y, d: dist(x, y, ex, ey) });
+    }
+    near.sort((a, b) => a.d - b.d);
+    let bestScore = Infinity;
+    const scored = near.length < MAX_ALIGNMENT_SCORED ? near.length : MAX_ALIGNMENT_SCORED;
+    for (let i = 0; i < scored && near[i].d < bestScore; i++) {
+      const c = near[i];
+      const score = scorePattern(img, Math.floor(c.x), Math.floor(c.y), [1, 1, 1]) + c.d;
       if (score < bestScore) {
         bestScore = score;
-        best = { x, y };
+        best = { x: c.x, y: c.y };
+        seen = true;
       }
     }
   }
@@ -464,6 +478,7 @@ function findAlignment(img: BitImage, tr: Pt, tl: Pt, bl: Pt): QrLocation | unde
     bottomLeft: bl,
     alignmentPattern: best,
     dimension: dim.dimension,
+    alignmentSeen: seen,
   };
 }
 
