@@ -41,6 +41,11 @@ export type PictureHost = {
   load(uri: string): Promise<LoadedPicture>;
   /** A drawing surface of that size, or null when the browser offers none. */
   createSurface(width: number, height: number): Drawing2D | null;
+  /**
+   * The RGBA pixels of a rectangle of the picture read without drawing it, where the host can;
+   * none (or a failure) and the picture is drawn on a surface instead.
+   */
+  readPixels?(picture: LoadedPicture, left: number, top: number, width: number, height: number): Promise<Uint8ClampedArray | undefined>;
 };
 
 export type PhotoQrResult = { readonly data: string; readonly corners: QrCorners };
@@ -79,8 +84,12 @@ function surface(host: PictureHost, width: number, height: number): Drawing2D {
   return context;
 }
 
-/** Draws the picture's square (or whole picture) unscaled and reads its pixels. */
-function readPixels(host: PictureHost, picture: LoadedPicture, left: number, top: number, width: number, height: number): RgbaPixels {
+/** Reads the picture's square (or whole picture) unscaled: straight from the host where it can, else drawn. */
+async function readPixels(host: PictureHost, picture: LoadedPicture, left: number, top: number, width: number, height: number): Promise<RgbaPixels> {
+  if (host.readPixels) {
+    const data = await host.readPixels(picture, left, top, width, height).catch(() => undefined);
+    if (data) return { data, width, height };
+  }
   const context = surface(host, width, height);
   context.drawImage(picture.image as never, left, top, width, height, 0, 0, width, height);
   const { data } = context.getImageData(0, 0, width, height);
@@ -94,7 +103,7 @@ export function createPhotoOps(host: PictureHost, decoder: QrDecoder): PhotoOps 
     if (last?.uri === uri) return last.pixels;
     last = undefined;
     const picture = await load(host, uri);
-    const pixels = readPixels(host, picture, 0, 0, picture.width, picture.height);
+    const pixels = await readPixels(host, picture, 0, 0, picture.width, picture.height);
     last = { uri, pixels };
     return pixels;
   }
@@ -121,7 +130,7 @@ export function createPhotoOps(host: PictureHost, decoder: QrDecoder): PhotoOps 
       // Without a whole read to hand, only the centre square is drawn and read.
       const picture = await load(host, uri);
       const crop = centerCrop(picture.width, picture.height, fraction);
-      const pixels = readPixels(host, picture, crop.left, crop.top, crop.side, crop.side);
+      const pixels = await readPixels(host, picture, crop.left, crop.top, crop.side, crop.side);
       return isOneColour(pixels) ? meanRgb(pixels) : undefined;
     },
   };
