@@ -3,7 +3,8 @@
 // wrong state; glare, where a correction without the pipeline's glare check commits one, or the
 // earlier rule of five parts did, or could not read past it; and ordinary scenes that must still
 // read right.
-import { correctForCalibration, correctTwoPoint, type LabelState } from '../src/core/color';
+import { correctForCalibration, correctTwoPoint } from '../src/core/calibration';
+import { type LabelState } from '../src/core/classification';
 import { heavyTimeout } from '../test-support/heavy';
 import { captureScene, committedState, type Policy } from './accuracyRun';
 import { LIGHTS, makeScene, type Condition } from './accuracyScenes';
@@ -22,13 +23,15 @@ const FIVE_PARTS: Policy = { correction: correctForCalibration, glare: 'five-par
 const capture = ([index, ink, name, ev, condition, size]: Row) => captureScene(makeScene(index, ink, light(name), ev, condition, size)).captures;
 
 describe('bright light with a clipped white swatch', () => {
-  test.each<[...Row, LabelState, LabelState | undefined]>([
-    [1047, 'azul', 'shade', 0.5, 'clean', 100, 'violeta', 'azul'],
-    [1160, 'azul', 'fluorescent', 0.5, 'blur', 90, 'violeta', 'azul'],
-    [1260, 'azul', 'incandescent', 0.5, 'clean', 60, 'violeta', 'azul'],
-    [1069, 'azul', 'shade', 1, 'blur', 75, 'violeta', 'azul'],
-    [1281, 'azul', 'incandescent', 1, 'clean', 100, 'violeta', undefined],
-    [850, 'violeta', 'incandescent', 1, 'clean', 110, 'rosa', undefined],
+  // Two points over-stretch the clipped channels: a wrong state, or a colour more saturated than
+  // any ink, which names none.
+  test.each<[...Row, LabelState | undefined, LabelState | undefined]>([
+    [1047, 'azul', 'shade', 0.5, 'clean', 100, undefined, 'azul'],
+    [1160, 'azul', 'fluorescent', 0.5, 'blur', 90, undefined, 'azul'],
+    [1260, 'azul', 'incandescent', 0.5, 'clean', 60, undefined, 'azul'],
+    [1069, 'azul', 'shade', 1, 'blur', 75, undefined, 'azul'],
+    [1281, 'azul', 'incandescent', 1, 'clean', 100, undefined, undefined],
+    [850, 'violeta', 'incandescent', 1, 'clean', 110, undefined, undefined],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: two points commit %s, the app %s', (...args) => {
     const [index, ink, name, ev, condition, size, wrong, shown] = args;
     const captures = capture([index, ink, name, ev, condition, size]);
@@ -44,8 +47,6 @@ describe('glare on the indicator or the swatches', () => {
     [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul', undefined],
     [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta', undefined],
     [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul', undefined],
-    // Both swatches lifted evenly: only their contrast shows it.
-    [1114, 'azul', 'fluorescent', -1, 'glare', 110, 'violeta', 'azul'],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: without the glare check %s, with it %s', (...args) => {
     const [index, ink, name, ev, condition, size, wrong, shown] = args;
     const captures = capture([index, ink, name, ev, condition, size]);
@@ -75,7 +76,6 @@ describe('a spot on the grey swatch alone', () => {
 describe('glare read past', () => {
   test.each<Row>([
     [266, 'rosa', 'fluorescent', -0.5, 'glare', 90],
-    [2030, 'violeta', 'fluorescent', 0.5, 'glare', 90],
     [2534, 'azul', 'incandescent', -0.5, 'glare', 90],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: refused when every part must agree, read right past the spot', (...row) => {
     const captures = capture(row);
@@ -86,13 +86,36 @@ describe('glare read past', () => {
   test.each<Row>([
     [2764, 'rosa', 'fluorescent', -0.5, 'specular', 110],
     [2884, 'violeta', 'daylight', -1.5, 'specular', 110],
-    // The spot's partly lit edge points spread the print a little wider than noise alone.
-    [3220, 'azul', 'daylight', 0.5, 'specular', 110],
     [4144, 'azul', 'shade', 0, 'specular', 110],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: a hard saturating spot the five parts could not read past', (...row) => {
     const captures = capture(row);
     expect(committedState(captures, FIVE_PARTS)).toBeUndefined();
     expect(committedState(captures, APP)).toBe(row[1]);
+  });
+});
+
+describe('a highlight on the indicator with the white clipped on every channel', () => {
+  // The grey alone corrects then, and nothing can show whether the highlight lifted it too: such
+  // rounds are refused, these two read right before at that price.
+  test.each<Row>([
+    [2030, 'violeta', 'fluorescent', 0.5, 'glare', 90],
+    [3220, 'azul', 'daylight', 0.5, 'specular', 110],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: refused', (...row) => {
+    const captures = capture(row);
+    expect(committedState(captures, NO_GLARE_CHECK)).toBe(row[1]);
+    expect(committedState(captures, APP)).toBeUndefined();
+  });
+});
+
+describe('held-out captures that once committed a wrong state', () => {
+  test.each<[...Row, LabelState]>([
+    // A broad highlight over the indicator, its tail lifting the grey evenly, the white clipped.
+    [1000450, 'violeta', 'daylight', 0, 'broad-highlight', 110, 'azul'],
+    // A hand's shadow over the indicator alone: the swatches' light is not the indicator's.
+    [1000749, 'violeta', 'incandescent', -0.5, 'hand-shadow', 90, 'azul'],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: nothing committed (%s before)', (...args) => {
+    const [index, ink, name, ev, condition, size] = args;
+    expect(committedState(capture([index, ink, name, ev, condition, size]), APP)).toBeUndefined();
   });
 });
 

@@ -3,14 +3,27 @@
 //
 //   npm run bench:accuracy    options after `--`: `--repeats N` (2; 1 halves the run), `--jobs N`
 //                             (processes), `--markdown` (the tables as in docs/accuracy.md),
-//                             `--save FILE` (every scene's hand-overs as JSON, for a closer look)
+//                             `--save FILE` (every scene's hand-overs as JSON, for a closer look),
+//                             `--held-out` (the conditions no threshold was set on, instead)
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
-import { correctForCalibration, correctTwoPoint } from '../src/core/color';
+import { correctForCalibration, correctTwoPoint } from '../src/core/calibration';
 import { captureScene, committedState, outcomeOf, type Capture, type Outcome, type Policy, type Unlit } from './accuracyRun';
-import { accuracyMatrix, BASE_CONDITIONS, CONDITIONS, EXPOSURES_EV, GLARE_CONDITIONS, INKS, LABEL_SIZES, LIGHTS, type AccuracyScene } from './accuracyScenes';
+import {
+  accuracyMatrix,
+  BASE_CONDITIONS,
+  CONDITIONS,
+  EXPOSURES_EV,
+  GLARE_CONDITIONS,
+  HELD_OUT_CONDITIONS,
+  heldOutMatrix,
+  INKS,
+  LABEL_SIZES,
+  LIGHTS,
+  type AccuracyScene,
+} from './accuracyScenes';
 import { correctNoneWhenClipped } from './accuracyVariants';
 
 type Captured = { readonly index: number; readonly captures: Capture[]; readonly decoded: number; readonly unlit: Unlit };
@@ -52,7 +65,9 @@ function captureAll(repeats: number, jobs: number): Promise<Captured[]> {
   const results: Captured[] = [];
   const children = Array.from({ length: jobs }, (_, shard) =>
     new Promise<void>((resolve, reject) => {
-      const child = spawn(process.execPath, [...process.execArgv, __filename, '--shard', String(shard), '--shards', String(jobs), '--repeats', String(repeats)], {
+      const args = [__filename, '--shard', String(shard), '--shards', String(jobs), '--repeats', String(repeats)];
+      if (process.argv.includes('--held-out')) args.push('--held-out');
+      const child = spawn(process.execPath, [...process.execArgv, ...args], {
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       let buffered = '';
@@ -109,15 +124,79 @@ function table(head: string[], body: string[][], markdown: boolean): string {
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
+/** The held-out conditions, each split by what varies within it: the app's policy beside no glare check. */
+function reportHeldOut(scenes: AccuracyScene[], captured: Captured[], markdown: boolean): void {
+  const rows = captured.map((c) => {
+    const scene = scenes[c.index - scenes[0].index];
+    return { scene, captured: c, outcomes: VARIANTS.map((v) => outcomeOf(scene.ink, committedState(c.captures, v.policy))) };
+  });
+  const facets: { name: string; of: (s: AccuracyScene) => string }[] = [
+    { name: 'all', of: () => '' },
+    { name: 'tone curve', of: (s) => s.scene.toneCurve ?? 'gamma' },
+    { name: 'EV', of: (s) => evText(s.ev) },
+    { name: 'size', of: (s) => `${s.size} px` },
+    { name: 'motion', of: (s) => (s.scene.motionBlur ? `${s.scene.motionBlur.length} px` : '') },
+    { name: 'light', of: (s) => s.light.name },
+  ];
+  const head = ['condition', 'split', 'scenes', `read right (${VARIANTS[APP].name})`, 'wrong committed', 'unread: no code / refused / clipped / other', 'no glare check: right / wrong'];
+  const body: string[][] = [];
+  for (const condition of HELD_OUT_CONDITIONS) {
+    const mine = rows.filter((r) => r.scene.condition === condition);
+    for (const facet of facets) {
+      const values = [...new Set(mine.map((r) => facet.of(r.scene)))];
+      if (facet.name !== 'all' && values.length < 2) continue;
+      for (const value of values) {
+        const kept = mine.filter((r) => facet.of(r.scene) === value);
+        const app = tallyOf(kept, APP);
+        const loose = tallyOf(kept, VARIANTS.length - 1);
+        const why = [0, 0, 0, 0];
+        for (const r of kept) if (r.outcomes[APP] === 'unread') why[unreadReason(r.captured)]++;
+        body.push([
+          condition,
+          facet.name === 'all' ? 'all' : `${facet.name} ${value}`,
+          String(kept.length),
+          `${app.correct} (${pct(app.correct, kept.length)})`,
+          String(app.wrong),
+          why.join(' / '),
+          `${loose.correct} / ${loose.wrong}`,
+        ]);
+      }
+    }
+  }
+  console.log(`${table(head, body, markdown)}\n`);
+  const kinds = new Map<string, number>();
+  for (const row of rows) {
+    if (row.outcomes[APP] !== 'wrong') continue;
+    const key = `${row.scene.ink} → ${committedState(row.captured.captures, VARIANTS[APP].policy)} (${row.scene.condition}, scene ${row.scene.index})`;
+    kinds.set(key, (kinds.get(key) ?? 0) + 1);
+  }
+  console.log(`Wrong commits, ${VARIANTS[APP].name}: ${[...kinds].map(([k, n]) => `${k}: ${n}`).join(', ') || 'none'}`);
+}
+
 async function main(): Promise<void> {
   const repeats = option('repeats', 2);
-  const scenes = accuracyMatrix(repeats);
+  const heldOut = process.argv.includes('--held-out');
+  const scenes = heldOut ? heldOutMatrix(repeats) : accuracyMatrix(repeats);
   if (process.argv.includes('--shard')) {
     runShard(scenes, option('shard', 0, 0), option('shards', 1));
     return;
   }
   const markdown = process.argv.includes('--markdown');
   const jobs = option('jobs', Math.max(1, Math.min(6, availableParallelism() - 2)));
+  if (heldOut) {
+    const started = performance.now();
+    const captured = await captureAll(repeats, jobs);
+    const decodedFrames = captured.reduce((n, c) => n + c.decoded, 0);
+    console.log(
+      `${captured.length} held-out scenes (${repeats} × ${HELD_OUT_CONDITIONS.length} conditions × ${INKS.length} inks × ${LIGHTS.length} lights × 4 exposures), ` +
+        `2 frames each, ${pct(decodedFrames, captured.length * 2)} of frames decoded; ${((performance.now() - started) / 1000).toFixed(0)} s with ${jobs} processes\n`,
+    );
+    if (captured.length !== scenes.length) throw new Error('a scene is missing');
+    const saveHeldAt = process.argv.indexOf('--save');
+    if (saveHeldAt >= 0) writeFileSync(process.argv[saveHeldAt + 1], JSON.stringify(captured));
+    reportHeldOut(scenes, captured, markdown);
+    return;
+  }
   const started = performance.now();
   const captured = await captureAll(repeats, jobs);
   const saveAt = process.argv.indexOf('--save');

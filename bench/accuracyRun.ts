@@ -1,13 +1,16 @@
 // One scene as a user meets it: two frames 1800 ms apart through the frame pipeline, each hand-over
 // read as the scan controller reads it (label mode), and the stability rule deciding what is shown.
-import type { LabelState } from '../src/core/color';
+import type { LabelState } from '../src/core/classification';
 import { createFrameCells, createFramePipeline } from '../src/core/framePipeline';
 import { QR_REGION_STALE_MS, SAMPLE_INTERVAL_MS } from '../src/core/scanIntervals';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, estimatePanelRegion, indicatorRegion, refSwatchRegion } from '../src/core/geometry';
 import { commitSampleIfStable, INITIAL_STABILITY, liveSampleFromRgb, type LiveSample } from '../src/core/liveSample';
 import { SAMPLE_GRID } from '../src/core/sampling';
 import type { FrameView, Region, Rgb } from '../src/core/types';
-import { calibrationPastGlare, gridAverage, hasPrintedContrast, isEvenlyLit, sampleRegionGrid, type CalibrationColors } from '../src/core/uniformity';
+import { readCalibratedRound, type CalibrationColors } from '../src/core/calibrationRound';
+import { gridAverage, sampleRegionGrid } from '../src/core/regionGrid';
+import { hasPrintedContrast } from '../src/core/printContrast';
+import { isEvenlyLit } from '../src/core/evenLight';
 import { GRAY_SWATCH, glareLightAt, WHITE_SWATCH, withAddedLight, type Glare, type RenderedLabel } from '../test-support/labelRenderer';
 import { sceneFrame, type AccuracyScene } from './accuracyScenes';
 import { fivePartCalibration } from './accuracyVariants';
@@ -135,7 +138,7 @@ function checkedRound(frame: FrameView, panel: Region, handed: Capture): Capture
   const gray = gridAverage(grayGrid);
   const white = gridAverage(whiteGrid);
   const isEven = hasPrintedContrast(gray, white) && isEvenlyLit(indicatorGrid) && isEvenlyLit(whiteGrid);
-  const lit = calibrationPastGlare(frame, indicatorArea, grayArea, whiteArea);
+  const lit = readCalibratedRound(frame, panel).colors;
   const fivePart = fivePartCalibration(indicatorGrid, grayGrid, whiteGrid);
   const agrees =
     handed.kind === 'calibrated'

@@ -5,10 +5,20 @@
 // and exposure scales the light. The renderer works on camera-encoded values; with the camera's
 // response taken as a 2.2 power law, a linear gain k scales encoded values by k^(1/2.2), so a
 // light becomes a per-channel gain on the printed colours, clipping at 255 like a sensor.
-import { REFERENCE_SWATCHES, type LabelState } from '../src/core/color';
+import { REFERENCE_SWATCHES, type LabelState } from '../src/core/classification';
 import { CAL_GRAY_SWATCH_INDEX, LABEL_LAYOUT } from '../src/core/geometry';
 import type { Orientation, Rgb } from '../src/core/types';
-import { FRAME_KINDS, makeRandom, renderLabelFrame, type FrameKind, type LabelScene, type RenderedLabel, type SyntheticFrame } from '../test-support/labelRenderer';
+import {
+  FRAME_KINDS,
+  makeRandom,
+  renderLabelFrame,
+  type FrameKind,
+  type LabelScene,
+  type LightPatch,
+  type RenderedLabel,
+  type SyntheticFrame,
+  type ToneCurve,
+} from '../test-support/labelRenderer';
 
 export const FRAME_WIDTH = 320;
 export const FRAME_HEIGHT = 240;
@@ -54,7 +64,22 @@ export const LABEL_SIZES: readonly number[] = [60, 75, 90, 100, 110, 130];
  * `glare`: a soft spot anywhere on the label; `specular`: a compact hard-edged spot that mostly
  * saturates, anywhere on the label; `gray-spot`: a small soft spot on the grey swatch.
  */
-export type Condition = 'clean' | 'blur' | 'glare' | 'specular' | 'gray-spot';
+export type Condition = 'clean' | 'blur' | 'glare' | 'specular' | 'gray-spot' | HeldOutCondition;
+/**
+ * Conditions no threshold was set on, measured apart (`--held-out`): an edge of other light between
+ * the swatch row and the indicator (shade, or a warm lamp); a hand's shadow, 2–3 stops with a soft
+ * edge, anywhere over the panel; a broad highlight over the indicator, wider than it, its tail on
+ * the swatches; low light (−2 to −3.5 EV) with heavy noise; JPEG at quality 50; blotchy chroma
+ * noise; motion blur of 5, 7 or 9 px. Each scene also takes one of the camera's tone curves
+ * (2.2 power law, sRGB, S-curve with local tone mapping).
+ */
+export type HeldOutCondition = 'light-edge' | 'hand-shadow' | 'broad-highlight' | 'low-light' | 'jpeg' | 'chroma-noise' | 'motion-blur';
+export const HELD_OUT_CONDITIONS: readonly HeldOutCondition[] = ['light-edge', 'hand-shadow', 'broad-highlight', 'low-light', 'jpeg', 'chroma-noise', 'motion-blur'];
+/** Exposures of the held-out matrix; low light has its own. */
+export const HELD_OUT_EXPOSURES_EV: readonly number[] = [-1, -0.5, 0, 0.5];
+export const LOW_LIGHT_EXPOSURES_EV: readonly number[] = [-2, -2.5, -3, -3.5];
+const HELD_OUT_SIZES: readonly number[] = [75, 90, 100, 110, 130];
+const TONE_CURVES: readonly ToneCurve[] = ['gamma', 'srgb', 's-curve'];
 /** The conditions every repeat of the matrix holds first, in this order (their scenes keep their indices). */
 export const BASE_CONDITIONS: readonly Condition[] = ['clean', 'blur', 'glare'];
 /** Glare models added after the base matrix. */
@@ -134,6 +159,10 @@ export function makeScene(
     // Anywhere on the panel (the code's own spots only cost decodes): 1.5 to 10 px at 100 px.
     const center = at(-1.2 + rnd(), rnd());
     glare = { center, radius: size * (0.015 + 0.085 * rnd()), strength: 0.8 + 1.7 * rnd(), shape: 'specular' };
+  } else if (condition === 'broad-highlight') {
+    // A blurred mirror image of a lamp centred near the indicator, wider than it.
+    const center = at(-0.7 + 0.2 * (rnd() - 0.5), 0.427 + 0.2 * (rnd() - 0.5));
+    glare = { center, radius: size * (0.2 + 0.2 * rnd()), strength: 0.3 + 0.7 * rnd() };
   } else if (condition === 'gray-spot') {
     // On the grey swatch, within a third of its size from its centre.
     const { refRow, refSwatch } = LABEL_LAYOUT;
@@ -142,6 +171,40 @@ export function makeScene(
     const v = refRow.top + refRow.h * (0.5 + (rnd() * 2 - 1) / 3);
     glare = { center: at(u, v), radius: size * (0.015 + 0.075 * rnd()), strength: 0.1 + 0.8 * rnd() };
   }
+  const held: { -readonly [K in keyof LabelScene]?: LabelScene[K] } = {};
+  if (HELD_OUT_CONDITIONS.includes(condition as HeldOutCondition)) {
+    held.toneCurve = pick(TONE_CURVES);
+    const thetaDeg = (theta * 180) / Math.PI;
+    if (condition === 'light-edge') {
+      // Between the swatch row (bottom at v 0.2) and the indicator (top at 0.26), nearly along them.
+      const shade = rnd() < 0.5;
+      const k = shade ? 0.3 + 0.3 * rnd() : 1.6 + 1.4 * rnd();
+      const gain = shade ? { r: k * 0.92, g: k, b: k * 1.1 } : { r: k * 1.2, g: k, b: k * 0.75 };
+      const edge: LightPatch = {
+        kind: 'edge',
+        point: at(-0.7, 0.2 + 0.06 * rnd()),
+        normalDeg: thetaDeg + 90 + (rnd() < 0.5 ? 0 : 180) + (rnd() * 2 - 1) * 3,
+        softness: 0.5 + 1.5 * rnd(),
+        gain,
+      };
+      held.lightField = [edge];
+    } else if (condition === 'hand-shadow') {
+      const k = Math.pow(2, -(2 + rnd()));
+      const radius = size * (0.5 + 0.7 * rnd());
+      // The shadow's edge somewhere over the panel: its centre a radius away from a panel point.
+      const toward = rnd() * 2 * Math.PI;
+      const on = at(-1.2 + rnd(), rnd());
+      const center = { x: on.x + radius * Math.cos(toward), y: on.y + radius * Math.sin(toward) };
+      held.lightField = [{ kind: 'disc', center, radius, softness: size * (0.05 + 0.15 * rnd()), gain: { r: k, g: k, b: k } }];
+    } else if (condition === 'jpeg') {
+      held.jpegQuality = 50;
+    } else if (condition === 'chroma-noise') {
+      held.chromaNoise = { sigma: 3 + 3 * rnd(), cell: 6 + 6 * rnd() };
+    } else if (condition === 'motion-blur') {
+      held.motionBlur = { length: pick([5, 7, 9]), angleDeg: rnd() * 360 };
+    }
+  }
+  const heavyNoise = condition === 'low-light' ? 3 + 3 * rnd() : 0;
   return {
     index,
     ink,
@@ -159,9 +222,10 @@ export function makeScene(
       qrCenter,
       rotationDeg,
       cast: { gain: exposureGain(light, ev) },
-      noise,
+      noise: noise + heavyNoise,
       blur: condition === 'blur' ? 1 : 0,
       glare,
+      ...held,
     },
   };
 }
@@ -179,6 +243,26 @@ export function accuracyMatrix(repeats: number): AccuracyScene[] {
           for (const ev of EXPOSURES_EV)
             for (const condition of conditions)
               for (const size of LABEL_SIZES) scenes.push(makeScene(scenes.length, ink, light, ev, condition, size));
+  return scenes;
+}
+
+/**
+ * The held-out matrix: every held-out condition × ink × light × exposure, `repeats` times, a label
+ * size drawn for each scene. Indices start past the main matrix's, so no scene shares its
+ * placement or noise with one the thresholds were set on.
+ */
+export function heldOutMatrix(repeats: number): AccuracyScene[] {
+  const scenes: AccuracyScene[] = [];
+  const first = 1_000_000;
+  for (let repeat = 0; repeat < repeats; repeat++)
+    for (const condition of HELD_OUT_CONDITIONS)
+      for (const ink of INKS)
+        for (const light of LIGHTS)
+          for (const ev of condition === 'low-light' ? LOW_LIGHT_EXPOSURES_EV : HELD_OUT_EXPOSURES_EV) {
+            const index = first + scenes.length;
+            const size = HELD_OUT_SIZES[makeRandom(index * 104729)() * HELD_OUT_SIZES.length | 0];
+            scenes.push(makeScene(index, ink, light, ev, condition, size));
+          }
   return scenes;
 }
 

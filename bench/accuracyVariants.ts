@@ -1,17 +1,12 @@
 // Calibration and glare policies measured beside the app's own, so the bench can show why it was chosen.
-import { CAL_CLIPPED_LEVEL, correctTwoPoint } from '../src/core/color';
+import { CAL_CLIPPED_LEVEL, correctTwoPoint } from '../src/core/calibration';
 import { clamp255 } from '../src/core/sampling';
 import type { Rgb } from '../src/core/types';
-import {
-  gridAverage,
-  gridParts,
-  hasPrintedContrast,
-  MAX_PART_SPREAD,
-  partSpread,
-  UNIFORMITY_PART_COUNT,
-  type CalibrationColors,
-  type RegionGrid,
-} from '../src/core/uniformity';
+import { GRID_PART_COUNT, gridAverage, gridParts, type RegionGrid } from '../src/core/regionGrid';
+import { hasPrintedContrast } from '../src/core/printContrast';
+import { MAX_PART_SPREAD } from '../src/core/evenLight';
+import { partSpread } from '../test-support/regionGridOracle';
+import { type CalibrationColors } from '../src/core/calibrationRound';
 
 type Calibration = { readonly gray: Rgb; readonly white: Rgb };
 
@@ -43,10 +38,10 @@ export function fivePartCalibration(indicatorGrid: RegionGrid, grayGrid: RegionG
 
 function fivePartColor(parts: readonly Rgb[], average: Rgb): Rgb | undefined {
   if (partSpread(parts) <= MAX_PART_SPREAD) return average;
-  const centre = 1 << (UNIFORMITY_PART_COUNT - 1);
+  const centre = 1 << (GRID_PART_COUNT - 1);
   let best: Rgb | undefined;
   let bestLevel = Infinity;
-  for (let mask = 1; mask < 1 << UNIFORMITY_PART_COUNT; mask++) {
+  for (let mask = 1; mask < 1 << GRID_PART_COUNT; mask++) {
     if ((mask & centre) === 0) continue;
     const kept = parts.filter((_, k) => (mask & (1 << k)) !== 0);
     const left = parts.filter((_, k) => (mask & (1 << k)) === 0);

@@ -6,7 +6,8 @@ import { QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/scanInterva
 import { indicatorRegion } from '../src/core/geometry';
 import { buildLumaGrayscale } from '../src/core/qrDetection';
 import type { Region } from '../src/core/types';
-import { isEvenlyLit, sampleRegionGrid } from '../src/core/uniformity';
+import { isEvenlyLit } from '../src/core/evenLight';
+import { sampleRegionGrid } from '../src/core/regionGrid';
 import { renderLabelFrame } from '../test-support/labelRenderer';
 import { timePerCall } from './timing';
 

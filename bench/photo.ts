@@ -4,7 +4,8 @@
 // round at 1× and 4× CPU (a low-end phone), with the round in the photo worker or on the page.
 //
 //   npm run bench:photo            (add `-- --quick` for fewer pictures, `-- --blocking` for the
-//                                   long tasks alone)
+//                                   long tasks alone, `-- --warm N` for N rounds before the
+//                                   timed ones in that table)
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -18,6 +19,13 @@ const require = createRequire(__filename);
 const QUICK = process.argv.includes('--quick');
 const BLOCKING_ONLY = process.argv.includes('--blocking');
 const PER_SIZE = QUICK ? 8 : 24;
+/**
+ * Rounds run before the timed ones in the long-task table (`-- --warm N`), for every way alike: a
+ * fresh worker's code is not yet optimised for its first few rounds (with 2, the worker's 1× round
+ * at 640 × 480 read 4.3–5.9 ms against 3.5 after 12), and the app's worker serves a photo every
+ * 1.8 s for as long as the tab scans, so the rounds after the first few are the ones that matter.
+ */
+const WARM_UP = Number(process.argv[process.argv.indexOf('--warm') + 1]) || 12;
 const SIZES = [
   { width: 640, height: 480 },
   { width: 1280, height: 960 },
@@ -93,7 +101,7 @@ async function main() {
   const workerJs = workerBundle.outputFiles[0].contents;
   const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
   const server = createServer((req, res) => {
-    const url = req.url ?? '/';
+    const url = (req.url ?? '/').replace(/\?.*/, '');
     if (url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script type="module" src="/bench.js"></script>');
     else if (url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
     else if (url === '/photo-worker.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(workerJs);
@@ -113,7 +121,7 @@ async function main() {
     page.on('request', (r) => {
       if (!r.url().startsWith(`http://127.0.0.1:${port}/`) && !r.url().startsWith('data:')) outside.push(r.url());
     });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`http://127.0.0.1:${port}/?warm=${WARM_UP}`);
     await page.waitForFunction(() => 'photoBench' in window);
 
     type Row = {
@@ -152,21 +160,23 @@ async function main() {
       longTaskMsPerRound: number; blockingMsPerRound: number; longestTaskMs: number;
     };
     const cdp = await page.context().newCDPSession(page);
-    // Chromium slows only a page's own thread ("only supported for pages, not workers"): at 4× the
-    // worker's part of a round is taken as four times its 1× time (marked *).
+    // Chromium slows only a page's own thread: `Emulation.setCPUThrottlingRate` on a worker's
+    // target answers "only supported for pages, not workers". So at 4× the worker's part of a
+    // round is taken as four times its 1× time (marked *), and the worker's own code is also run
+    // on the slowed page ("the worker's code on the page": measured, without the messages).
     const workerOpsAt1 = new Map<number, number>();
     console.log('\nmain thread per round, JPEG photos (long tasks: over 50 ms; blocking: their time beyond 50 ms)');
-    console.log('cpu  size        round runs                      decoded   round ms   ops ms   long tasks ms   blocking ms   longest task ms');
+    console.log('cpu  size        round runs                            decoded   round ms   ops ms   long tasks ms   blocking ms   longest task ms');
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (let s = 0; s < SIZES.length; s++) {
-        for (const way of ['core, in the worker', 'core (Rec. 601 grey)', 'jsQR 1.4', 'zxing-wasm 3.1']) {
+        for (const way of ['core, in the worker', "core, the worker's code on the page", 'core (Rec. 601 grey)', 'jsQR 1.4', 'zxing-wasm 3.1']) {
           const r = (await page.evaluate((o) => (window as never as { photoBench: { blocking(o: unknown): Promise<unknown> } }).photoBench.blocking(o), {
             cases: sets[s],
             imageType: 'jpg',
             way,
           })) as Blocking;
-          const name = r.where === 'worker' ? way : way === 'core, in the worker' ? `${way} (ran on the page!)` : `${way}, on the page`;
+          const name = r.where === 'worker' || way.endsWith('on the page') ? way : way === 'core, in the worker' ? `${way} (ran on the page!)` : `${way}, on the page`;
           let round = r.roundMs.toFixed(1);
           let ops = r.opsMs.toFixed(1);
           if (r.where === 'worker' && rate === 1) workerOpsAt1.set(s, r.opsMs);
@@ -176,7 +186,7 @@ async function main() {
             ops = `${opsAt.toFixed(1)}*`;
           }
           console.log(
-            `${`${rate}×`.padEnd(5)}${`${SIZES[s].width}×${SIZES[s].height}`.padEnd(12)}${name.padEnd(32)}${`${r.decoded}/${r.total}`.padEnd(10)}${round.padEnd(11)}${ops.padEnd(9)}${r.longTaskMsPerRound.toFixed(1).padEnd(16)}${r.blockingMsPerRound.toFixed(1).padEnd(14)}${r.longestTaskMs.toFixed(0)}`,
+            `${`${rate}×`.padEnd(5)}${`${SIZES[s].width}×${SIZES[s].height}`.padEnd(12)}${name.padEnd(38)}${`${r.decoded}/${r.total}`.padEnd(10)}${round.padEnd(11)}${ops.padEnd(9)}${r.longTaskMsPerRound.toFixed(1).padEnd(16)}${r.blockingMsPerRound.toFixed(1).padEnd(14)}${r.longestTaskMs.toFixed(0)}`,
           );
         }
       }

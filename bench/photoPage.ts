@@ -5,6 +5,7 @@ import { browserPictureHost } from '../src/photo/browserPictureHost';
 import { estimatePanelFromQr, indicatorRegion, refSwatchRegion } from '../src/photo/photoGeometry';
 import { createPhotoLoop } from '../src/photo/photoLoop';
 import { createPhotoOps } from '../src/photo/photoOps';
+import { offscreenPictureHost } from '../src/photo/photoWorkerHost';
 import { createWorkerPhotoOps } from '../src/photo/workerPhotoOps';
 import { createZxingQrDecoder } from '../src/photo/qrDecoderZxing';
 import { decodeQrRgba } from '../src/core/qr';
@@ -154,6 +155,12 @@ async function firstReading({ url, imageType, decoder }: { url: string; imageTyp
 }
 
 
+/** The worker's own operations (bitmap decode, frame copy, core decoder) run on the page's thread, which CPU throttling does slow. */
+const WORKER_CODE_ON_PAGE = "core, the worker's code on the page";
+
+/** Rounds before the timed ones in `blocking` (the bench's `--warm`). */
+const WARM_UP_ROUNDS = Number(new URLSearchParams(location.search).get('warm') ?? 12);
+
 type BlockingOptions = { cases: Case[]; imageType: 'png' | 'jpg'; way: string };
 
 /** Long tasks that started between `from` and `to` (the observer reports them a little later). */
@@ -183,8 +190,10 @@ async function blocking({ cases, imageType, way }: BlockingOptions) {
   const worker = way === 'core, in the worker';
   const ops = worker
     ? createWorkerPhotoOps(() => new Worker('/photo-worker.js') as never, () => createPhotoOps(browserPictureHost, coreQrDecoder))
-    : createPhotoOps(browserPictureHost, all[way]);
-  for (let i = 0; i < 2; i++) await ops.decodeQr(takePicture(images[i % images.length], imageType));
+    : way === WORKER_CODE_ON_PAGE
+      ? createPhotoOps(offscreenPictureHost(window as never), coreQrDecoder)
+      : createPhotoOps(browserPictureHost, all[way]);
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) await ops.decodeQr(takePicture(images[i % images.length], imageType));
   const roundMs: number[] = [];
   const opsMs: number[] = [];
   const longMs: number[] = [];

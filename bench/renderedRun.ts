@@ -10,11 +10,11 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 import {
-  calibrationPastGlare,
   commitSampleIfStable,
   correctForCalibration,
   createFrameCells,
   createFramePipeline,
+  readCalibratedRound,
   indicatorRegion,
   INITIAL_STABILITY,
   liveSampleFromRgb,
@@ -29,7 +29,7 @@ import {
   type Region,
   type Rgb,
 } from '../src/core';
-import { CENTER_FRACTION_LABEL, centerCrop, estimatePanelFromQr, meanRgb, normalizeCorners, sampleCalibrationFromRgba, type RgbaPixels } from '../src/photo/photoGeometry';
+import { CENTER_FRACTION_LABEL, centerCrop, isOneColour, estimatePanelFromQr, meanRgb, normalizeCorners, sampleCalibrationFromRgba, type RgbaPixels } from '../src/photo/photoGeometry';
 import { coreQrDecoder } from '../src/photo/qrDecoders';
 import { readingConfidence, type Confidence } from '../src/scan/confidence';
 import { toFrame, type RenderedLabel } from '../test-support/labelRenderer';
@@ -216,12 +216,8 @@ function throughTrueRegions(scene: LoadedScene): HandOver[] {
   return scene.pictures.map((picture, n) => {
     const truth = scene.truth.frames[n];
     const region = (q: Quad) => regionOfQuad(q, truth.width, truth.height);
-    const colors = calibrationPastGlare(
-      cameraFrame(picture, scene.truth.orientation),
-      region(truth.regions.indicator),
-      region(truth.regions.gray),
-      region(truth.regions.white),
-    );
+    // The round reads its regions from the panel: the true panel's parallelogram.
+    const colors = readCalibratedRound(cameraFrame(picture, scene.truth.orientation), region(truth.regions.panel)).colors;
     return colors ? { kind: 'calibrated', colors } : { kind: 'none' };
   });
 }
@@ -246,7 +242,9 @@ function throughPhotoRound(scene: LoadedScene): FrameResult[] {
       const colors = sampleCalibrationFromRgba(pixels, panel);
       handOver = colors ? { kind: 'calibrated', colors } : { kind: 'none' };
     } else {
-      handOver = { kind: 'plain', rgb: meanRgb(pixels, centerCrop(pixels.width, pixels.height, CENTER_FRACTION_LABEL)) };
+      // As the photo operations read it: only a centre square that holds one colour.
+      const square = centerCrop(pixels.width, pixels.height, CENTER_FRACTION_LABEL);
+      handOver = isOneColour(pixels, square) ? { kind: 'plain', rgb: meanRgb(pixels, square) } : { kind: 'none' };
     }
     return { handOver, ...(found ? { decoded: found.data, placementError: error } : {}) };
   });

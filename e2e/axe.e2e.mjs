@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ARTIFACTS, dayFromToday, importApp, launchBrowser, newPhonePage, screenshot, startApp } from './harness.mjs';
+import { ARTIFACTS, dayFromToday, importApp, launchBrowser, newPhonePage, PHONE_VIEWPORT, screenshot, startApp } from './harness.mjs';
 
 // Ten times what a scheme's round of screens takes alone (about 15 s); past it a test has hung.
 const TEST_TIMEOUT = { timeout: 150_000 };
@@ -114,6 +114,10 @@ describe('axe on every screen', () => {
       const detail = products.getByRole('dialog', { name: 'Muslos' });
       await detail.getByText('Idea de receta').waitFor();
       await check(products, 'detail');
+      // The same sheet in a desktop window.
+      await products.setViewportSize({ width: 1280, height: 800 });
+      await check(products, 'detail-desktop');
+      await products.setViewportSize(PHONE_VIEWPORT);
       await detail.getByRole('button', { name: 'Cerrar' }).click();
       await detail.waitFor({ state: 'detached' });
       await products.getByRole('button', { name: 'Quitar Alitas de tus productos' }).click();

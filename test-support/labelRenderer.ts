@@ -50,6 +50,21 @@ export type LabelScene = {
   readonly blur?: number;
   /** A highlight of a lamp on the wrapper, added as light after the blur and before the noise. */
   readonly glare?: Glare;
+  /**
+   * Light that differs across the label (a shadow, a lamp's edge), as linear gains on the printed
+   * colours: applied with the cast, before the blur.
+   */
+  readonly lightField?: readonly LightPatch[];
+  /**
+   * The camera's tone curve: `gamma` (the default) a 2.2 power law, which every other step of the
+   * renderer assumes; `srgb` the sRGB curve; `s-curve` sRGB with an S-shaped contrast and local
+   * tone mapping (dark surroundings lifted).
+   */
+  readonly toneCurve?: ToneCurve;
+  /** Blotchy chroma noise: Cb and Cr offsets of `sigma` steps, smooth over cells of `cell` pixels. */
+  readonly chromaNoise?: { readonly sigma: number; readonly cell: number };
+  /** JPEG-like compression: 8 × 8 blocks quantised at this quality (1–100), chroma 4:2:0. */
+  readonly jpegQuality?: number;
   readonly background?: Rgb;
   readonly errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H';
   /** Light modules on a dark label (a negative print). */
@@ -69,6 +84,39 @@ export type Glare = {
   readonly strength: number;
   readonly shape?: 'soft' | 'specular';
 };
+
+export type ToneCurve = 'gamma' | 'srgb' | 's-curve';
+
+/**
+ * A region of different light: beyond a straight `edge` (through `point`, the far side the one
+ * `normalDeg` points to) or inside a `disc` (a hand's shadow), with a soft rim `softness` pixels
+ * wide; `gain` is the linear light there relative to the rest, per channel.
+ */
+export type LightPatch =
+  | { readonly kind: 'edge'; readonly point: Point; readonly normalDeg: number; readonly softness: number; readonly gain: Rgb }
+  | { readonly kind: 'disc'; readonly center: Point; readonly radius: number; readonly softness: number; readonly gain: Rgb };
+
+/** Linear light gain of the patches at upright point (x, y), per channel. */
+export function lightFieldAt(patches: readonly LightPatch[], x: number, y: number): Rgb {
+  let r = 1;
+  let g = 1;
+  let b = 1;
+  for (const p of patches) {
+    let d: number;
+    if (p.kind === 'edge') {
+      const a = (p.normalDeg * Math.PI) / 180;
+      d = (x - p.point.x) * Math.cos(a) + (y - p.point.y) * Math.sin(a);
+    } else {
+      d = p.radius - Math.hypot(x - p.center.x, y - p.center.y);
+    }
+    const t = Math.min(1, Math.max(0, d / Math.max(p.softness, 1e-6) + 0.5));
+    const w = t * t * (3 - 2 * t);
+    r *= 1 + (p.gain.r - 1) * w;
+    g *= 1 + (p.gain.g - 1) * w;
+    b *= 1 + (p.gain.b - 1) * w;
+  }
+  return { r, g, b };
+}
 
 /** Light the highlight adds at upright point (x, y), as a share of a 255 white's. */
 export function glareLightAt(glare: Glare, x: number, y: number): number {
@@ -253,14 +301,20 @@ export function renderLabel(scene: LabelScene, width: number, height: number): R
       }
       const k = (y * width + x) * 3;
       const n = SS * SS;
-      img[k] = (r / n) * gain.r + offset.r;
-      img[k + 1] = (g / n) * gain.g + offset.g;
-      img[k + 2] = (b / n) * gain.b + offset.b;
+      // Encoded values under the 2.2 power law: a linear gain k scales them by k^(1/2.2).
+      const field = scene.lightField ? lightFieldAt(scene.lightField, x + 0.5, y + 0.5) : undefined;
+      const fr = field ? Math.pow(field.r, 1 / 2.2) : 1;
+      const fg = field ? Math.pow(field.g, 1 / 2.2) : 1;
+      const fb = field ? Math.pow(field.b, 1 / 2.2) : 1;
+      img[k] = (r / n) * gain.r * fr + offset.r;
+      img[k + 1] = (g / n) * gain.g * fg + offset.g;
+      img[k + 2] = (b / n) * gain.b * fb + offset.b;
     }
   }
   const smeared = scene.motionBlur ? motionBlur(img, width, height, scene.motionBlur.length, scene.motionBlur.angleDeg ?? 0) : img;
   const blurred = boxBlur(smeared, width, height, scene.blur ?? 0);
   if (scene.glare) addGlare(blurred, width, height, scene.glare);
+  if (scene.toneCurve && scene.toneCurve !== 'gamma') applyToneCurve(blurred, width, height, scene.toneCurve);
   const rgb = new Uint8ClampedArray(width * height * 3);
   const sigma = scene.noise ?? 0;
   for (let i = 0; i < rgb.length; i++) {
@@ -271,6 +325,8 @@ export function renderLabel(scene: LabelScene, width: number, height: number): R
     }
     rgb[i] = Math.round(v);
   }
+  if (scene.chromaNoise) addChromaNoise(rgb, width, height, scene.chromaNoise.sigma, scene.chromaNoise.cell, rnd);
+  if (scene.jpegQuality !== undefined) jpegRoundTrip(rgb, width, height, scene.jpegQuality);
   return {
     rgb,
     width,
@@ -317,6 +373,141 @@ function addGlare(img: Float32Array, width: number, height: number, glare: Glare
         const k = (y * width + x) * 3 + c;
         img[k] = withAddedLight(img[k], added);
       }
+    }
+}
+
+/** The sRGB curve of a linear value 0..1 (IEC 61966-2-1). */
+export function srgbEncode(linear: number): number {
+  const l = Math.max(0, linear);
+  return l <= 0.0031308 ? 12.92 * l : 1.055 * Math.pow(l, 1 / 2.4) - 0.055;
+}
+
+/**
+ * Re-encodes values made under the 2.2 power law with another camera curve. `s-curve`: local tone
+ * mapping first (each point's light scaled by the mean luminance around it, 24 px, so dark
+ * surroundings are lifted up to 2.5×, bright ones dimmed a little), then sRGB, then an S-shaped
+ * contrast (half a smoothstep).
+ */
+function applyToneCurve(img: Float32Array, width: number, height: number, curve: ToneCurve): void {
+  const n = width * height;
+  const linear = new Float32Array(img.length);
+  for (let i = 0; i < img.length; i++) linear[i] = Math.pow(Math.min(Math.max(img[i], 0), 255) / 255, 2.2);
+  let local: Float32Array | undefined;
+  if (curve === 's-curve') {
+    const lum = new Float32Array(n * 3);
+    for (let i = 0; i < n; i++) {
+      const l = 0.2126 * linear[3 * i] + 0.7152 * linear[3 * i + 1] + 0.0722 * linear[3 * i + 2];
+      lum[3 * i] = l;
+      lum[3 * i + 1] = l;
+      lum[3 * i + 2] = l;
+    }
+    local = boxBlur(boxBlur(lum, width, height, 12), width, height, 12);
+  }
+  for (let i = 0; i < n; i++) {
+    const boost = local ? Math.min(2.5, Math.max(0.8, Math.pow(0.18 / Math.max(local[3 * i], 1e-4), 0.35))) : 1;
+    for (let c = 0; c < 3; c++) {
+      let e = srgbEncode(linear[3 * i + c] * boost);
+      if (curve === 's-curve') {
+        const t = Math.min(1, Math.max(0, e));
+        e = 0.5 * t + 0.5 * t * t * (3 - 2 * t);
+      }
+      img[3 * i + c] = 255 * e;
+    }
+  }
+}
+
+/** Cb / Cr offsets smooth over cells (bilinear between random values at the cell corners). */
+function addChromaNoise(rgb: Uint8ClampedArray, width: number, height: number, sigma: number, cell: number, rnd: () => number): void {
+  const gw = Math.ceil(width / cell) + 2;
+  const gh = Math.ceil(height / cell) + 2;
+  const gauss = () => Math.sqrt(-2 * Math.log(Math.max(rnd(), 1e-12))) * Math.cos(2 * Math.PI * rnd());
+  const cbGrid = Float64Array.from({ length: gw * gh }, () => sigma * gauss());
+  const crGrid = Float64Array.from({ length: gw * gh }, () => sigma * gauss());
+  const sample = (grid: Float64Array, x: number, y: number) => {
+    const gx = x / cell;
+    const gy = y / cell;
+    const x0 = Math.floor(gx);
+    const y0 = Math.floor(gy);
+    const fx = gx - x0;
+    const fy = gy - y0;
+    const v = (i: number, j: number) => grid[j * gw + i];
+    return (v(x0, y0) * (1 - fx) + v(x0 + 1, y0) * fx) * (1 - fy) + (v(x0, y0 + 1) * (1 - fx) + v(x0 + 1, y0 + 1) * fx) * fy;
+  };
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const cb = sample(cbGrid, x, y);
+      const cr = sample(crGrid, x, y);
+      const k = (y * width + x) * 3;
+      rgb[k] = Math.round(rgb[k] + 1.402 * cr);
+      rgb[k + 1] = Math.round(rgb[k + 1] - 0.344136 * cb - 0.714136 * cr);
+      rgb[k + 2] = Math.round(rgb[k + 2] + 1.772 * cb);
+    }
+}
+
+const JPEG_LUMA_TABLE = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22,
+  37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+const JPEG_CHROMA_TABLE = [
+  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99, 99, 99, 99, 99, 99,
+  99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
+];
+
+/** One 8 × 8 block of `plane` (stride `w`) through the DCT, quantised with `table`, and back. */
+function quantiseBlock(plane: Float64Array, w: number, bx: number, by: number, table: readonly number[], scale: number): void {
+  const c = (k: number) => (k === 0 ? Math.SQRT1_2 : 1);
+  const block = new Float64Array(64);
+  for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) block[y * 8 + x] = plane[(by + y) * w + bx + x] - 128;
+  const coef = new Float64Array(64);
+  for (let v = 0; v < 8; v++)
+    for (let u = 0; u < 8; u++) {
+      let s = 0;
+      for (let y = 0; y < 8; y++)
+        for (let x = 0; x < 8; x++) s += block[y * 8 + x] * Math.cos(((2 * x + 1) * u * Math.PI) / 16) * Math.cos(((2 * y + 1) * v * Math.PI) / 16);
+      const q = Math.max(1, Math.floor((table[v * 8 + u] * scale + 50) / 100));
+      coef[v * 8 + u] = Math.round((0.25 * c(u) * c(v) * s) / q) * q;
+    }
+  for (let y = 0; y < 8; y++)
+    for (let x = 0; x < 8; x++) {
+      let s = 0;
+      for (let v = 0; v < 8; v++)
+        for (let u = 0; u < 8; u++) s += c(u) * c(v) * coef[v * 8 + u] * Math.cos(((2 * x + 1) * u * Math.PI) / 16) * Math.cos(((2 * y + 1) * v * Math.PI) / 16);
+      plane[(by + y) * w + bx + x] = 0.25 * s + 128;
+    }
+}
+
+/** The picture through JPEG-like compression: YCbCr, chroma halved, 8 × 8 DCT blocks quantised. */
+function jpegRoundTrip(rgb: Uint8ClampedArray, width: number, height: number, quality: number): void {
+  const scale = quality < 50 ? 5000 / quality : 200 - 2 * quality;
+  const W = Math.ceil(width / 16) * 16;
+  const H = Math.ceil(height / 16) * 16;
+  const Y = new Float64Array(W * H);
+  const cw = W / 2;
+  const ch = H / 2;
+  const Cb = new Float64Array(cw * ch);
+  const Cr = new Float64Array(cw * ch);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const k = (Math.min(y, height - 1) * width + Math.min(x, width - 1)) * 3;
+      const r = rgb[k];
+      const g = rgb[k + 1];
+      const b = rgb[k + 2];
+      Y[y * W + x] = 0.299 * r + 0.587 * g + 0.114 * b;
+      Cb[(y >> 1) * cw + (x >> 1)] += (128 - 0.168736 * r - 0.331264 * g + 0.5 * b) / 4;
+      Cr[(y >> 1) * cw + (x >> 1)] += (128 + 0.5 * r - 0.418688 * g - 0.081312 * b) / 4;
+    }
+  for (let by = 0; by < H; by += 8) for (let bx = 0; bx < W; bx += 8) quantiseBlock(Y, W, bx, by, JPEG_LUMA_TABLE, scale);
+  for (let by = 0; by < ch; by += 8) for (let bx = 0; bx < cw; bx += 8) quantiseBlock(Cb, cw, bx, by, JPEG_CHROMA_TABLE, scale);
+  for (let by = 0; by < ch; by += 8) for (let bx = 0; bx < cw; bx += 8) quantiseBlock(Cr, cw, bx, by, JPEG_CHROMA_TABLE, scale);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const l = Y[y * W + x];
+      const u = Cb[(y >> 1) * cw + (x >> 1)] - 128;
+      const v = Cr[(y >> 1) * cw + (x >> 1)] - 128;
+      const k = (y * width + x) * 3;
+      rgb[k] = Math.round(l + 1.402 * v);
+      rgb[k + 1] = Math.round(l - 0.344136 * u - 0.714136 * v);
+      rgb[k + 2] = Math.round(l + 1.772 * u);
     }
 }
 

@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { REFERENCE_SWATCHES } from '../../src/core/color';
+import { REFERENCE_SWATCHES } from '../../src/core/classification';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, GAP_RATIO, LABEL_LAYOUT } from '../../src/core/geometry';
 import { renderLabelPng } from '../../test-support/labelRenderer';
 

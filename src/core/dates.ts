@@ -8,7 +8,6 @@ const MS_PER_DAY = 86_400_000;
 
 /** Local midnight of a calendar date, or none when the date does not exist. */
 function localMidnight(year: number, month: number, day: number): Date | undefined {
-  'worklet';
   // setFullYear keeps years 0–99 as written (the Date constructor would move them to 19xx).
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   date.setFullYear(year, month - 1, day);
@@ -20,10 +19,7 @@ function localMidnight(year: number, month: number, day: number): Date | undefin
 
 /** An AAAA-MM-DD text read as local midnight of that day, or none when it names no day. */
 export function parseLocalDate(text: string): Date | undefined {
-  'worklet';
   if (typeof text !== 'string') return undefined;
-  // A literal in the body rather than a module constant: captured values are copied into the
-  // frame thread's runtime, and regular expressions do not copy reliably.
   const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text);
   if (match === null) return undefined;
   return localMidnight(Number(match[1]), Number(match[2]), Number(match[3]));
@@ -31,7 +27,6 @@ export function parseLocalDate(text: string): Date | undefined {
 
 /** AAAA-MM-DD naming a day that exists in the calendar. */
 export function isValidDateString(text: string): boolean {
-  'worklet';
   return parseLocalDate(text) !== undefined;
 }
 
@@ -41,7 +36,6 @@ export function isValidDateString(text: string): boolean {
  * or a `now` that is not a valid time.
  */
 export function daysUntil(dateText: string, now: Date = constructNow()): number {
-  'worklet';
   const target = parseLocalDate(dateText);
   if (target === undefined || now == null || typeof now.getTime !== 'function' || Number.isNaN(now.getTime())) {
     return NaN;
@@ -52,19 +46,16 @@ export function daysUntil(dateText: string, now: Date = constructNow()): number 
 }
 
 function twoDigits(value: number): string {
-  'worklet';
   return value < 10 ? `0${value}` : String(value);
 }
 
 /** The local calendar day of a moment as AAAA-MM-DD. */
 export function formatLocalDate(date: Date): string {
-  'worklet';
   const year = String(date.getFullYear()).padStart(4, '0');
   return `${year}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 export function urgencyFor(days: number): Urgency {
-  'worklet';
   if (days < 0) return 'vencido';
   if (days <= 1) return 'urgente';
   if (days <= 4) return 'proximo';
@@ -72,7 +63,6 @@ export function urgencyFor(days: number): Urgency {
 }
 
 export function urgencyLabel(days: number): string {
-  'worklet';
   if (days < 0) return 'vencido';
   if (days === 0) return 'vence hoy';
   if (days === 1) return 'vence en 1 día';

@@ -1,23 +1,25 @@
 import * as fc from 'fast-check';
 
 import { fuzzRuns, heavyTimeout } from '../../test-support/heavy';
-import { renderLabelFrame, type FrameKind, type LabelScene } from '../../test-support/labelRenderer';
-import { classifyColor, correctForCalibration, type LabelState } from './color';
+import { renderLabel, renderLabelFrame, toFrame, type FrameKind, type LabelScene } from '../../test-support/labelRenderer';
+import { classifyColor, type LabelState } from './classification';
+import { correctForCalibration } from './calibration';
 import { createFrameCells, createFramePipeline, type FrameCells } from './framePipeline';
 import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
 import { refSwatchRegion } from './geometry';
+import type { RoundRefusal } from './roundRefusal';
 import type { FrameView, Orientation, Region, Rgb } from './types';
 
 // Lets one test make a single region unreadable while every other region reads for real.
 const mockUnreadable: { region?: Region } = {};
-jest.mock('./sampling', () => {
-  const actual = jest.requireActual('./sampling');
+jest.mock('./regionGrid', () => {
+  const actual = jest.requireActual('./regionGrid');
   return {
     ...actual,
-    sampleCenterColorFromFrame: (frame: FrameView, region: Region) =>
+    sampleRegionGrid: (frame: FrameView, region: Region) =>
       mockUnreadable.region && JSON.stringify(region) === JSON.stringify(mockUnreadable.region)
         ? undefined
-        : actual.sampleCenterColorFromFrame(frame, region),
+        : actual.sampleRegionGrid(frame, region),
   };
 });
 
@@ -41,7 +43,8 @@ type Call =
   | { kind: 'qr'; text: string }
   | { kind: 'region'; region: Region | undefined }
   | { kind: 'calibrated'; indicator: Rgb; gray: Rgb; white: Rgb; codeInFrame?: boolean }
-  | { kind: 'plain'; rgb: Rgb; codeInFrame?: boolean };
+  | { kind: 'plain'; rgb: Rgb; codeInFrame?: boolean }
+  | { kind: 'refused'; reason: RoundRefusal };
 
 function harness(cells: FrameCells = createFrameCells()) {
   const calls: Call[] = [];
@@ -54,6 +57,7 @@ function harness(cells: FrameCells = createFrameCells()) {
     handleCalibratedColorSample: (indicator, gray, white, codeInFrame) =>
       calls.push({ kind: 'calibrated', indicator, gray, white, codeInFrame }),
     handleColorSample: (rgb, codeInFrame) => calls.push({ kind: 'plain', rgb, codeInFrame }),
+    handleRoundRefused: (reason) => calls.push({ kind: 'refused', reason }),
   });
   return {
     calls,
@@ -75,6 +79,17 @@ function labelFrame(scene: Partial<LabelScene> = {}, kind: FrameKind = 'yuv-2-pl
     orientation,
     { rowPadding: 16 },
   );
+}
+
+/** The default label with its code painted over in the label's white: nothing to decode, the panel as printed. */
+function labelWithoutCode(): FrameView {
+  const label = renderLabel({ qrText: PAYLOAD, indicator: PRINTED.violeta, codeSize: 100, noise: 2 }, 320, 240);
+  const xs = [label.corners.topLeft.x, label.corners.topRight.x, label.corners.bottomLeft.x, label.corners.bottomRight.x];
+  const ys = [label.corners.topLeft.y, label.corners.topRight.y, label.corners.bottomLeft.y, label.corners.bottomRight.y];
+  const rgb = label.rgb.slice();
+  for (let y = Math.floor(Math.min(...ys)) - 2; y <= Math.ceil(Math.max(...ys)) + 2; y++)
+    for (let x = Math.floor(Math.min(...xs)) - 2; x <= Math.ceil(Math.max(...xs)) + 2; x++) rgb.fill(250, (y * label.width + x) * 3, (y * label.width + x) * 3 + 3);
+  return toFrame({ ...label, rgb }, 'yuv-2-plane', 'up').frame;
 }
 
 /** A frame that counts its buffer reads and releases. */
@@ -124,7 +139,12 @@ describe('a label in view, end to end', () => {
     ['yuv-2-plane', 'left', 'azul', 'green', 0],
   ])('%s stored %s: a %s indicator under %s light (label at %i°) is corrected back', (kind, orientation, state, cast, rotationDeg) => {
     const h = harness();
-    const { frame, releases } = labelFrame({ indicator: PRINTED[state], cast: CASTS[cast], rotationDeg }, kind, orientation);
+    // The label (its centre 0.6 code widths from the code's, towards the panel) in the middle of
+    // the view, whichever way it is turned: the whole panel in view.
+    const portrait = orientation === 'right' || orientation === 'left';
+    const theta = (rotationDeg * Math.PI) / 180;
+    const qrCenter = { x: (portrait ? 120 : 160) + 60 * Math.cos(theta), y: (portrait ? 160 : 120) + 60 * Math.sin(theta) };
+    const { frame, releases } = labelFrame({ indicator: PRINTED[state], cast: CASTS[cast], rotationDeg, qrCenter }, kind, orientation);
     h.run(frame, T);
     expect(h.kinds()).toEqual(['qr', 'region', 'calibrated']);
     expect(h.calls[0]).toEqual({ kind: 'qr', text: PAYLOAD });
@@ -180,12 +200,74 @@ describe('glare', () => {
   ])('a highlight %s: calibrated round handed over: %s', (_where, { x, y, radius, strength }, handed) => {
     const h = harness();
     h.run(labelFrame({ glare: { center: { x, y }, radius, strength } }).frame, T);
-    expect(h.kinds()).toEqual(handed ? ['qr', 'region', 'calibrated'] : ['qr', 'region']);
+    expect(h.calls.slice(2)).toEqual(handed ? [expect.objectContaining({ kind: 'calibrated' })] : [{ kind: 'refused', reason: 'highlight' }]);
     expect(h.cells.lastSampleAt.value).toBe(T);
     const round = h.calls.find((c) => c.kind === 'calibrated');
     if (round?.kind === 'calibrated') {
       expect(classifyColor(correctForCalibration(round.indicator, round)!).state).toBe('violeta');
     }
+  });
+});
+
+describe('one light over the panel', () => {
+  // Default placement: the swatch row ends near y 90, the indicator spans x 74–108, y 96–129.
+  const SHADE = { r: 0.4, g: 0.4, b: 0.45 };
+  const LAMP = { r: 2.4, g: 2, b: 1.4 };
+  it.each<[string, Partial<LabelScene>, RoundRefusal | undefined]>([
+    ['the whole label in shade', { lightField: [{ kind: 'disc', center: { x: 160, y: 120 }, radius: 400, softness: 4, gain: SHADE }] }, undefined],
+    // A highlight read past on the indicator's right side, its tail on the ground beside it.
+    ['a highlight on the indicator\'s edge lifting the ground beside it', { cast: { gain: { r: 0.6, g: 0.6, b: 0.6 } }, glare: { center: { x: 124, y: 113 }, radius: 12, strength: 0.6 } }, undefined],
+    // The ground's level is its darker half: a small highlight on it is passed over.
+    ['a small highlight on the ground left of the indicator', { cast: { gain: { r: 0.7, g: 0.7, b: 0.7 } }, glare: { center: { x: 61, y: 113 }, radius: 6, strength: 1.5, shape: 'specular' } }, undefined],
+    ['shade over the indicator, its edge between it and the swatches', { lightField: [{ kind: 'edge', point: { x: 91, y: 93 }, normalDeg: 90, softness: 1, gain: SHADE }] }, 'uneven-light'],
+    // Read past the spot, the indicator still lies in the shade: its ground is darker, not lifted.
+    [
+      'shade over the indicator and a small highlight on it',
+      {
+        lightField: [{ kind: 'edge', point: { x: 91, y: 93 }, normalDeg: 90, softness: 1, gain: SHADE }],
+        glare: { center: { x: 78, y: 100 }, radius: 3, strength: 2, shape: 'specular' },
+      },
+      'uneven-light',
+    ],
+    ['a warm lamp over the swatches, its edge between them and the indicator', { lightField: [{ kind: 'edge', point: { x: 91, y: 93 }, normalDeg: -90, softness: 1, gain: LAMP }] }, 'uneven-light'],
+    ['a finger\'s shadow over half the indicator, the ground beside it lit', { lightField: [{ kind: 'disc', center: { x: 104, y: 113 }, radius: 14, softness: 2, gain: SHADE }] }, 'uneven-light'],
+  ])('%s: refused for %s', (_name, scene, reason) => {
+    const h = harness();
+    h.run(labelFrame(scene).frame, T);
+    const round = h.calls[2];
+    if (reason) {
+      expect(h.calls.slice(2)).toEqual([{ kind: 'refused', reason }]);
+    } else {
+      expect(round?.kind).toBe('calibrated');
+      if (round?.kind === 'calibrated') expect(classifyColor(correctForCalibration(round.indicator, round)!).state).toBe('violeta');
+    }
+  });
+
+  it('a highlight over the indicator with the white clipped on every channel: refused, nothing can check the grey', () => {
+    const h = harness();
+    const scene: Partial<LabelScene> = { cast: { gain: { r: 1.1, g: 1.1, b: 1.1 } }, glare: { center: { x: 95, y: 112 }, radius: 14, strength: 0.35 } };
+    h.run(labelFrame(scene).frame, T);
+    expect(h.calls.slice(2)).toEqual([{ kind: 'refused', reason: 'highlight' }]);
+  });
+});
+
+describe('a label seen through the back of the pack (mirrored)', () => {
+  it.each<[LabelState, FrameKind]>([
+    ['rosa', 'yuv-2-plane'],
+    ['azul', 'rgb-bgra-8-bit'],
+  ])('%s: the panel is found on the mirrored side and read right (%s)', (state, kind) => {
+    const label = renderLabel({ qrText: PAYLOAD, indicator: PRINTED[state], codeSize: 100, noise: 2, cast: CASTS.warm }, 320, 240);
+    const mirrored = new Uint8ClampedArray(label.rgb.length);
+    for (let y = 0; y < label.height; y++)
+      for (let x = 0; x < label.width; x++) {
+        const from = (y * label.width + (label.width - 1 - x)) * 3;
+        mirrored.set(label.rgb.subarray(from, from + 3), (y * label.width + x) * 3);
+      }
+    const h = harness();
+    h.run(toFrame({ ...label, rgb: mirrored }, kind, 'up').frame, T);
+    expect(h.kinds()).toEqual(['qr', 'region', 'calibrated']);
+    const round = h.calls[2] as Extract<Call, { kind: 'calibrated' }>;
+    expect(classifyColor(correctForCalibration(round.indicator, round)!).state).toBe(state);
   });
 });
 
@@ -221,9 +303,9 @@ describe('throttles and panel freshness', () => {
   ])('samples the panel found at T again at T + %i ms without a new decode: %s', (offset, expected) => {
     const h = harness();
     h.run(labelFrame().frame, T);
-    // The code can no longer be read (a negative print stands in); only the stored panel can be
-    // sampled, and its swatches and indicator still read as printed.
-    h.run(labelFrame({ inverted: true }).frame, T + offset);
+    // The code can no longer be read (painted over); only the stored panel can be sampled, and
+    // its swatches and indicator still read as printed.
+    h.run(labelWithoutCode(), T + offset);
     expect(h.kinds()).toEqual(['qr', 'region', 'calibrated', expected]);
   });
 
@@ -232,15 +314,14 @@ describe('throttles and panel freshness', () => {
     h.run(labelFrame().frame, T);
     // The next sample, at the same panel, from a frame whose code is not read: another pack may
     // be in view by now.
-    h.run(labelFrame({ inverted: true }).frame, T + SAMPLE_INTERVAL_MS);
-    // A code read with its panel refused: the fixed region, read in the code's own frame.
-    const { frame } = labelFrame();
-    h.run({ ...frame, width: 32, height: 24 }, T + 2 * SAMPLE_INTERVAL_MS);
+    h.run(labelWithoutCode(), T + SAMPLE_INTERVAL_MS);
+    // Once the panel has gone stale, the fixed region of a frame without a code.
+    h.run(uniform({ r: 90, g: 90, b: 160 }), T + QR_REGION_STALE_MS + SAMPLE_INTERVAL_MS);
     const samples = h.calls.filter((c) => c.kind === 'calibrated' || c.kind === 'plain');
     expect(samples.map((c) => [c.kind, c.codeInFrame])).toEqual([
       ['calibrated', true],
       ['calibrated', false],
-      ['plain', true],
+      ['plain', false],
     ]);
   });
 
@@ -256,7 +337,8 @@ describe('throttles and panel freshness', () => {
     const { frame } = labelFrame();
     const refused: FrameView = { ...frame, width: 32, height: 24 };
     h.run(refused, T + SAMPLE_INTERVAL_MS);
-    expect(h.kinds().slice(3)).toEqual(['qr', 'region', 'plain']);
+    // The fixed region then holds the label's white and its code, not one colour: nothing is read.
+    expect(h.kinds().slice(3)).toEqual(['qr', 'region']);
     expect(h.calls[4]).toEqual({ kind: 'region', region: undefined });
     expect(h.cells.lastQrRegion.value).toBeUndefined();
     expect(h.cells.lastQrRegionAt.value).toBe(T + SAMPLE_INTERVAL_MS);
@@ -276,9 +358,10 @@ describe('throttles and panel freshness', () => {
     h.run(centre, T + QR_REGION_STALE_MS + SAMPLE_INTERVAL_MS);
     cells.isStripMode.value = false;
     h.run(centre, T + QR_REGION_STALE_MS + 2 * SAMPLE_INTERVAL_MS);
-    const [strip, plain] = h.calls.slice(3) as Extract<Call, { kind: 'plain' }>[];
-    expect(strip.rgb).toEqual({ r: 200, g: 0, b: 0 });
-    expect(plain.rgb.b).toBeGreaterThan(plain.rgb.r);
+    // The small square is one colour; the quarter, red and blue, is none: nothing is read from it.
+    expect(h.calls.slice(3)).toEqual([{ kind: 'plain', rgb: { r: 200, g: 0, b: 0 }, codeInFrame: false }]);
+    h.run(uniform({ r: 0, g: 0, b: 200 }), T + QR_REGION_STALE_MS + 3 * SAMPLE_INTERVAL_MS);
+    expect(h.calls.slice(4)).toEqual([{ kind: 'plain', rgb: { r: 0, g: 0, b: 200 }, codeInFrame: false }]);
   });
 
   it('hands over no sample when only the grey swatch cannot be read', () => {
@@ -288,7 +371,8 @@ describe('throttles and panel freshness', () => {
     const panel = h.cells.lastQrRegion.value!;
     mockUnreadable.region = refSwatchRegion(panel, 3);
     try {
-      h.run(uniform({ r: 90, g: 90, b: 160 }), T + SAMPLE_INTERVAL_MS);
+      // The same panel again (its code painted over, so no new decode): every other region reads.
+      h.run(labelWithoutCode(), T + SAMPLE_INTERVAL_MS);
     } finally {
       mockUnreadable.region = undefined;
     }

@@ -1,22 +1,14 @@
 // The per-frame routine of the camera's frame output. Two throttles decide whether a frame is
 // used for a QR attempt, a colour sample, both or neither; results leave only through the env's
 // handlers (which post to the interface thread), and every frame is released exactly once.
-import {
-  CAL_GRAY_SWATCH_INDEX,
-  CAL_WHITE_SWATCH_INDEX,
-  DEFAULT_SAMPLE_REGION,
-  estimatePanelRegion,
-  indicatorRegion,
-  refSwatchRegion,
-  STRIP_SAMPLE_REGION,
-  type LabelPanel,
-} from './geometry';
+import { DEFAULT_SAMPLE_REGION, estimatePanelRegion, indicatorRegion, STRIP_SAMPLE_REGION, type LabelPanel } from './geometry';
 import { decodeQrFromFrame } from './qrDetection';
-import { sampleCenterColorFromFrame } from './sampling';
+import { isEvenlyLit } from './evenLight';
+import { gridAverage, sampleRegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
 import type { Cell, FrameView, Region, Rgb } from './types';
 import { QR_REGION_STALE_MS, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from './scanIntervals';
-import { calibrationPastGlare } from './uniformity';
+import { readCalibratedRound } from './calibrationRound';
 
 /** State shared with the interface thread; each cell is read and written whole. */
 export type FrameCells = {
@@ -80,21 +72,22 @@ function sampleColor(env: FramePipelineEnv, frame: FrameView, now: number): void
   if (panel && now - cells.lastQrRegionAt.value < QR_REGION_STALE_MS) {
     // Calibrated whatever the scan mode: a located label beats the fixed region. Each region is
     // read once, at its grid points: evenly lit, the colours are the regions' averages; a glare
-    // spot is read past, or, when the regions do not show where the print is, nothing is handed
-    // over this round.
-    const lit = calibrationPastGlare(
-      frame,
-      indicatorRegion(panel),
-      refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX),
-      refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX),
-    );
-    if (!lit) return;
+    // spot is read past; when the regions do not show where the print is, or the panel is not
+    // under one light, nothing is handed over this round, and the host is told why.
+    const round = readCalibratedRound(frame, panel);
+    const lit = round.colors;
+    if (!lit) {
+      if (round.refusal !== undefined && env.handleRoundRefused) env.handleRoundRefused(round.refusal);
+      return;
+    }
     env.handleCalibratedColorSample(lit.indicator, lit.gray, lit.white, codeInFrame);
     return;
   }
   const region = cells.isStripMode.value === true ? STRIP_SAMPLE_REGION : DEFAULT_SAMPLE_REGION;
-  const rgb = sampleCenterColorFromFrame(frame, region);
-  if (rgb) env.handleColorSample(rgb, codeInFrame);
+  // Only one colour filling the fixed region is read: a region holding the label's white beside
+  // its code or its indicator averages to a colour no ink shows, and may name a wrong state.
+  const grid = sampleRegionGrid(frame, region);
+  if (grid && isEvenlyLit(grid)) env.handleColorSample(gridAverage(grid), codeInFrame);
 }
 
 function releaseOnce(frame: FrameView): void {

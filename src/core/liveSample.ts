@@ -1,7 +1,7 @@
 // One reading made from one colour, its key for the stability rule, and the rule itself: a
 // reading is committed on the second of two consecutive samples with equal keys, and an unchanged
 // one is committed again at most once per SAMPLE_RECOMMIT_MS.
-import { classifyColor, estimatePh, type LabelState } from './color';
+import { classifyColor, estimatePh, type LabelState } from './classification';
 import type { ScanMode } from './records';
 import { classifyStrip } from './strip';
 import type { Rgb } from './types';
@@ -25,7 +25,6 @@ export const SAMPLE_RECOMMIT_MS = 4000;
 
 /** Reads one colour in the given mode. */
 export function liveSampleFromRgb(rgb: Rgb, mode: ScanMode): LiveSample {
-  'worklet';
   if (mode === 'strip') {
     const match = classifyStrip(rgb);
     if (match.phStep === undefined) return { rgb };
@@ -44,7 +43,6 @@ export function liveSampleFromRgb(rgb: Rgb, mode: ScanMode): LiveSample {
 
 /** "strip:{step}" with a strip step, else "label:{state}" with "none" for no state. */
 export function sampleKey(sample: LiveSample): string {
-  'worklet';
   if (sample.stripStep !== undefined) return `strip:${sample.stripStep}`;
   return `label:${sample.state ?? 'none'}`;
 }
@@ -68,7 +66,6 @@ export function commitSampleIfStable(
   sample: LiveSample,
   now: number,
 ): { readonly memory: StabilityMemory; readonly commit?: LiveSample } {
-  'worklet';
   const key = sampleKey(sample);
   const stable = memory.lastCandidate !== undefined && sampleKey(memory.lastCandidate) === key;
   if (!stable) return { memory: { ...memory, lastCandidate: sample } };

@@ -43,13 +43,11 @@ const OPTIONAL_KEYS: readonly (readonly [OptionalField, string])[] = Object.free
 ] as const);
 
 function trimmed(value: unknown): string {
-  'worklet';
   return typeof value === 'string' ? value.trim() : '';
 }
 
 /** The payload text; name and date are written even when empty (the form validates them). */
 export function buildQrPayload(fields: QrPayloadFields): string {
-  'worklet';
   const source: Partial<Record<string, unknown>> = fields ?? {};
   const out: Record<string, string> = {
     n: trimmed(source.name),
@@ -66,7 +64,6 @@ export function buildQrPayload(fields: QrPayloadFields): string {
 
 /** A product code, or none for anything that is not one. Values are kept untrimmed. */
 export function parseQrPayload(text: string): QrPayload | undefined {
-  'worklet';
   if (typeof text !== 'string') return undefined;
   let value: unknown;
   try {

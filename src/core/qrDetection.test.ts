@@ -312,7 +312,7 @@ describe('random input', () => {
     );
   });
 
-  it('never throws on noise or on a damaged code', () => {
+  it('reads nothing from noise, and from a damaged code its payload or nothing', () => {
     const label = renderLabel({ qrText: PAYLOAD, indicator: INDICATOR, codeSize: 80, qrCenter: { x: 60, y: 50 } }, 110, 100);
     const grey = buildLumaGrayscale(toFrame(label, 'rgb-rgb-8-bit', 'up').frame)!;
     fc.assert(

@@ -7,7 +7,6 @@ export type ScanMode = 'label' | 'strip';
 
 /** A pH-test label ("p") reads as a strip; every other label type as the colour indicator. */
 export function scanModeFromLabelType(type: LabelType | string | null | undefined): ScanMode {
-  'worklet';
   return type === 'p' ? 'strip' : 'label';
 }
 

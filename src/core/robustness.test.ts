@@ -3,11 +3,12 @@ import { describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
 
 import { fuzzRuns, heavyTimeout } from '../../test-support/heavy';
-import { CAL_CLIPPED_LEVEL, classifyColor, correctForCalibration, correctTwoPoint, estimatePh } from './color';
+import { CAL_CLIPPED_LEVEL, correctForCalibration, correctTwoPoint } from './calibration';
+import { classifyColor, estimatePh } from './classification';
 import { daysUntil, isValidDateString, urgencyFor, urgencyLabel } from './dates';
 import { estimatePanelRegion, indicatorRegion, refSwatchRegion } from './geometry';
 import { buildQrPayload, parseQrPayload } from './payload';
-import { sampleCenterColorFromFrame } from './sampling';
+import { sampleCenterColorFromFrame } from './regionGrid';
 import { classifyStrip } from './strip';
 import type { FramePlane, FrameView, Region, Rgb } from './types';
 

@@ -1,13 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
 
 import { DEFAULT_SAMPLE_REGION } from './geometry';
-import {
-  clamp255,
-  packedPixelLayoutFor,
-  sampleCenterColorFromFrame,
-  sampleFromRgbBuffer,
-  sampleFromYuvPlanes,
-} from './sampling';
+import { clamp255, packedPixelLayoutFor } from './sampling';
+import { sampleCenterColorFromFrame } from './regionGrid';
 import type { FramePlane, FrameView, Region } from './types';
 
 const FULL: Region = { origin: { x: 0, y: 0 }, right: { x: 1, y: 0 }, down: { x: 0, y: 1 } };
@@ -48,8 +43,8 @@ describe('YUV sampling', () => {
     [235, 128, 128, { r: 235, g: 235, b: 235 }],
     [250, 128, 255, { r: 255, g: 159, b: 250 }],
   ])('uniform Y=%i Cb=%i Cr=%i', (y, cb, cr, expected) => {
-    expect(sampleFromYuvPlanes(uniformYuv(y, cb, cr), FULL)).toEqual(expected);
-    expect(sampleFromYuvPlanes(uniformYuv(y, cb, cr, 'interleaved'), FULL)).toEqual(expected);
+    expect(sampleCenterColorFromFrame(uniformYuv(y, cb, cr), FULL)).toEqual(expected);
+    expect(sampleCenterColorFromFrame(uniformYuv(y, cb, cr, 'interleaved'), FULL)).toEqual(expected);
   });
 
   test('an interleaved chroma plane of stride 1 takes Cb and Cr from the same byte', () => {
@@ -60,7 +55,7 @@ describe('YUV sampling', () => {
       planes: [plane(8, 8, 8, () => 100), plane(4, 4, 4, () => 90)],
     });
     // Cb = Cr = 90: the same result as the separate planes 90 / 90.
-    expect(sampleFromYuvPlanes(frame, FULL)).toEqual(sampleFromYuvPlanes(uniformYuv(100, 90, 90), FULL));
+    expect(sampleCenterColorFromFrame(frame, FULL)).toEqual(sampleCenterColorFromFrame(uniformYuv(100, 90, 90), FULL));
   });
 
   test('chroma is taken at half resolution', () => {
@@ -72,7 +67,7 @@ describe('YUV sampling', () => {
       planes: [plane(4, 2, 4, (i) => (i % 4 < 2 ? 200 : 0)), plane(2, 1, 2, (i) => (i === 0 ? 128 : 0)), plane(2, 1, 2, () => 128)],
     });
     const leftHalf: Region = { origin: { x: 0, y: 0 }, right: { x: 0.3, y: 0 }, down: { x: 0, y: 1 } };
-    expect(sampleFromYuvPlanes(frame, leftHalf)).toEqual({ r: 200, g: 200, b: 200 });
+    expect(sampleCenterColorFromFrame(frame, leftHalf)).toEqual({ r: 200, g: 200, b: 200 });
   });
 
   test.each<[string, FrameView]>([
@@ -82,7 +77,7 @@ describe('YUV sampling', () => {
     ['interleaved chroma of width 0', frameOf({ isPlanar: true, planes: [plane(8, 8, 8, () => 1), plane(0, 4, 8, () => 1)] })],
     ['empty chroma bytes', frameOf({ isPlanar: true, planes: [plane(8, 8, 8, () => 1), { width: 4, height: 4, bytesPerRow: 8, bytes: new Uint8Array(0) }] })],
   ])('none: %s', (_name, frame) => {
-    expect(sampleFromYuvPlanes(frame, FULL)).toBeUndefined();
+    expect(sampleCenterColorFromFrame(frame, FULL)).toBeUndefined();
   });
 
   // Android's separate chroma planes are views into one interleaved buffer: every second byte of
@@ -98,7 +93,7 @@ describe('YUV sampling', () => {
       ['three planes stepping by 2', [luma, stepped(90, 170, 2), stepped(170, 90, 2)]],
       ['an interleaved plane whose padding hides the step', [luma, stepped(90, 170, 2)]],
     ])('%s read as the colour they hold', (_name, planes) => {
-      expect(sampleFromYuvPlanes(frameOf({ isPlanar: true, width: 8, height: 8, planes }), FULL)).toEqual({
+      expect(sampleCenterColorFromFrame(frameOf({ isPlanar: true, width: 8, height: 8, planes }), FULL)).toEqual({
         r: 159,
         g: 83,
         b: 33,
@@ -107,7 +102,7 @@ describe('YUV sampling', () => {
 
     test.each([undefined, 0, -2, Number.NaN])('a stated stride of %p counts as 1 on separate planes', (pixelStride) => {
       const planes = [luma, { ...plane(4, 4, 4, () => 90), pixelStride }, { ...plane(4, 4, 4, () => 170), pixelStride }];
-      expect(sampleFromYuvPlanes(frameOf({ isPlanar: true, width: 8, height: 8, planes }), FULL)).toEqual({
+      expect(sampleCenterColorFromFrame(frameOf({ isPlanar: true, width: 8, height: 8, planes }), FULL)).toEqual({
         r: 159,
         g: 83,
         b: 33,
@@ -119,7 +114,7 @@ describe('YUV sampling', () => {
     const frame = uniformYuv(100, 90, 170, 'interleaved');
     const chroma = frame.planes![1];
     const short = { ...chroma, bytes: chroma.bytes.subarray(0, chroma.bytes.length - 1) };
-    const rgb = sampleFromYuvPlanes({ ...frame, planes: [frame.planes![0], short] }, FULL);
+    const rgb = sampleCenterColorFromFrame({ ...frame, planes: [frame.planes![0], short] }, FULL);
     expect(rgb).toBeDefined();
     for (const c of [rgb!.r, rgb!.g, rgb!.b]) expect(Number.isInteger(c)).toBe(true);
   });
@@ -134,7 +129,7 @@ describe('packed RGB sampling', () => {
     ['rgb-rgba-8-bit', [10, 20, 30, 255], { r: 10, g: 20, b: 30 }],
     ['rgb-rgb-8-bit', [10, 20, 30], { r: 10, g: 20, b: 30 }],
   ])('%s byte order', (format, bytes, expected) => {
-    expect(sampleFromRgbBuffer(onePixel(format, bytes), FULL)).toEqual(expected);
+    expect(sampleCenterColorFromFrame(onePixel(format, bytes), FULL)).toEqual(expected);
   });
 
   test('the byte-order table is safe for any text', () => {
@@ -150,7 +145,7 @@ describe('packed RGB sampling', () => {
     ['NaN height', { height: NaN }],
   ])('none: %s', (_name, change) => {
     const frame = { ...onePixel('rgb-rgba-8-bit', [1, 2, 3, 4]), ...change };
-    expect(sampleFromRgbBuffer(frame, FULL)).toBeUndefined();
+    expect(sampleCenterColorFromFrame(frame, FULL)).toBeUndefined();
   });
 
   // A 4 × 1 RGB row: pixels 0, 40, 80, 120 (grey levels), 3 bytes each plus 4 bytes of padding.
@@ -165,19 +160,19 @@ describe('packed RGB sampling', () => {
 
   test('a region of zero size samples one pixel 100 times', () => {
     const point: Region = { origin: { x: 0.5, y: 0.5 }, right: { x: 0, y: 0 }, down: { x: 0, y: 0 } };
-    expect(sampleFromRgbBuffer(row, point)).toEqual(grey(80));
+    expect(sampleCenterColorFromFrame(row, point)).toEqual(grey(80));
   });
 
   test('grid points outside the frame weigh the nearest edge pixel', () => {
     // x runs 0.55..1.45: column 2 once, the edge column 3 nine times (five of them outside).
     const pastRight: Region = { origin: { x: 0.5, y: 0 }, right: { x: 1, y: 0 }, down: { x: 0, y: 1 } };
-    expect(sampleFromRgbBuffer(row, pastRight)).toEqual(grey(116));
+    expect(sampleCenterColorFromFrame(row, pastRight)).toEqual(grey(116));
   });
 
   test('means round halves upward', () => {
     // Pixels 0 and 1 of a 2-pixel row valued 10 and 11: the mean 10.5 reads as 11.
     const two = frameOf({ pixelFormat: 'rgb-rgb-8-bit', width: 2, height: 1, bytesPerRow: 6, bytes: Uint8Array.from([10, 10, 10, 11, 11, 11]) });
-    expect(sampleFromRgbBuffer(two, FULL)).toEqual(grey(11));
+    expect(sampleCenterColorFromFrame(two, FULL)).toEqual(grey(11));
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { rgbToLab } from './color';
+import { rgbToLab } from './lab';
 import { STRIP_SWATCHES, abDistance, classifyStrip, stripCss } from './strip';
 
 const rgb = (r: number, g: number, b: number) => ({ r, g, b });
@@ -28,6 +28,8 @@ describe('classifyStrip', () => {
     ['the pH 11 swatch itself (chroma ≈ 7.76)', rgb(122, 132, 144)],
     ['a grey', rgb(120, 120, 120)],
     ['pure blue, far from every step', rgb(0, 0, 255)],
+    // A little beyond the farthest distance that still matches (pH 12 at ≈ 52).
+    ['a saturated blue just past the match limit', rgb(0, 120, 255)],
   ])('no match: %s', (_name, colour) => {
     expect(classifyStrip(colour)).toEqual({ phStep: undefined, ph: undefined, label: undefined });
   });

@@ -1,6 +1,6 @@
 // Matching a pH test square against the printed 14-step scale: the nearest step, a pH
 // interpolated between the two nearest steps, and the step's acidity text.
-import { chroma, rgbToLab } from './color';
+import { chroma, rgbToLab } from './lab';
 import type { Lab, Rgb } from './types';
 
 export type StripSwatch = { readonly ph: number; readonly rgb: Rgb; readonly label: string };
@@ -45,19 +45,16 @@ const STRIP_LABS: readonly Lab[] = Object.freeze(STRIP_SWATCHES.map((s) => Objec
 
 /** Distance in the a–b plane; lightness is ignored. */
 export function abDistance(first: Lab, second: Lab): number {
-  'worklet';
   const da = first.a - second.a;
   const db = first.b - second.b;
   return Math.sqrt(da * da + db * db);
 }
 
 export function stripCss(rgb: Rgb): string {
-  'worklet';
   return `rgb(${rgb.r}, ${rgb.g}, ${rgb.b})`;
 }
 
 export function classifyStrip(rgb: Rgb): StripMatch {
-  'worklet';
   const lab = rgbToLab(rgb);
   if (!(chroma(lab) >= STRIP_MIN_CHROMA)) return NO_MATCH;
 

@@ -3,15 +3,16 @@
 // `../core/previewCrop`).
 // The label geometry and the grid are the live path's own, reused on an upright picture.
 import {
-  CAL_GRAY_SWATCH_INDEX,
-  CAL_WHITE_SWATCH_INDEX,
   estimatePanelRegion,
   indicatorRegion,
-  calibrationPastGlare,
+  readCalibratedRound,
+  type CalibratedRound,
   type CalibrationColors,
   liveSampleFromRgb,
   refSwatchRegion,
   sampleCenterColorFromFrame,
+  sampleRegionGrid,
+  isEvenlyLit,
   type FrameView,
   type LabelPanel,
   type Point,
@@ -81,6 +82,25 @@ export function meanRgb(pixels: RgbaPixels, square?: { left: number; top: number
   return { r: roundHalfUp(r / count), g: roundHalfUp(g / count), b: roundHalfUp(b / count) };
 }
 
+/**
+ * Whether the square (or the whole picture) holds one colour, as the live path asks of its fixed
+ * region: its 10 × 10 grid evenly lit (`isEvenlyLit`). The label's white beside its code or its
+ * indicator averages to a colour no ink shows, which may name a wrong state.
+ */
+export function isOneColour(pixels: RgbaPixels, square?: { left: number; top: number; side: number }): boolean {
+  const left = square?.left ?? 0;
+  const top = square?.top ?? 0;
+  const width = square?.side ?? pixels.width;
+  const height = square?.side ?? pixels.height;
+  const region: Region = {
+    origin: { x: left / pixels.width, y: top / pixels.height },
+    right: { x: width / pixels.width, y: 0 },
+    down: { x: 0, y: height / pixels.height },
+  };
+  const grid = sampleRegionGrid(asFrame(pixels), region);
+  return grid !== undefined && isEvenlyLit(grid);
+}
+
 /** The picture as the core's packed-frame view, so the live path's 10 × 10 grid reads it. */
 function asFrame(pixels: RgbaPixels): FrameView {
   const { data } = pixels;
@@ -110,17 +130,18 @@ export function sampleRegionsFromRgba<K extends string>(pixels: RgbaPixels, regi
   return out;
 }
 
-export type { CalibrationColors };
+export type { CalibratedRound, CalibrationColors };
 
 /**
  * A located label's indicator and its grey and white swatches, as the live path samples them; none
- * when glare makes them unusable (read past a glare spot as the live frames are) or a region cannot be read.
+ * when glare makes them unusable (read past a glare spot as the live frames are), the panel is not
+ * under one light, or a region cannot be read.
  */
 export function sampleCalibrationFromRgba(pixels: RgbaPixels, panel: LabelPanel): CalibrationColors | undefined {
-  return calibrationPastGlare(
-    asFrame(pixels),
-    indicatorRegion(panel),
-    refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX),
-    refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX),
-  );
+  return readCalibrationFromRgba(pixels, panel).colors;
+}
+
+/** `sampleCalibrationFromRgba` with the reason a refused round gives none (`RoundRefusal`). */
+export function readCalibrationFromRgba(pixels: RgbaPixels, panel: LabelPanel): CalibratedRound {
+  return readCalibratedRound(asFrame(pixels), panel);
 }

@@ -24,6 +24,10 @@ function setup(options: {
   view?: { width: number; height: number };
   mirrored?: boolean;
   ready?: () => boolean;
+  /** What the n-th photo's calibrated round gives; its colours by default. */
+  round?: (n: number) => Awaited<ReturnType<PhotoOps['sampleCalibrationFromPhoto']>>;
+  /** Whether the n-th photo's centre square holds one colour; yes by default. */
+  oneColour?: (n: number) => boolean;
 } = {}) {
   const events: Event[] = [];
   const log = (what: string, detail?: unknown) => events.push({ at: Date.now(), what, ...(detail !== undefined ? { detail } : {}) });
@@ -40,11 +44,11 @@ function setup(options: {
     },
     async sampleCalibrationFromPhoto(uri) {
       log('regions', uri);
-      return { indicator: GREY, gray: GREY, white: GREY };
+      return options.round?.(Number(uri.split(':')[1])) ?? { colors: { indicator: GREY, gray: GREY, white: GREY } };
     },
     async sampleCenterColor(uri, fraction) {
       log('centre', { uri, fraction });
-      return GREY;
+      return options.oneColour?.(Number(uri.split(':')[1])) === false ? undefined : GREY;
     },
   };
   const handlers: PhotoResultHandlers = {
@@ -52,6 +56,7 @@ function setup(options: {
     handleQrRegionUpdate: (region) => void log('region', region),
     handleCalibratedColorSample: (_i, _g, _w, codeInFrame) => void log('calibrated', { codeInFrame }),
     handleColorSample: (_rgb, codeInFrame) => void log('plain', { codeInFrame }),
+    handleRoundRefused: (reason) => void log('refused', reason),
     ...options.handlers?.(events),
   };
   const env: PhotoLoopEnv = {
@@ -143,6 +148,19 @@ describe('panel memory', () => {
     expect(of('centre').map((e) => e.detail)).toEqual([{ uri: 'photo:2', fraction: 0.25 }]);
   });
 
+  test('a refused calibrated round hands over its reason and no colours; one the photo could not read, nothing', async () => {
+    const rounds = { 1: { refusal: 'highlight' as const }, 2: { refusal: 'uneven-light' as const }, 3: { refusal: undefined } };
+    const { loop, of } = setup({
+      codes: { 1: { data: LABEL_C, corners: GOOD }, 2: { data: LABEL_C, corners: GOOD }, 3: { data: LABEL_C, corners: GOOD } },
+      round: (n) => rounds[n as 1 | 2 | 3],
+    });
+    loop.start();
+    await jest.advanceTimersByTimeAsync(3 * 1800 + 100);
+    expect(of('regions')).toHaveLength(3);
+    expect(of('refused').map((e) => e.detail)).toEqual(['highlight', 'uneven-light']);
+    expect(of('calibrated')).toHaveLength(0);
+  });
+
   test('each sample says whether its own photo showed the code', async () => {
     const { loop, of } = setup({ codes: { 1: { data: LABEL_C, corners: GOOD }, 3: { data: LABEL_C, corners: REFUSED } } });
     loop.start();
@@ -153,6 +171,14 @@ describe('panel memory', () => {
       ['calibrated', { codeInFrame: false }],
       ['plain', { codeInFrame: true }],
     ]);
+  });
+
+  test('a centre square that holds no one colour hands over nothing', async () => {
+    const { loop, of } = setup({ oneColour: (n) => n !== 1 });
+    loop.start();
+    await jest.advanceTimersByTimeAsync(2 * 1800 + 100);
+    expect(of('centre')).toHaveLength(2);
+    expect(of('plain').map((e) => e.at - T0)).toEqual([3610]);
   });
 
   test('clearQrRegion (the settings path) stops the panel from serving', async () => {

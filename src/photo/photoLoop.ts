@@ -118,15 +118,17 @@ export function createPhotoLoop(env: PhotoLoopEnv): PhotoLoop {
   async function sample(uri: string, codeInFrame: boolean): Promise<void> {
     const panel = lastQrRegion !== undefined && env.now() - lastQrRegionAt < QR_REGION_STALE_MS ? lastQrRegion : undefined;
     if (panel) {
-      // Glare that hides the print gives no colours: this photo then hands over nothing, as a live
-      // frame would.
-      const colors = await env.ops.sampleCalibrationFromPhoto(uri, panel);
+      // Glare that hides the print, or uneven light, gives no colours: this photo then hands over
+      // nothing but the reason, as a live frame would.
+      const round = await env.ops.sampleCalibrationFromPhoto(uri, panel);
+      const colors = round.colors;
       if (colors) env.handlers.handleCalibratedColorSample(colors.indicator, colors.gray, colors.white, codeInFrame);
+      else if (round.refusal !== undefined) env.handlers.handleRoundRefused?.(round.refusal);
       return;
     }
     // The mode is read here, so a switch made earlier in this round already applies.
     const rgb = await env.ops.sampleCenterColor(uri, stripMode ? CENTER_FRACTION_STRIP : CENTER_FRACTION_LABEL);
-    env.handlers.handleColorSample(rgb, codeInFrame);
+    if (rgb) env.handlers.handleColorSample(rgb, codeInFrame);
   }
 
   async function round(): Promise<void> {

@@ -59,6 +59,16 @@ describe('photo operations', () => {
     ]);
   });
 
+  test('a centre square that does not hold one colour gives none, read whole or alone', async () => {
+    // White left of the middle, blue right of it, as a label's white beside its indicator.
+    const pixels = flatPicture(400, 300, 40, 90, 200);
+    for (let y = 0; y < 300; y++) for (let x = 0; x < 200; x++) pixels.data.set([250, 250, 250, 255], (y * 400 + x) * 4);
+    const ops = createPhotoOps(createFakePictureHost({ p: pixels }), coreQrDecoder);
+    await expect(ops.sampleCenterColor('p')).resolves.toBeUndefined();
+    await ops.decodeQr('p');
+    await expect(ops.sampleCenterColor('p')).resolves.toBeUndefined();
+  });
+
   test('a round reads its photo once; another photo is read afresh and replaces it', async () => {
     const label = labelPicture(320, 240).pixels;
     const white = flatPicture(320, 240, 255, 255, 255);

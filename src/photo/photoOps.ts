@@ -7,11 +7,12 @@ import type { QrCorners, Region, Rgb } from '../core';
 import {
   CENTER_FRACTION_LABEL,
   centerCrop,
+  isOneColour,
   meanRgb,
   normalizeCorners,
-  sampleCalibrationFromRgba,
+  readCalibrationFromRgba,
   sampleRegionsFromRgba,
-  type CalibrationColors,
+  type CalibratedRound,
   type RgbaPixels,
 } from './photoGeometry';
 import type { QrDecoder } from './qrDecoders';
@@ -40,6 +41,11 @@ export type PictureHost = {
   load(uri: string): Promise<LoadedPicture>;
   /** A drawing surface of that size, or null when the browser offers none. */
   createSurface(width: number, height: number): Drawing2D | null;
+  /**
+   * The RGBA pixels of a rectangle of the picture read without drawing it, where the host can;
+   * none (or a failure) and the picture is drawn on a surface instead.
+   */
+  readPixels?(picture: LoadedPicture, left: number, top: number, width: number, height: number): Promise<Uint8ClampedArray | undefined>;
 };
 
 export type PhotoQrResult = { readonly data: string; readonly corners: QrCorners };
@@ -47,9 +53,13 @@ export type PhotoQrResult = { readonly data: string; readonly corners: QrCorners
 export type PhotoOps = {
   decodeQr(uri: string): Promise<PhotoQrResult | undefined>;
   sampleRegionsFromPhoto<K extends string>(uri: string, regions: Readonly<Record<K, Region>>): Promise<Record<K, Rgb>>;
-  sampleCenterColor(uri: string, fraction?: number): Promise<Rgb>;
-  /** The indicator, grey and white of a located panel from one load; none when glare hides the print. */
-  sampleCalibrationFromPhoto(uri: string, panel: Region): Promise<CalibrationColors | undefined>;
+  /** The centre square's mean colour; none when the square does not hold one colour. */
+  sampleCenterColor(uri: string, fraction?: number): Promise<Rgb | undefined>;
+  /**
+   * The indicator, grey and white of a located panel from one load; none, and why, when glare hides
+   * the print or the panel is not under one light.
+   */
+  sampleCalibrationFromPhoto(uri: string, panel: Region): Promise<CalibratedRound>;
 };
 
 async function load(host: PictureHost, uri: string): Promise<LoadedPicture> {
@@ -74,8 +84,12 @@ function surface(host: PictureHost, width: number, height: number): Drawing2D {
   return context;
 }
 
-/** Draws the picture's square (or whole picture) unscaled and reads its pixels. */
-function readPixels(host: PictureHost, picture: LoadedPicture, left: number, top: number, width: number, height: number): RgbaPixels {
+/** Reads the picture's square (or whole picture) unscaled: straight from the host where it can, else drawn. */
+async function readPixels(host: PictureHost, picture: LoadedPicture, left: number, top: number, width: number, height: number): Promise<RgbaPixels> {
+  if (host.readPixels) {
+    const data = await host.readPixels(picture, left, top, width, height).catch(() => undefined);
+    if (data) return { data, width, height };
+  }
   const context = surface(host, width, height);
   context.drawImage(picture.image as never, left, top, width, height, 0, 0, width, height);
   const { data } = context.getImageData(0, 0, width, height);
@@ -89,7 +103,7 @@ export function createPhotoOps(host: PictureHost, decoder: QrDecoder): PhotoOps 
     if (last?.uri === uri) return last.pixels;
     last = undefined;
     const picture = await load(host, uri);
-    const pixels = readPixels(host, picture, 0, 0, picture.width, picture.height);
+    const pixels = await readPixels(host, picture, 0, 0, picture.width, picture.height);
     last = { uri, pixels };
     return pixels;
   }
@@ -105,17 +119,19 @@ export function createPhotoOps(host: PictureHost, decoder: QrDecoder): PhotoOps 
       return sampleRegionsFromRgba(await wholePicture(uri), regions);
     },
     async sampleCalibrationFromPhoto(uri, panel) {
-      return sampleCalibrationFromRgba(await wholePicture(uri), panel);
+      return readCalibrationFromRgba(await wholePicture(uri), panel);
     },
     async sampleCenterColor(uri, fraction = CENTER_FRACTION_LABEL) {
       if (last?.uri === uri) {
         const { pixels } = last;
-        return meanRgb(pixels, centerCrop(pixels.width, pixels.height, fraction));
+        const square = centerCrop(pixels.width, pixels.height, fraction);
+        return isOneColour(pixels, square) ? meanRgb(pixels, square) : undefined;
       }
       // Without a whole read to hand, only the centre square is drawn and read.
       const picture = await load(host, uri);
       const crop = centerCrop(picture.width, picture.height, fraction);
-      return meanRgb(readPixels(host, picture, crop.left, crop.top, crop.side, crop.side));
+      const pixels = await readPixels(host, picture, crop.left, crop.top, crop.side, crop.side);
+      return isOneColour(pixels) ? meanRgb(pixels) : undefined;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { renderLabel, toRgba } from '../../test-support/labelRenderer';
 import { heavyTimeout } from '../../test-support/heavy';
-import { coreQrDecoder, halfSizeRec601Gray } from './qrDecoders';
+import { coreQrDecoder, halfSizeRec601Gray, rec601Gray, rec601Luma } from './qrDecoders';
 
 // Rendering and decoding a large picture takes about a second alone.
 jest.setTimeout(heavyTimeout(1500));
@@ -19,6 +19,29 @@ describe('halfSizeRec601Gray', () => {
     const data = Uint8ClampedArray.from(rgb.flatMap((p) => [...p, 255]));
     const half = halfSizeRec601Gray({ data, width: 5, height: 3 });
     expect(half).toEqual({ data: Uint8Array.from([120, 11]), width: 2, height: 1 });
+  });
+});
+
+describe('the grey pictures read a pixel as one word or as four bytes alike', () => {
+  // Random bytes in a 7 × 5 picture, once at the start of its buffer (read a word a pixel) and
+  // once a byte further on (read byte by byte).
+  let seed = 7;
+  const bytes = Array.from({ length: 7 * 5 * 4 }, () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) >> 23);
+  const aligned = { data: Uint8ClampedArray.from(bytes), width: 7, height: 5 };
+  const shifted = { data: new Uint8ClampedArray(new Uint8ClampedArray([0, ...bytes]).buffer, 1), width: 7, height: 5 };
+
+  test('full size: the luma of rec601Gray, one byte a pixel', () => {
+    const expected = rec601Gray(aligned).filter((_, i) => i % 4 === 0);
+    expect(Array.from(rec601Luma(aligned))).toEqual(Array.from(expected));
+    expect(Array.from(rec601Luma(shifted))).toEqual(Array.from(expected));
+  });
+
+  test('half size', () => {
+    expect(halfSizeRec601Gray(aligned)).toEqual(halfSizeRec601Gray(shifted));
+    // One square worked by hand: pixels (0, 0), (1, 0), (0, 1), (1, 1).
+    const at = (x: number, y: number, k: number) => bytes[(y * 7 + x) * 4 + k];
+    const sum = (k: number) => at(0, 0, k) + at(1, 0, k) + at(0, 1, k) + at(1, 1, k);
+    expect(halfSizeRec601Gray(aligned).data[0]).toBe((77 * sum(0) + 150 * sum(1) + 29 * sum(2) + 512) >> 10);
   });
 });
 

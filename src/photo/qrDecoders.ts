@@ -1,7 +1,7 @@
 // The QR decoders the browser build can use on a photo's RGBA pixels, all dark-on-light only
 // (no inverted codes), each answering the text and the code's corners in pixels of the photo.
 import type { Point, QrDetection } from '../core';
-import { decodeQrLuma, decodeQrRgba } from '../core/qr';
+import { decodeQrLuma } from '../core/qr';
 import type { RgbaPixels } from './photoGeometry';
 
 export type QrDecoder = (pixels: RgbaPixels) => QrDetection | undefined | Promise<QrDetection | undefined>;
@@ -25,6 +25,35 @@ export function rec601Gray(pixels: RgbaPixels): Uint8ClampedArray {
 }
 
 /**
+ * The pixels as one 32-bit word each (R in the low byte), where the buffer allows it: one read a
+ * pixel instead of three. None on a big-endian machine or a misaligned view.
+ */
+function pixelWords(pixels: RgbaPixels): Uint32Array | undefined {
+  const { data } = pixels;
+  if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0 || data.length < pixels.width * pixels.height * 4) return undefined;
+  return new Uint32Array(data.buffer, data.byteOffset, pixels.width * pixels.height);
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The same luma as `rec601Gray`, one byte a pixel: a quarter of the memory to write and read. */
+export function rec601Luma(pixels: RgbaPixels): Uint8Array {
+  const n = pixels.width * pixels.height;
+  const out = new Uint8Array(n);
+  const words = pixelWords(pixels);
+  if (words) {
+    for (let p = 0; p < n; p++) {
+      const v = words[p];
+      out[p] = (77 * (v & 255) + 150 * ((v >>> 8) & 255) + 29 * ((v >>> 16) & 255) + 128) >> 8;
+    }
+    return out;
+  }
+  const { data } = pixels;
+  for (let p = 0, i = 0; p < n; p++, i += 4) out[p] = (77 * data[i] + 150 * data[i + 1] + 29 * data[i + 2] + 128) >> 8;
+  return out;
+}
+
+/**
  * Rec. 601 luma of every 2 × 2 square of pixels (a last odd row or column left out), one byte a
  * pixel: the mean of the four R, G and B weighted as in `rec601Gray`, rounded.
  */
@@ -33,6 +62,26 @@ export function halfSizeRec601Gray(pixels: RgbaPixels): { data: Uint8Array; widt
   const width = pixels.width >> 1;
   const height = pixels.height >> 1;
   const out = new Uint8Array(width * height);
+  const words = pixelWords(pixels);
+  if (words) {
+    const row = pixels.width;
+    let o = 0;
+    for (let y = 0; y < height; y++) {
+      let i = 2 * y * row;
+      for (let x = 0; x < width; x++) {
+        const a = words[i];
+        const b = words[i + 1];
+        const c = words[i + row];
+        const d = words[i + row + 1];
+        // R and B summed side by side in 16-bit halves (four bytes sum to at most 1020).
+        const rb = (a & 0xff00ff) + (b & 0xff00ff) + (c & 0xff00ff) + (d & 0xff00ff);
+        const g = ((a >>> 8) & 255) + ((b >>> 8) & 255) + ((c >>> 8) & 255) + ((d >>> 8) & 255);
+        out[o++] = (77 * (rb & 0xffff) + 150 * g + 29 * (rb >>> 16) + 512) >> 10;
+        i += 2;
+      }
+    }
+    return { data: out, width, height };
+  }
   const row = pixels.width * 4;
   let o = 0;
   for (let y = 0; y < height; y++) {
@@ -72,5 +121,5 @@ export const coreQrDecoder: QrDecoder = (pixels) => {
       return { data: found.data, corners: c.bottomRight ? { ...corners, bottomRight: full(c.bottomRight) } : corners };
     }
   }
-  return decodeQrRgba(rec601Gray(pixels), width, height);
+  return decodeQrLuma({ bytes: rec601Luma(pixels), offset: 0, step: 1, stride: width, width, height });
 };

@@ -1,10 +1,12 @@
 // The photo operations run in a worker, so that loading, reading, decoding and sampling a photo
 // never hold up the page. Where the browser has no worker or no `OffscreenCanvas`, or the worker
 // fails (its script could not be fetched, say), the operations run on the page as before: a
-// request under way when the worker fails is run there again.
+// request under way when the worker fails is run there again. The worker answers a code search
+// with the samples the round asks next of that photo, so a round is a single exchange.
 import type { Region } from '../core';
+import { CENTER_FRACTION_LABEL } from './photoGeometry';
 import { PhotoError, type PhotoOps } from './photoOps';
-import type { PhotoReply, PhotoRequest } from './photoWorkerProtocol';
+import type { PhotoReply, PhotoRequest, SamplesAhead } from './photoWorkerProtocol';
 
 /** The parts of a `Worker` used here. */
 export type PhotoWorkerPort = {
@@ -26,6 +28,9 @@ export type WorkerPhotoOps = PhotoOps & {
 type Pending = { request: PhotoRequest; resolve(value: unknown): void; reject(error: unknown): void };
 type Request = PhotoRequest extends infer R ? (R extends PhotoRequest ? Omit<R, 'id'> : never) : never;
 
+const sameRegion = (a: Region, b: Region) =>
+  a.origin.x === b.origin.x && a.origin.y === b.origin.y && a.right.x === b.right.x && a.right.y === b.right.y && a.down.x === b.down.x && a.down.y === b.down.y;
+
 /**
  * `spawn` starts the worker, or answers none where the browser cannot run one; `page` gives the
  * operations on the page's thread, made only when first needed.
@@ -36,6 +41,8 @@ export function createWorkerPhotoOps(spawn: () => PhotoWorkerPort | undefined, p
   let onPage: PhotoOps | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  // The samples the worker worked out after the last code search, for that photo only.
+  let ahead: { uri: string; samples: SamplesAhead } | undefined;
 
   const pageOps = () => (onPage ??= page());
 
@@ -79,6 +86,7 @@ export function createWorkerPhotoOps(spawn: () => PhotoWorkerPort | undefined, p
       const p = pending.get(data.id);
       if (!p) return;
       pending.delete(data.id);
+      if (data.ok && data.ahead && p.request.op === 'decodeQr') ahead = { uri: p.request.uri, samples: data.ahead };
       if (data.ok) p.resolve(data.value);
       else p.reject(data.photoError ? new PhotoError(data.message) : new Error(data.message));
     });
@@ -90,7 +98,22 @@ export function createWorkerPhotoOps(spawn: () => PhotoWorkerPort | undefined, p
     return started;
   }
 
+  /** A sample worked out ahead for this photo and this very question, if there is one. */
+  function fromAhead(request: Request): { value: unknown } | undefined {
+    if (!ahead || ahead.uri !== request.uri) return undefined;
+    const { samples } = ahead;
+    if (request.op === 'sampleCalibration' && 'panel' in samples && sameRegion(samples.panel, request.panel)) return { value: samples.calibration };
+    if (request.op === 'sampleCenter' && 'centre' in samples) {
+      const fraction = request.fraction ?? CENTER_FRACTION_LABEL;
+      if (fraction in samples.centre) return { value: samples.centre[fraction] };
+    }
+    return undefined;
+  }
+
   function run(request: Request): Promise<unknown> {
+    if (request.op === 'decodeQr') ahead = undefined;
+    const known = fromAhead(request);
+    if (known) return Promise.resolve(known.value);
     const port = start();
     if (!port) return runOnPage(request);
     const full = { ...request, id: nextId++ } as PhotoRequest;

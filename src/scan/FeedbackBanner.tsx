@@ -2,7 +2,7 @@
 // or that it was added.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { LabelState } from '../core/color';
+import type { LabelState } from '../core/classification';
 import type { IconProps } from '../shell/controls';
 import { Icon, ThemedText } from '../shell/controls';
 import { Radius, type ThemeColorName } from '../shell/theme';

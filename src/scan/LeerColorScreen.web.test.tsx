@@ -54,7 +54,7 @@ function fakeOps(options: { qr: string; qrOn: (photo: number) => boolean; indica
     },
     async sampleCalibrationFromPhoto(uri: string) {
       calls.push(`regions ${uri}`);
-      return { indicator: options.indicator, gray: CAL.gray, white: CAL.white };
+      return { colors: { indicator: options.indicator, gray: CAL.gray, white: CAL.white } };
     },
     async sampleCenterColor(uri, fraction) {
       calls.push(`centre ${uri} ${fraction}`);

@@ -2,7 +2,8 @@
 // banner.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PH_GLYPH, PH_LABEL, PH_VALUE, type LabelState } from '../core/color';
+import { PH_GLYPH, PH_LABEL, PH_VALUE } from '../core/stateTexts';
+import { type LabelState } from '../core/classification';
 import { formatPh } from '../core/format';
 import type { LiveSample } from '../core/liveSample';
 import type { ScanMode } from '../core/records';

@@ -1,5 +1,5 @@
 // What the scan screen says aloud. Numbers are spoken as written: a pH with one decimal and a point.
-import { PH_LABEL, PH_VALUE } from '../core/color';
+import { PH_LABEL, PH_VALUE } from '../core/stateTexts';
 import { formatPh } from '../core/format';
 import type { LiveSample } from '../core/liveSample';
 import { FEEDBACK_COPY } from './feedbackTexts';

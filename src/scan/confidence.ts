@@ -2,7 +2,8 @@
 // white swatches corrected the colour, how near the colour lies to the reference it matched
 // (against the limit beyond which it would match nothing), and how close the two samples that
 // committed it were to each other.
-import { REFERENCE_SWATCHES, rgbToLab } from '../core/color';
+import { REFERENCE_SWATCHES } from '../core/classification';
+import { rgbToLab } from '../core/lab';
 import type { LiveSample } from '../core/liveSample';
 import { abDistance, STRIP_SWATCHES } from '../core/strip';
 import type { Rgb } from '../core/types';

@@ -1,6 +1,6 @@
 // Colour × date: the indicator can read rosa on a pack whose date has passed (a cold chain that
 // slowed the dye, a label put on late). The date wins: an expired pack is never shown as safe.
-import type { LabelState } from '../core/color';
+import type { LabelState } from '../core/classification';
 import { daysUntil } from '../core/dates';
 import type { QrPayload } from '../core/payload';
 

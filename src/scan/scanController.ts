@@ -2,7 +2,7 @@
 // loop. Plain TypeScript: the clock, timers, storage, speech and the pipeline's cells are passed
 // in, and the screen follows it through subscribe/getSnapshot. Only displayed state lives in the
 // snapshot; candidates, locks and timers are memory that changes without a redraw.
-import { correctForCalibration } from '../core/color';
+import { correctForCalibration } from '../core/calibration';
 import { QR_REGION_STALE_MS } from '../core/scanIntervals';
 import {
   commitSampleIfStable,

@@ -4,7 +4,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { aimingHint } from './aimingHelp';
-import type { LabelState } from '../core/color';
+import type { LabelState } from '../core/classification';
 import type { LiveSample } from '../core/liveSample';
 import { readingConfidence, type Confidence } from './confidence';
 import { isExpiredWhileRosa } from './expiryCheck';

@@ -1,5 +1,5 @@
 // The state colour pairs of the overlays and the result area, by palette name.
-import type { LabelState } from '../core/color';
+import type { LabelState } from '../core/classification';
 import type { Palette, ThemeColorName } from '../shell/theme';
 
 export type StateColorPair = { readonly fg: ThemeColorName; readonly bg: ThemeColorName };

@@ -147,10 +147,9 @@ describe('the frame routine on the frame thread', () => {
     const blue: Rgb = { r: 40, g: 90, b: 200 };
     const grey: Rgb = { r: 120, g: 120, b: 120 };
     processor.port.clearQrRegion();
+    // Blue ringed by grey over the central quarter: not one colour, so nothing is read from it.
     processor.deliver(ringFrame(blue, grey), t0 + 1800);
-    expect(processor.calls).toHaveLength(1);
-    expect(processor.calls[0][0]).toBe('handleColorSample');
-    expect(processor.calls[0][1]).not.toEqual(blue);
+    expect(processor.calls).toEqual([]);
 
     processor.port.setStripMode(true);
     processor.deliver(ringFrame(blue, grey), t0 + 3600);

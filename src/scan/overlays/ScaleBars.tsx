@@ -2,7 +2,7 @@
 // or the 14-step strip scale, each with a marker at the committed pH.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { REFERENCE_SWATCHES, type LabelState } from '../../core/color';
+import { REFERENCE_SWATCHES, type LabelState } from '../../core/classification';
 import { STRIP_SWATCHES, stripCss } from '../../core/strip';
 import { Fonts, Radius } from '../../shell/theme';
 import type { StateColors } from '../stateColors';

@@ -2,7 +2,8 @@
 // their halo, their times, sizes and looks.
 import { StyleSheet } from 'react-native';
 
-import { PH_ANCHOR_POSITION, PH_LABEL, PH_VALUE, type LabelState } from '../../core/color';
+import { PH_ANCHOR_POSITION, PH_LABEL, PH_VALUE } from '../../core/stateTexts';
+import { type LabelState } from '../../core/classification';
 import { SCALE_BAR_INSET, SCALE_USABLE } from './hud';
 
 export const MARKER_MOVE_MS = 450;

@@ -12,7 +12,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { PH_GLYPH } from '../../core/color';
+import { PH_GLYPH } from '../../core/stateTexts';
 import { useTheme } from '../../shell/themePreference';
 import { SCALE_USABLE } from './hud';
 import {

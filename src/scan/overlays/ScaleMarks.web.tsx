@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Text, View } from 'react-native';
 
-import { PH_GLYPH } from '../../core/color';
+import { PH_GLYPH } from '../../core/stateTexts';
 import { useTheme } from '../../shell/themePreference';
 import { DEFAULT_EASING, DEFAULT_EASING_CSS, elementOf, prefersReducedMotion, transitionStyle } from '../../shell/webMotion';
 import { SCALE_USABLE } from './hud';

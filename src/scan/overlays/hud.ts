@@ -1,6 +1,6 @@
 // Fixed look of the viewfinder's head-up display (it lies on a camera image, so it ignores the
 // theme) and the pure geometry behind its moving parts.
-import { PH_SCALE_MAX, PH_SCALE_MIN } from '../../core/color';
+import { PH_SCALE_MAX, PH_SCALE_MIN } from '../../core/stateTexts';
 import type { Region } from '../../core/types';
 import { regionCenter } from '../../core/previewCrop';
 

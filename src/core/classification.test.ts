@@ -1,18 +1,9 @@
 import { describe, expect, test } from '@jest/globals';
 
-import {
-  PH_ANCHOR_POSITION,
-  PH_GLYPH,
-  PH_LABEL,
-  PH_VALUE,
-  REFERENCE_SWATCHES,
-  chroma,
-  classifyColor,
-  correctForCalibration,
-  correctTwoPoint,
-  estimatePh,
-  rgbToLab,
-} from './color';
+import { PH_ANCHOR_POSITION, PH_GLYPH, PH_LABEL, PH_VALUE } from './stateTexts';
+import { REFERENCE_SWATCHES, classifyColor, estimatePh } from './classification';
+import { chroma, rgbToLab } from './lab';
+import { correctForCalibration, correctTwoPoint } from './calibration';
 
 const rgb = (r: number, g: number, b: number) => ({ r, g, b });
 
@@ -59,6 +50,11 @@ describe('classifyColor and estimatePh', () => {
     ['black', rgb(0, 0, 0)],
     ['orange-red, chroma ≈ 56 but ≈ 36 from rosa', rgb(200, 80, 70)],
     ['green', rgb(40, 180, 60)],
+    // 25 from azul, inside the distance gate: only the least chroma keeps it from "No consumir".
+    ['a blue-grey, chroma ≈ 7.3', rgb(118, 124, 136)],
+    // 26 from violeta, inside the distance gate, but 25 more saturated than any ink at its hue: an
+    // over-stretched correction, not an ink.
+    ['a blue far more saturated than the inks (Lab a 22, b −58.5)', rgb(0, 73, 173)],
   ])('no state and no pH: %s', (_name, colour) => {
     expect(classifyColor(colour)).toEqual({ state: undefined, elapsedTime: undefined });
     expect(estimatePh(colour)).toBeUndefined();
@@ -110,7 +106,7 @@ describe('correctForCalibration with a clipped swatch', () => {
     // Printed azul, grey 160 and white 245 at 1.25× the light: the white would read 306.
     const indicator = rgb(59, 139, 200);
     const calibration = { gray: rgb(200, 200, 200), white: rgb(255, 255, 255) };
-    expect(classifyColor(correctTwoPoint(indicator, calibration)).state).toBe('violeta');
+    expect(classifyColor(correctTwoPoint(indicator, calibration)).state).not.toBe('azul');
     // Every channel by the grey alone: × 0.8 gives back the printed colour.
     expect(correctForCalibration(indicator, calibration)).toEqual(rgb(47, 111, 160));
   });

@@ -1,0 +1,76 @@
+// A calibrated round's entry: the indicator and the grey and white swatches of a located label,
+// each read once at its grid points, evenly lit or past a highlight, the swatches' contrast
+// checked, and one light over the panel. Both image sources (the phones' frames and the browser's
+// photos) read a round here, since a wrong state is worse than none.
+//
+// Definitions come before their users: on the frame thread each worklet captures what it
+// references when it is created.
+import { CAL_CLIPPED_LEVEL } from './calibration';
+import { isEvenlyLit } from './evenLight';
+import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion, type LabelPanel } from './geometry';
+import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
+import { panelAroundIndicator, panelEvenlyLit } from './panelLight';
+import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
+import { gridAverage, sampleRegionGrid } from './regionGrid';
+import type { RoundRefusal } from './roundRefusal';
+import type { FrameView, Rgb } from './types';
+
+/** A calibrated round's colours: the indicator and the grey and white swatches. */
+export type CalibrationColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
+
+/**
+ * What a round gives: its colours, or why it gives none (no reason when the frame or a region
+ * could not be read at all).
+ */
+export type CalibratedRound =
+  | { readonly colors: CalibrationColors; readonly refusal?: undefined }
+  | { readonly colors?: undefined; readonly refusal: RoundRefusal | undefined };
+
+const UNREADABLE: CalibratedRound = { refusal: undefined };
+const HIGHLIGHT: CalibratedRound = { refusal: 'highlight' };
+const UNEVEN_LIGHT: CalibratedRound = { refusal: 'uneven-light' };
+
+/**
+ * The colours a calibrated round of a located panel is read with, or why there are none:
+ * - `highlight`: glare hides one region's print (`readRegion`), or the swatches do not keep their
+ *   printed contrast (`hasPrintedContrast`: glare that lifts both evenly). Every region is
+ *   checked in every round: a spot on the grey alone, which the contrast may let through, turns
+ *   the correction of every channel.
+ * - `uneven-light`: the panel's ground does not show one light (`panelEvenlyLit`), or what lifts
+ *   part of the indicator above its darkest points is the print brighter (a shadow's edge across
+ *   it), not added light (`looksLikeShadow`).
+ * An evenly lit round is handed over exactly as sampled.
+ */
+export function readCalibratedRound(frame: FrameView, panel: LabelPanel): CalibratedRound {
+  'worklet';
+  const indicatorArea = indicatorRegion(panel);
+  const indicatorGrid = sampleRegionGrid(frame, indicatorArea);
+  if (!indicatorGrid) return UNREADABLE;
+  const grayGrid = sampleRegionGrid(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
+  if (!grayGrid) return UNREADABLE;
+  const whiteGrid = sampleRegionGrid(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
+  if (!whiteGrid) return UNREADABLE;
+  const panelGrid = sampleRegionGrid(frame, panelAroundIndicator(indicatorArea));
+  if (!panelGrid) return UNREADABLE;
+  const indicatorAverage = gridAverage(indicatorGrid);
+  const evenIndicator = isEvenlyLit(indicatorGrid);
+  const lit = new Float64Array(4);
+  const indicator = evenIndicator ? indicatorAverage : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
+  if (!indicator) return HIGHLIGHT;
+  const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
+  if (!white) return HIGHLIGHT;
+  if (!evenIndicator && looksLikeShadow(indicator, lit, white.print)) return UNEVEN_LIGHT;
+  // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white
+  // (added light lifts every channel, so one unclipped channel shows it); with the white clipped
+  // on every channel nothing can, and the ring must lie flat.
+  const w = white.print;
+  const whiteClipped = w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL;
+  // With the white clipped on every channel the grey alone corrects, and nothing shows whether a
+  // highlight that reached the indicator also lifted the grey evenly: such a round is refused.
+  if (whiteClipped && !evenIndicator) return HIGHLIGHT;
+  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
+  if (!gray) return HIGHLIGHT;
+  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) return UNEVEN_LIGHT;
+  if (!hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return HIGHLIGHT;
+  return { colors: { indicator, gray: gray.color, white: white.color } };
+}

@@ -1,0 +1,93 @@
+// The evenness test: a region whose five parts (four quadrants and the centre of its inner grid)
+// read alike is evenly lit, and its plain average is its print.
+//
+// Definitions come before their users: on the frame thread each worklet captures what it
+// references when it is created.
+import { GRID_PART_COUNT, type RegionGrid } from './regionGrid';
+import { channelsToRgbInto, clamp255, SAMPLE_GRID } from './sampling';
+
+/**
+ * Largest difference between two parts' averages, on any channel, of an evenly lit region. Set on
+ * the simulated captures (`npm run bench:accuracy`): evenly lit indicators stay within it but for
+ * about 1 % of the smallest labels, while glare that turned a reading wrong left more.
+ */
+export const MAX_PART_SPREAD = 6;
+
+/**
+ * How many of the region's noise (one point's standard deviation) the parts' averages may spread:
+ * each part averages 16 points, so its own noise is a quarter of a point's, and five parts of
+ * three channels span up to about 4.5 of that by chance (once in a thousand).
+ */
+const NOISE_SPREAD = 1.125;
+
+/** Steps between neighbouring points above which a difference is an edge, not noise. */
+const NOISE_EDGE = 30;
+
+/**
+ * A point's noise in a grid, in 0–255 steps of RGB: the mean absolute difference between
+ * neighbouring points along the region's `down`, edges left out, as a standard deviation (× √π / 2),
+ * the largest of the frame's three channels; YUV's chroma noise reaches R and B about 1.5 times
+ * over.
+ */
+export function gridNoise(grid: RegionGrid): number {
+  'worklet';
+  const values = grid.values;
+  let worst = 0;
+  for (let c = 0; c < 3; c++) {
+    let sum = 0;
+    let count = 0;
+    for (let i = 1; i < SAMPLE_GRID - 1; i++)
+      for (let j = 1; j < SAMPLE_GRID - 2; j++) {
+        const n = 3 * (i * SAMPLE_GRID + j) + c;
+        const d = values[n + 3] - values[n];
+        const a = d < 0 ? -d : d;
+        if (a > NOISE_EDGE) continue;
+        sum += a;
+        count++;
+      }
+    if (count === 0) continue;
+    const sigma = (0.8862269254527579 * sum) / count;
+    const scaled = grid.planar && c > 0 ? 1.5 * sigma : sigma;
+    if (scaled > worst) worst = scaled;
+  }
+  return worst;
+}
+
+/**
+ * Whether a grid's five parts agree within `MAX_PART_SPREAD` on every channel, each part's colour
+ * converted and rounded as `gridParts` makes it, or within what the region's own noise explains
+ * (`NOISE_SPREAD` × `gridNoise`): the region is evenly lit. Worked out from the
+ * sums without making the parts' colours (every round runs it on each region).
+ */
+export function isEvenlyLit(grid: RegionGrid): boolean {
+  'worklet';
+  const sums = grid.sums;
+  const planar = grid.planar;
+  const rgb = new Float64Array(3);
+  let lo0 = Infinity;
+  let lo1 = Infinity;
+  let lo2 = Infinity;
+  let hi0 = -Infinity;
+  let hi1 = -Infinity;
+  let hi2 = -Infinity;
+  for (let k = 0; k < GRID_PART_COUNT * 4; k += 4) {
+    const count = sums[k + 3];
+    channelsToRgbInto(planar, sums[k] / count, sums[k + 1] / count, sums[k + 2] / count, rgb, 0);
+    const r = clamp255(rgb[0]);
+    const g = clamp255(rgb[1]);
+    const b = clamp255(rgb[2]);
+    if (r < lo0) lo0 = r;
+    if (r > hi0) hi0 = r;
+    if (g < lo1) lo1 = g;
+    if (g > hi1) hi1 = g;
+    if (b < lo2) lo2 = b;
+    if (b > hi2) hi2 = b;
+  }
+  let spread = hi0 - lo0;
+  if (hi1 - lo1 > spread) spread = hi1 - lo1;
+  if (hi2 - lo2 > spread) spread = hi2 - lo2;
+  if (spread <= MAX_PART_SPREAD) return true;
+  // More spread than a camera's ordinary noise leaves: even still if the region's own noise
+  // accounts for it (a dim scene's, a compressed picture's).
+  return spread <= NOISE_SPREAD * gridNoise(grid);
+}

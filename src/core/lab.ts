@@ -1,0 +1,42 @@
+// CIE 1976 L*a*b* of sRGB colours (D65 white), the space the indicator's states are told apart in.
+import type { Lab, Rgb } from './types';
+
+/** Where sRGB's linear segment ends (IEC 61966-2-1). */
+const SRGB_LINEAR_LIMIT = 0.04045;
+/** D65 reference white, 2° observer, as X / Y / Z with Y = 1. */
+const D65_X = 0.95047;
+const D65_Z = 1.08883;
+/** CIE Lab: ε = (6/29)³, the slope divisor 3·(6/29)² and 4/29, in double precision. */
+const LAB_EPSILON = 0.008856451679035631;
+const LAB_LINEAR_DIVISOR = 0.12841854934601665;
+const LAB_LINEAR_OFFSET = 0.13793103448275862;
+
+function srgbToLinear(channel: number): number {
+  const s = channel / 255;
+  return s <= SRGB_LINEAR_LIMIT ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+}
+
+function labF(t: number): number {
+  return t > LAB_EPSILON ? Math.cbrt(t) : t / LAB_LINEAR_DIVISOR + LAB_LINEAR_OFFSET;
+}
+
+/** CIE 1976 L*a*b* of an sRGB colour, D65 white. */
+export function rgbToLab(rgb: Rgb): Lab {
+  const R = srgbToLinear(rgb.r);
+  const G = srgbToLinear(rgb.g);
+  const B = srgbToLinear(rgb.b);
+  const fx = labF((0.4124564 * R + 0.3575761 * G + 0.1804375 * B) / D65_X);
+  const fy = labF(0.2126729 * R + 0.7151522 * G + 0.072175 * B);
+  const fz = labF((0.0193339 * R + 0.119192 * G + 0.9503041 * B) / D65_Z);
+  return { L: 116 * fy - 16, a: 500 * (fx - fy), b: 200 * (fy - fz) };
+}
+
+export function chroma(lab: Lab): number {
+  return Math.sqrt(lab.a * lab.a + lab.b * lab.b);
+}
+
+/** Hue angle of an a–b pair, 0–360°. */
+export function hueDegrees(a: number, b: number): number {
+  const h = (Math.atan2(b, a) * 180) / Math.PI;
+  return h < 0 ? h + 360 : h;
+}

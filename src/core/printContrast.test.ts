@@ -1,0 +1,31 @@
+import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
+import type { Rgb } from './types';
+
+const grey = (v: number): Rgb => ({ r: v, g: v, b: v });
+
+describe('hasPrintedContrast', () => {
+  test.each<[string, Rgb, Rgb, boolean]>([
+    ['as printed under a cast', { r: 150, g: 160, b: 120 }, { r: 230, g: 245, b: 184 }, true],
+    ['grey read 10 % high', grey(176), grey(245), true],
+    ['glare lifting both (ratio 20 % low)', grey(157), grey(192), false],
+    ['glare on the white alone', grey(140), grey(250), false],
+    ['white clipped on blue, the others as printed', { r: 150, g: 150, b: 200 }, { r: 230, g: 230, b: 255 }, true],
+    ['white clipped on blue, red out of contrast', { r: 190, g: 150, b: 200 }, { r: 230, g: 230, b: 255 }, false],
+    ['a black grey', grey(0), grey(100), false],
+  ])('%s: %s', (_name, gray, white, expected) => {
+    expect(hasPrintedContrast(gray, white)).toBe(expected);
+  });
+});
+
+describe('the contrast a phone\'s tone curve shows', () => {
+  test.each<[string, Rgb, Rgb, boolean]>([
+    ['a power law in even light', grey(160), grey(245), true],
+    // The sRGB curve's toe and an S-curve's steep shadows widen the ratio in dim light.
+    ['an S-curve at −3 EV (grey 50, white 91)', grey(50), grey(91), true],
+    ['sRGB at −3 EV (grey 62, white 98)', grey(62), grey(98), true],
+    ['as wide in brighter light: a spot on the white (grey 140, white 250)', grey(140), grey(250), false],
+    ['glare lifting both in dim light (ratio 1.3)', grey(70), grey(91), false],
+  ])('%s: %s', (_name, gray, white, expected) => {
+    expect(keepsContrast(gray, white, PRINT_CONTRAST_TOLERANCE)).toBe(expected);
+  });
+});
