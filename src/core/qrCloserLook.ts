@@ -1,8 +1,8 @@
 // A closer look at a large frame's code: when the decimated image showed a code's finders but
 // read nothing, the frame's own pixels around them, at a finer step. Runs on the camera's frame
 // thread.
-import type { LumaView, PixelBox } from './qr';
-import type { DecimatedLuma, LumaPixels } from './qrDecimation';
+import type { PixelBox } from './qr';
+import { lumaWindow, type DecimatedLuma, type LumaPixels } from './qrDecimation';
 
 /** Longest side, in pixels, of the image a closer look reads: a third of a working-size attempt's. */
 export const CLOSER_LOOK_SIDE = 160;
@@ -45,24 +45,5 @@ export function closerLook(
   const w = Math.floor((x1 - x0) / s);
   const h = Math.floor((y1 - y0) / s);
   if (w < 21 || h < 21) return undefined;
-  const { bytes, stride } = px;
-  if (s === 1) {
-    // Read where it lies, as the working size reads a frame at step 1.
-    const view: LumaView = { bytes, offset: y0 * stride + x0, step: 1, stride, width: w, height: h };
-    return { view, step: 1, originX: x0 + 0.5, originY: y0 + 0.5 };
-  }
-  // The mean of the pair at the middle of each block's middle row, as `decimateLuma` reads.
-  const out = new Uint8Array(w * h);
-  const half = s >> 1;
-  let o = 0;
-  for (let y = 0; y < h; y++) {
-    let i = (y0 + y * s + half) * stride + x0 + half - 1;
-    const end = o + w;
-    for (; o < end; o++) {
-      const mean = (bytes[i] + bytes[i + 1] + 1) >> 1;
-      out[o] = values === undefined ? mean : values[mean];
-      i += s;
-    }
-  }
-  return { view: { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h }, step: s, originX: x0 + half, originY: y0 + half + 0.5 };
+  return lumaWindow(px, s, x0, y0, w, h, values);
 }

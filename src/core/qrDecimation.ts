@@ -31,6 +31,41 @@ export type LumaPixels = { bytes: Uint8Array; width: number; height: number; str
 export type DecimatedLuma = { view: LumaView; step: number; originX: number; originY: number };
 
 /**
+ * `w` × `h` pixels of the image at step k whose first block starts at frame pixel (x0, y0), read as
+ * `decimateLuma` reads the whole frame (in place at step 1, else the pair at the middle of each
+ * block's middle row, through `values` when given). Defined before its callers: a worklet takes
+ * the functions it calls when it is built.
+ */
+export function lumaWindow(px: LumaPixels, k: number, x0: number, y0: number, w: number, h: number, values?: Uint8Array): DecimatedLuma {
+  'worklet';
+  const { bytes, stride } = px;
+  if (k === 1) {
+    const view: LumaView = { bytes, offset: y0 * stride + x0, step: 1, stride, width: w, height: h };
+    return { view, step: 1, originX: x0 + 0.5, originY: y0 + 0.5 };
+  }
+  const out = new Uint8Array(w * h);
+  const half = k >> 1;
+  let o = 0;
+  for (let y = 0; y < h; y++) {
+    let i = (y0 + y * k + half) * stride + x0 + half - 1;
+    const end = o + w;
+    if (values === undefined) {
+      for (; o < end; o++) {
+        out[o] = (bytes[i] + bytes[i + 1] + 1) >> 1;
+        i += k;
+      }
+    } else {
+      for (; o < end; o++) {
+        out[o] = values[(bytes[i] + bytes[i + 1] + 1) >> 1];
+        i += k;
+      }
+    }
+  }
+  // The pair's centre: between pixels half − 1 and half of the block's row half.
+  return { view: { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h }, step: k, originX: x0 + half, originY: y0 + half + 0.5 };
+}
+
+/**
  * The luma at step k, the rest of a row or column that fills no block left out.
  *
  * Step 1 reads the plane where it lies, as stored: the decoder thresholds each pixel against its
@@ -46,30 +81,5 @@ export type DecimatedLuma = { view: LumaView; step: number; originX: number; ori
  */
 export function decimateLuma(px: LumaPixels, k: number, values?: Uint8Array): DecimatedLuma {
   'worklet';
-  const { bytes, stride } = px;
-  if (k === 1) {
-    return { view: { bytes, offset: 0, step: 1, stride, width: px.width, height: px.height }, step: 1, originX: 0.5, originY: 0.5 };
-  }
-  const w = Math.floor(px.width / k);
-  const h = Math.floor(px.height / k);
-  const out = new Uint8Array(w * h);
-  const half = k >> 1;
-  let o = 0;
-  for (let y = 0; y < h; y++) {
-    let i = (y * k + half) * stride + half - 1;
-    const end = o + w;
-    if (values === undefined) {
-      for (; o < end; o++) {
-        out[o] = (bytes[i] + bytes[i + 1] + 1) >> 1;
-        i += k;
-      }
-    } else {
-      for (; o < end; o++) {
-        out[o] = values[(bytes[i] + bytes[i + 1] + 1) >> 1];
-        i += k;
-      }
-    }
-  }
-  // The pair's centre: between pixels half − 1 and half of the block's row half.
-  return { view: { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h }, step: k, originX: half, originY: half + 0.5 };
+  return lumaWindow(px, k, 0, 0, k === 1 ? px.width : Math.floor(px.width / k), k === 1 ? px.height : Math.floor(px.height / k), values);
 }
