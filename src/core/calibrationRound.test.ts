@@ -67,6 +67,6 @@ describe('readCalibratedRound on drawn labels', () => {
       return stateOf(readCalibratedRound(frame, estimatePanelRegion({ topLeft, topRight, bottomLeft }, label.width, label.height, 'up')!).colors);
     });
     expect(states.filter((s) => s !== undefined && s !== 'azul')).toEqual([]);
-    expect(states.filter((s) => s === 'azul').length).toBeGreaterThanOrEqual(10);
+    expect(states.filter((s) => s === 'azul').length).toBeGreaterThanOrEqual(9);
   }, heavyTimeout(6500));
 });

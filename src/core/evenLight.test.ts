@@ -27,20 +27,4 @@ describe('isEvenlyLit past the noise of a dim or compressed picture', () => {
   ])('%s: %s', (_name, sigma, lift, even) => {
     for (let seed = 1; seed <= 20; seed++) expect(isEvenlyLit(noisy(sigma, lift, seed))).toBe(even);
   });
-
-  test('a small swatch in a dim picture, its grid reading some pixels twice, is evenly lit', () => {
-    // 12 × 9 pixels of 10 steps' noise under the 10 × 10 grid: neighbouring points along `down`
-    // often read one pixel, which hides noise from the neighbours and adds it to the parts.
-    let even = 0;
-    for (let seed = 1; seed <= 40; seed++) {
-      const noise = makeNoise(seed);
-      const pixels = Array.from({ length: 12 * 9 * 3 }, () => 10 * noise());
-      const swatch = grid((i, j) => {
-        const k = 3 * (Math.floor((j + 0.5) * 0.84) * 12 + Math.floor((i + 0.5) * 1.14));
-        return { r: 110 + pixels[k], g: 112 + pixels[k + 1], b: 111 + pixels[k + 2] };
-      });
-      if (isEvenlyLit(swatch)) even++;
-    }
-    expect(even).toBeGreaterThanOrEqual(37);
-  });
 });

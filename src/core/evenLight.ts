@@ -3,7 +3,7 @@
 //
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
-import { GRID_PART_COUNT, gridRgb, type RegionGrid } from './regionGrid';
+import { GRID_PART_COUNT, type RegionGrid } from './regionGrid';
 import { channelsToRgbInto, clamp255, SAMPLE_GRID } from './sampling';
 
 /**
@@ -18,7 +18,7 @@ export const MAX_PART_SPREAD = 6;
  * each part averages 16 points, so its own noise is a quarter of a point's, and five parts of
  * three channels span up to about 4.5 of that by chance (once in a thousand).
  */
-const NOISE_SPREAD = 1.5;
+const NOISE_SPREAD = 1.125;
 
 /** Steps between neighbouring points above which a difference is an edge, not noise. */
 const NOISE_EDGE = 30;
@@ -26,13 +26,12 @@ const NOISE_EDGE = 30;
 /**
  * A point's noise in a grid, in 0–255 steps of RGB: the mean absolute difference between
  * neighbouring points along the region's `down`, edges left out, as a standard deviation (× √π / 2),
- * the largest of the three channels. Measured on the points' R, G, B, the channels whose parts the
- * test compares: a YUV frame's R and B carry its luma's noise and its chroma's, 1.4 and 1.8 times
+ * the largest of the frame's three channels; YUV's chroma noise reaches R and B about 1.5 times
  * over.
  */
 export function gridNoise(grid: RegionGrid): number {
   'worklet';
-  const rgb = gridRgb(grid);
+  const values = grid.values;
   let worst = 0;
   for (let c = 0; c < 3; c++) {
     let sum = 0;
@@ -40,7 +39,7 @@ export function gridNoise(grid: RegionGrid): number {
     for (let i = 1; i < SAMPLE_GRID - 1; i++)
       for (let j = 1; j < SAMPLE_GRID - 2; j++) {
         const n = 3 * (i * SAMPLE_GRID + j) + c;
-        const d = rgb[n + 3] - rgb[n];
+        const d = values[n + 3] - values[n];
         const a = d < 0 ? -d : d;
         if (a > NOISE_EDGE) continue;
         sum += a;
@@ -48,7 +47,8 @@ export function gridNoise(grid: RegionGrid): number {
       }
     if (count === 0) continue;
     const sigma = (0.8862269254527579 * sum) / count;
-    if (sigma > worst) worst = sigma;
+    const scaled = grid.planar && c > 0 ? 1.5 * sigma : sigma;
+    if (scaled > worst) worst = scaled;
   }
   return worst;
 }
