@@ -67,4 +67,13 @@ describe('isEvenlyLit past the noise of a dim or compressed picture', () => {
     });
     expect(isEvenlyLit(swatch)).toBe(even);
   });
+
+  test("a YUV grid's noise is measured in the RGB it becomes: blue carries 1.77 of the Cb noise", () => {
+    const noise = makeNoise(3);
+    const values = new Float64Array(300);
+    for (let n = 0; n < 100; n++) values.set([110, 128 + 6 * noise(), 128], 3 * n);
+    const sigma = gridNoise({ planar: true, values, sums: gridSums(values) });
+    expect(sigma).toBeGreaterThan(1.6 * 6);
+    expect(sigma).toBeLessThan(2 * 6);
+  });
 });
