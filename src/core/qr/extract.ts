@@ -170,34 +170,42 @@ export function timingAgreement(img: BitImage, t: Homography, dimension: number)
  */
 export function sampleModulesMajority(img: BitImage, t: Homography, dimension: number): Uint8Array {
   'worklet';
-  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
   const { a11, a12, a13, a21, a22, a23, a31, a32, a33 } = t;
-  // Centre, left, right, above, below.
-  const dxs = [0, -0.25, 0.25, 0, 0];
-  const dys = [0, 0, 0, -0.25, 0.25];
   const modules = new Uint8Array(dimension * dimension);
   for (let y = 0; y < dimension; y++) {
+    // The products by each point's row and column are shared by the points on them; the sums
+    // are taken in the order of a point's own projection, so each point maps exactly as alone.
+    const mid = y + 0.5;
+    const up = y + 0.25;
+    const down = y + 0.75;
+    const xMid = a21 * mid;
+    const yMid = a22 * mid;
+    const dMid = a23 * mid;
+    const row = y * dimension;
     for (let x = 0; x < dimension; x++) {
-      let dark = 0;
-      let light = 0;
-      // Three votes either way settle it.
-      for (let p = 0; dark < 3 && light < 3; p++) {
-        const xv = x + dxs[p] + 0.5;
-        const yv = y + dys[p] + 0.5;
-        const den = a13 * xv + a23 * yv + a33;
-        const fx = (a11 * xv + a21 * yv + a31) / den;
-        const fy = (a12 * xv + a22 * yv + a32) / den;
-        if (fx >= 0 && fy >= 0 && fx < width && fy < height) {
-          const px = fx | 0;
-          const py = fy | 0;
-          if (bytes[offset + py * stride + px * step] <= thresholds[(py >> 3) * blocksWide + (px >> 3)]) {
-            dark++;
-            continue;
-          }
+      const c = x + 0.5;
+      const l = x + 0.25;
+      const r = x + 0.75;
+      const xc = a11 * c;
+      const yc = a12 * c;
+      const dc = a13 * c;
+      // Centre, left, right: three alike settle it.
+      let den = dc + dMid + a33;
+      let dark = darkAt(img, (xc + xMid + a31) / den, (yc + yMid + a32) / den);
+      den = a13 * l + dMid + a33;
+      dark += darkAt(img, (a11 * l + xMid + a31) / den, (a12 * l + yMid + a32) / den);
+      den = a13 * r + dMid + a33;
+      dark += darkAt(img, (a11 * r + xMid + a31) / den, (a12 * r + yMid + a32) / den);
+      if (dark === 1 || dark === 2) {
+        // Above, then below if still even.
+        den = dc + a23 * up + a33;
+        dark += darkAt(img, (xc + a21 * up + a31) / den, (yc + a22 * up + a32) / den);
+        if (dark === 2) {
+          den = dc + a23 * down + a33;
+          dark += darkAt(img, (xc + a21 * down + a31) / den, (yc + a22 * down + a32) / den);
         }
-        light++;
       }
-      modules[y * dimension + x] = dark >= 3 ? 1 : 0;
+      modules[row + x] = dark >= 3 ? 1 : 0;
     }
   }
   return modules;

@@ -34,9 +34,6 @@ export type QrLocation = {
 const MAX_GROUP_CANDIDATES = 9;
 /** How many groups of three are tried before giving up. */
 const MAX_GROUPS_TRIED = 4;
-/** A wider line below a quad still extends it when its centre run is within these of the quad's. */
-const MIN_QUAD_RATIO = 0.5;
-const MAX_QUAD_RATIO = 1.5;
 /** Longest over shortest finder-to-finder leg still taken for one symbol. */
 const MAX_LEG_RATIO = 1.8;
 /** Largest |cos| of the angle between the two legs (about 53° to 127°). */
@@ -122,6 +119,53 @@ function runsThrough(img: BitImage, ox: number, oy: number, ex: number, ey: numb
   return out;
 }
 
+/**
+ * `runsTowards` from integer point (ox, oy) along its row (or its column, `vertical`) towards
+ * coordinate −1 or (`ahead`) twice its own plus one, as the Bresenham walk there would give them:
+ * the same pixels, and whole-pixel distances.
+ */
+function axisRunsTowards(img: BitImage, ox: number, oy: number, vertical: boolean, ahead: boolean, length: number): number[] {
+  'worklet';
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
+  const out: number[] = [];
+  const from = vertical ? oy : ox;
+  const dir = ahead ? 1 : -1;
+  const stop = (ahead ? 2 * from + 1 : -1) + dir;
+  let runStart = from;
+  let current = 1;
+  for (let p = from; p !== stop; p += dir) {
+    const x = vertical ? ox : p;
+    const y = vertical ? p : oy;
+    const bit =
+      x < 0 || y < 0 || x >= width || y >= height
+        ? 0
+        : bytes[offset + y * stride + x * step] <= thresholds[(y >> 3) * blocksWide + (x >> 3)]
+          ? 1
+          : 0;
+    if (bit !== current) {
+      current = 1 - current;
+      out.push(p > runStart ? p - runStart : runStart - p);
+      runStart = p;
+      if (out.length === length) break;
+    }
+  }
+  while (out.length < length) out.push(0);
+  return out;
+}
+
+/** `runsThrough` along the row (or the column) of an integer point, as `axisRunsTowards` walks it. */
+function axisRunsThrough(img: BitImage, ox: number, oy: number, vertical: boolean, length: number): number[] {
+  'worklet';
+  const half = Math.ceil(length / 2);
+  const towards = axisRunsTowards(img, ox, oy, vertical, false, half);
+  const away = axisRunsTowards(img, ox, oy, vertical, true, half);
+  const out: number[] = [];
+  for (let i = 1; i < away.length; i++) out.push(away[i]);
+  out.push(towards[0] + away[0] - 1);
+  for (let i = 1; i < towards.length; i++) out.push(towards[i]);
+  return out;
+}
+
 function sumOf(values: readonly number[]): number {
   'worklet';
   let s = 0;
@@ -130,16 +174,17 @@ function sumOf(values: readonly number[]): number {
 }
 
 /**
- * How well the point fits as the centre of a pattern with these run ratios (lower is better),
- * from the runs along four lines through it, with the mean run unit (pixels per ratio step).
+ * How well the integer point fits as the centre of a pattern with these run ratios (lower is
+ * better), from the runs along four lines through it, with the mean run unit (pixels per ratio
+ * step).
  */
 function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly number[]): { score: number; mean: number } {
   'worklet';
   const n = ratios.length;
   const ratioSum = sumOf(ratios);
   const runs = [
-    runsThrough(img, x, y, -1, y, n),
-    runsThrough(img, x, y, x, -1, n),
+    axisRunsThrough(img, x, y, false, n),
+    axisRunsThrough(img, x, y, true, n),
     runsThrough(img, x, y, Math.max(0, x - y) - 1, Math.max(0, y - x) - 1, n),
     runsThrough(img, x, y, Math.min(img.width, x + y) + 1, Math.min(img.height, y + x) + 1, n),
   ];
@@ -165,7 +210,7 @@ function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly 
   return { score: score === score ? score : Infinity, mean };
 }
 
-/** Score of a point as the centre of a pattern with these run ratios: lower is better. */
+/** Score of an integer point as the centre of a pattern with these run ratios: lower is better. */
 function scorePattern(img: BitImage, x: number, y: number, ratios: readonly number[]): number {
   'worklet';
   return scorePatternRuns(img, x, y, ratios).score;
@@ -187,17 +232,15 @@ function recenter(img: BitImage, p: Pt): Pt {
   return { x, y: (topY + bottomY) / 2 };
 }
 
-/** Add one centre line to the quad directly above it, or open a new quad. */
-function addLine(active: Quad[], startX: number, endX: number, y: number, width: number): void {
+/**
+ * Add one centre line to the first quad it overlaps on the row above, or open a new quad. (A
+ * line that spans a quad overlaps it too, so overlap is the whole test.)
+ */
+function addLine(active: Quad[], startX: number, endX: number, y: number): void {
   'worklet';
   for (let i = 0; i < active.length; i++) {
     const q = active[i];
-    const qw = q.endX - q.startX;
-    if (
-      (startX >= q.startX && startX <= q.endX) ||
-      (endX >= q.startX && startX <= q.endX) ||
-      (startX <= q.startX && endX >= q.endX && width / qw < MAX_QUAD_RATIO && width / qw > MIN_QUAD_RATIO)
-    ) {
+    if (startX <= q.endX && endX >= q.startX) {
       q.startX = startX;
       q.endX = endX;
       q.y = y;
@@ -221,7 +264,7 @@ function closeQuads(active: Quad[], done: Quad[], y: number, minHeight: number):
 
 /**
  * Dark 1:1:3:1:1 runs (finder centres) along row y, thresholded as they are read: each as its
- * centre run's start, end and width, appended to `hits` from index 0. Returns how many.
+ * centre run's start and end, appended to `hits` from index 0. Returns how many.
  */
 function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
   'worklet';
@@ -321,7 +364,6 @@ function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
           const endX = x - r3 - run;
           hits[n++] = endX - r2;
           hits[n++] = endX;
-          hits[n++] = r2;
         }
       }
       r0 = r1;
@@ -332,7 +374,7 @@ function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
       if (past) break;
     }
   }
-  return n / 3;
+  return n >> 1;
 }
 
 /**
@@ -348,16 +390,16 @@ export function scanFinderRows(img: BitImage, everyRow?: boolean): Quad[] {
   const done: Quad[] = [];
   let active: Quad[] = [];
   // A row holds at most one hit per two pixels.
-  const hits = new Int32Array(3 * ((width >> 1) + 1));
-  const before = new Int32Array(3 * ((width >> 1) + 1));
+  const hits = new Int32Array(2 * ((width >> 1) + 1));
+  const before = new Int32Array(2 * ((width >> 1) + 1));
   let scanned = -1;
   for (let y = 0; y < height; ) {
     const n = scanFinderRow(img, y, hits);
     if (n > 0 && y > 0 && scanned !== y - 1) {
       const m = scanFinderRow(img, y - 1, before);
-      for (let k = 0; k < 3 * m; k += 3) addLine(active, before[k], before[k + 1], y - 1, before[k + 2]);
+      for (let k = 0; k < 2 * m; k += 2) addLine(active, before[k], before[k + 1], y - 1);
     }
-    for (let k = 0; k < 3 * n; k += 3) addLine(active, hits[k], hits[k + 1], y, hits[k + 2]);
+    for (let k = 0; k < 2 * n; k += 2) addLine(active, hits[k], hits[k + 1], y);
     if (active.length > 0) active = closeQuads(active, done, y, 2);
     scanned = y;
     y += active.length > 0 ? 1 : skip;
@@ -403,7 +445,7 @@ function scanAlignmentRows(img: BitImage, x0: number, x1: number, y0: number, y1
       const d4 = 3 * s4 - sum;
       if ((d2 < 0 ? -d2 : d2) < sum && (d3 < 0 ? -d3 : d3) < sum && (d4 < 0 ? -d4 : d4) < sum) {
         const endX = x - s4;
-        addLine(active, endX - s3, endX, y, s2);
+        addLine(active, endX - s3, endX, y);
       }
     }
     if (active.length > 0) active = closeQuads(active, done, y, 0);
