@@ -120,6 +120,7 @@ function darkAt(img: BitImage, fx: number, fy: number): number {
 /** Sample each module's centre; 1 = dark. */
 export function sampleModules(img: BitImage, t: Homography, dimension: number): Uint8Array {
   'worklet';
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
   const modules = new Uint8Array(dimension * dimension);
   for (let y = 0; y < dimension; y++) {
     const yv = y + 0.5;
@@ -129,7 +130,14 @@ export function sampleModules(img: BitImage, t: Homography, dimension: number): 
     let den = t.a13 * 0.5 + t.a23 * yv + t.a33;
     const row = y * dimension;
     for (let x = 0; x < dimension; x++) {
-      modules[row + x] = darkAt(img, nx / den, ny / den);
+      // `darkAt`, written out: a call per module costs as much as the module.
+      const fx = nx / den;
+      const fy = ny / den;
+      if (fx >= 0 && fy >= 0 && fx < width && fy < height) {
+        const px = fx | 0;
+        const py = fy | 0;
+        modules[row + x] = bytes[offset + py * stride + px * step] <= thresholds[(py >> 3) * blocksWide + (px >> 3)] ? 1 : 0;
+      }
       nx += t.a11;
       ny += t.a12;
       den += t.a13;
@@ -170,40 +178,56 @@ export function timingAgreement(img: BitImage, t: Homography, dimension: number)
  */
 export function sampleModulesMajority(img: BitImage, t: Homography, dimension: number): Uint8Array {
   'worklet';
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
   const { a11, a12, a13, a21, a22, a23, a31, a32, a33 } = t;
   const modules = new Uint8Array(dimension * dimension);
   for (let y = 0; y < dimension; y++) {
     // The products by each point's row and column are shared by the points on them; the sums
     // are taken in the order of a point's own projection, so each point maps exactly as alone.
     const mid = y + 0.5;
-    const up = y + 0.25;
-    const down = y + 0.75;
     const xMid = a21 * mid;
     const yMid = a22 * mid;
     const dMid = a23 * mid;
     const row = y * dimension;
     for (let x = 0; x < dimension; x++) {
       const c = x + 0.5;
-      const l = x + 0.25;
-      const r = x + 0.75;
       const xc = a11 * c;
       const yc = a12 * c;
       const dc = a13 * c;
-      // Centre, left, right: three alike settle it.
-      let den = dc + dMid + a33;
-      let dark = darkAt(img, (xc + xMid + a31) / den, (yc + yMid + a32) / den);
-      den = a13 * l + dMid + a33;
-      dark += darkAt(img, (a11 * l + xMid + a31) / den, (a12 * l + yMid + a32) / den);
-      den = a13 * r + dMid + a33;
-      dark += darkAt(img, (a11 * r + xMid + a31) / den, (a12 * r + yMid + a32) / den);
-      if (dark === 1 || dark === 2) {
-        // Above, then below if still even.
-        den = dc + a23 * up + a33;
-        dark += darkAt(img, (xc + a21 * up + a31) / den, (yc + a22 * up + a32) / den);
-        if (dark === 2) {
-          den = dc + a23 * down + a33;
-          dark += darkAt(img, (xc + a21 * down + a31) / den, (yc + a22 * down + a32) / den);
+      // Centre, left, right, above, below (±¼ module), until three agree; the pixel test is
+      // `darkAt`'s, written out here, where a call per point would cost as much as the point.
+      let dark = 0;
+      let light = 0;
+      for (let p = 0; dark < 3 && light < 3; p++) {
+        let nx = xc;
+        let ny = yc;
+        let nd = dc;
+        let mx = xMid;
+        let my = yMid;
+        let md = dMid;
+        if (p === 1 || p === 2) {
+          const u = p === 1 ? x + 0.25 : x + 0.75;
+          nx = a11 * u;
+          ny = a12 * u;
+          nd = a13 * u;
+        } else if (p > 2) {
+          const v = p === 3 ? y + 0.25 : y + 0.75;
+          mx = a21 * v;
+          my = a22 * v;
+          md = a23 * v;
         }
+        const den = nd + md + a33;
+        const fx = (nx + mx + a31) / den;
+        const fy = (ny + my + a32) / den;
+        if (fx >= 0 && fy >= 0 && fx < width && fy < height) {
+          const px = fx | 0;
+          const py = fy | 0;
+          if (bytes[offset + py * stride + px * step] <= thresholds[(py >> 3) * blocksWide + (px >> 3)]) {
+            dark++;
+            continue;
+          }
+        }
+        light++;
       }
       modules[row + x] = dark >= 3 ? 1 : 0;
     }
