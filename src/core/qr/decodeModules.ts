@@ -325,6 +325,17 @@ function decodeSegments(bytes: readonly number[], version: number): string | und
   return text;
 }
 
+/**
+ * Whether the grid's version and format information read, as `decodeModules` needs before
+ * anything else: from row and column 8 and, from version 7 up, the two 6 × 3 version blocks.
+ */
+export function infoReads(m: Uint8Array, dim: number): boolean {
+  'worklet';
+  const version = readVersion(m, dim);
+  if (version === 0 || dim !== 17 + 4 * version) return false;
+  return readFormat(m, dim) >= 0;
+}
+
 /** Decode a sampled module grid, 1 = dark, read in the code's own orientation. */
 export function decodeModules(m: Uint8Array, dim: number): string | undefined {
   'worklet';

@@ -7,7 +7,7 @@
 
 import type { QrCorners, QrDetection } from '../types';
 import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
-import { decodeModules, transposeModules } from './decodeModules';
+import { decodeModules, infoReads, transposeModules } from './decodeModules';
 import {
   locationTransform,
   mapPoint,
@@ -157,6 +157,24 @@ function triedBefore(tried: readonly GridTried[], loc: QrLocation, d: number, mo
   return false;
 }
 
+/**
+ * The grid read with each module the majority of five points, decoded: undefined, as
+ * `decodeModules` would say, when its version or format information does not read.
+ */
+function decodeVoted(img: BitImage, t: Homography, d: number): string | undefined {
+  'worklet';
+  const voted = new Uint8Array(d * d);
+  sampleModulesMajority(img, t, d, voted, 0, d, 8, 9);
+  sampleModulesMajority(img, t, d, voted, 8, 9, 0, d);
+  if (d >= 45) {
+    sampleModulesMajority(img, t, d, voted, d - 11, d - 8, 0, 6);
+    sampleModulesMajority(img, t, d, voted, 0, 6, d - 11, d - 8);
+  }
+  if (!infoReads(voted, d)) return undefined;
+  sampleModulesMajority(img, t, d, voted, 0, d, 0, d);
+  return decodeModules(voted, d);
+}
+
 /** An axis-aligned box in pixel coordinates of a view: x0 ≤ x < x1, y0 ≤ y < y1. */
 export type PixelBox = { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
 
@@ -250,10 +268,10 @@ function decodeBinarized(
         mirrored = true;
       }
       if (text === undefined && tries === 0) {
-        // Speckled modules: read each as the majority of five points.
-        const voted = sampleModulesMajority(img, t, d);
+        // Speckled modules: read each as the majority of five points, the version and format
+        // information first, the rest only when those read.
         work.grid -= 4 * d * d;
-        text = decodeModules(voted, d);
+        text = decodeVoted(img, t, d);
         mirrored = false;
       }
       if (text === undefined) continue;
