@@ -18,7 +18,7 @@ import {
   timingAgreement,
   type Homography,
 } from './extract';
-import { findGroups, locateGroup, type FinderGroup, type QrLocation } from './locate';
+import { findGroups, forgetChangedRows, locateGroup, type FinderGroup, type QrLocation, type RowHits } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
@@ -221,10 +221,11 @@ function decodeBinarized(
   greyTried: QrLocation[],
   gridsTried: GridTried[],
   work: Work,
+  rows: RowHits,
   sighting?: FinderSighting,
 ): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
   'worklet';
-  const { groups, clean } = findGroups(img);
+  const { groups, clean } = findGroups(img, rows);
   if (groups.length === 0) return 'no finders';
   if (sighting && sighting.box === undefined && clean >= MIN_CLEAN_FINDERS) sighting.box = boxAround(groups);
   // The best groups' locations, kept for the grey pass.
@@ -298,7 +299,8 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetec
   const greyTried: QrLocation[] = [];
   const gridsTried: GridTried[] = [];
   const work: Work = { grid: GRID_WORK_BUDGET };
-  const first = decodeBinarized(img, greyTried, gridsTried, work, sighting);
+  const rows: RowHits = [];
+  const first = decodeBinarized(img, greyTried, gridsTried, work, rows, sighting);
   if (first === 'no finders' || first === 'unclean finders') return undefined;
   if (first !== 'nothing') return first;
   // Nothing left to read grids with: the second look could find finders but read nothing.
@@ -310,7 +312,9 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetec
   // No block low in contrast enough to change: the same bits would give the first look's groups
   // and grids again, every one of them read in vain already.
   if (sameValues(img.thresholds, again.thresholds)) return undefined;
-  const second = decodeBinarized(again, greyTried, gridsTried, work);
+  // Rows under unchanged thresholds give the same finder hits: only the others are scanned again.
+  forgetChangedRows(rows, img, again);
+  const second = decodeBinarized(again, greyTried, gridsTried, work, rows);
   return typeof second === 'string' ? undefined : second;
 }
 

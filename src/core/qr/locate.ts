@@ -378,12 +378,33 @@ function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
 }
 
 /**
+ * Finder hits of rows already scanned, by row (start and end of each centre run, as
+ * `scanFinderRow` writes them): a row's hits depend only on its own pixels and its row of block
+ * thresholds, so a second look at the same view reuses every row whose thresholds it kept.
+ */
+export type RowHits = (Int32Array | undefined)[];
+
+/** Row `y`'s hits into `into` (their count), from `rows` where it holds them, recorded there if given. */
+function hitsOfRow(img: BitImage, y: number, into: Int32Array, rows: RowHits | undefined): number {
+  'worklet';
+  const known = rows === undefined ? undefined : rows[y];
+  if (known !== undefined) {
+    into.set(known);
+    return known.length >> 1;
+  }
+  const n = scanFinderRow(img, y, into);
+  if (rows !== undefined) rows[y] = into.slice(0, 2 * n);
+  return n;
+}
+
+/**
  * Scan the rows for finder centres, stacking them into quads. A quad is kept only when it spans
  * three rows or more, so while none is open every other row is enough: a row skipped is read
  * when the row after it finds something, and the scan goes row by row while any quad is open.
- * The quads are those of a scan of every row (`everyRow`, for comparison).
+ * The quads are those of a scan of every row (`everyRow`, for comparison). `rows` (if given)
+ * supplies the hits of rows scanned before and learns those scanned now.
  */
-export function scanFinderRows(img: BitImage, everyRow?: boolean): Quad[] {
+export function scanFinderRows(img: BitImage, everyRow?: boolean, rows?: RowHits): Quad[] {
   'worklet';
   const skip = everyRow === true ? 1 : 2;
   const { width, height } = img;
@@ -394,9 +415,9 @@ export function scanFinderRows(img: BitImage, everyRow?: boolean): Quad[] {
   const before = new Int32Array(2 * ((width >> 1) + 1));
   let scanned = -1;
   for (let y = 0; y < height; ) {
-    const n = scanFinderRow(img, y, hits);
+    const n = hitsOfRow(img, y, hits, rows);
     if (n > 0 && y > 0 && scanned !== y - 1) {
-      const m = scanFinderRow(img, y - 1, before);
+      const m = hitsOfRow(img, y - 1, before, rows);
       for (let k = 0; k < 2 * m; k += 2) addLine(active, before[k], before[k + 1], y - 1);
     }
     for (let k = 0; k < 2 * n; k += 2) addLine(active, hits[k], hits[k + 1], y);
@@ -406,6 +427,19 @@ export function scanFinderRows(img: BitImage, everyRow?: boolean): Quad[] {
   }
   closeQuads(active, done, height, 2);
   return done;
+}
+
+/**
+ * Forget the rows of `rows` whose block thresholds differ between two binarisations of one view.
+ */
+export function forgetChangedRows(rows: RowHits, a: BitImage, b: BitImage): void {
+  'worklet';
+  const bw = a.blocksWide;
+  for (let by = 0; by * 8 < a.height; by++) {
+    let same = true;
+    for (let bx = 0; bx < bw && same; bx++) same = a.thresholds[by * bw + bx] === b.thresholds[by * bw + bx];
+    if (!same) for (let y = by * 8; y < by * 8 + 8 && y < rows.length; y++) rows[y] = undefined;
+  }
 }
 
 /**
@@ -587,9 +621,9 @@ export type FinderGroups = { readonly groups: FinderGroup[]; readonly clean: num
  * few candidates that looks like one square symbol, ranked by the patterns' own scores and how
  * alike their sizes are.
  */
-export function findGroups(img: BitImage): FinderGroups {
+export function findGroups(img: BitImage, rows?: RowHits): FinderGroups {
   'worklet';
-  const finders = scanFinderRows(img);
+  const finders = scanFinderRows(img, false, rows);
   const candidates: Candidate[] = [];
   for (let i = 0; i < finders.length; i++) {
     const q = finders[i];
