@@ -216,6 +216,11 @@ function scorePattern(img: BitImage, x: number, y: number, ratios: readonly numb
   return scorePatternRuns(img, x, y, ratios).score;
 }
 
+function samePoint(a: Pt, b: Pt): boolean {
+  'worklet';
+  return a.x === b.x && a.y === b.y;
+}
+
 function recenter(img: BitImage, p: Pt): Pt {
   'worklet';
   const ry = Math.round(p.y);
@@ -666,10 +671,15 @@ export function findGroups(img: BitImage, rows?: RowHits): FinderGroups {
 /**
  * The symbol location of a finder group, from the quads' centres or, with `recentred`, from
  * centres moved to the middle of their dark squares (better when blur or compression skews the
- * quads); none when no plausible module count follows.
+ * quads); none when no plausible module count follows, and none for `recentred` when no centre
+ * moves, since the location would be the quads' own again.
  */
 export function locateGroup(img: BitImage, group: FinderGroup, recentred: boolean): QrLocation | undefined {
   'worklet';
   if (!recentred) return findAlignment(img, group.tr, group.tl, group.bl);
-  return findAlignment(img, recenter(img, group.tr), recenter(img, group.tl), recenter(img, group.bl));
+  const tr = recenter(img, group.tr);
+  const tl = recenter(img, group.tl);
+  const bl = recenter(img, group.bl);
+  if (samePoint(tr, group.tr) && samePoint(tl, group.tl) && samePoint(bl, group.bl)) return undefined;
+  return findAlignment(img, tr, tl, bl);
 }
