@@ -9,9 +9,10 @@ import { CAL_CLIPPED_LEVEL } from './calibration';
 import { isEvenlyLit } from './evenLight';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion, type LabelPanel } from './geometry';
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
+import { readPastBroadHighlight } from './highlightReading';
 import { panelAroundIndicator, panelEvenlyLit } from './panelLight';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
-import { gridAverage, sampleRegionGrid } from './regionGrid';
+import { gridAverage, sampleRegionGrid, type RegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
 import type { FrameView, Rgb } from './types';
 
@@ -29,6 +30,34 @@ export type CalibratedRound =
 const UNREADABLE: CalibratedRound = { refusal: undefined };
 const HIGHLIGHT: CalibratedRound = { refusal: 'highlight' };
 const UNEVEN_LIGHT: CalibratedRound = { refusal: 'uneven-light' };
+
+/**
+ * The round from the regions' prints as read evenly lit or past a highlight that leaves part of
+ * each unlit, the swatches' contrast and the panel's one light checked.
+ */
+function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean): CalibratedRound {
+  'worklet';
+  const indicatorAverage = gridAverage(indicatorGrid);
+  const lit = new Float64Array(4);
+  const indicator = evenIndicator ? indicatorAverage : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
+  if (!indicator) return HIGHLIGHT;
+  const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
+  if (!white) return HIGHLIGHT;
+  if (!evenIndicator && looksLikeShadow(indicator, lit, white.print)) return UNEVEN_LIGHT;
+  // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white
+  // (added light lifts every channel, so one unclipped channel shows it); with the white clipped
+  // on every channel nothing can, and the ring must lie flat.
+  const w = white.print;
+  const whiteClipped = w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL;
+  // With the white clipped on every channel the grey alone corrects, and nothing shows whether a
+  // highlight that reached the indicator also lifted the grey evenly: such a round is refused.
+  if (whiteClipped && !evenIndicator) return HIGHLIGHT;
+  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
+  if (!gray) return HIGHLIGHT;
+  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) return UNEVEN_LIGHT;
+  if (!hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return HIGHLIGHT;
+  return { colors: { indicator, gray: gray.color, white: white.color } };
+}
 
 /**
  * The colours a calibrated round of a located panel is read with, or why there are none:
@@ -52,25 +81,11 @@ export function readCalibratedRound(frame: FrameView, panel: LabelPanel): Calibr
   if (!whiteGrid) return UNREADABLE;
   const panelGrid = sampleRegionGrid(frame, panelAroundIndicator(indicatorArea));
   if (!panelGrid) return UNREADABLE;
-  const indicatorAverage = gridAverage(indicatorGrid);
   const evenIndicator = isEvenlyLit(indicatorGrid);
-  const lit = new Float64Array(4);
-  const indicator = evenIndicator ? indicatorAverage : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
-  if (!indicator) return HIGHLIGHT;
-  const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
-  if (!white) return HIGHLIGHT;
-  if (!evenIndicator && looksLikeShadow(indicator, lit, white.print)) return UNEVEN_LIGHT;
-  // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white
-  // (added light lifts every channel, so one unclipped channel shows it); with the white clipped
-  // on every channel nothing can, and the ring must lie flat.
-  const w = white.print;
-  const whiteClipped = w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL;
-  // With the white clipped on every channel the grey alone corrects, and nothing shows whether a
-  // highlight that reached the indicator also lifted the grey evenly: such a round is refused.
-  if (whiteClipped && !evenIndicator) return HIGHLIGHT;
-  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
-  if (!gray) return HIGHLIGHT;
-  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) return UNEVEN_LIGHT;
-  if (!hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return HIGHLIGHT;
-  return { colors: { indicator, gray: gray.color, white: white.color } };
+  const read = readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator);
+  if (read.colors || evenIndicator) return read;
+  // Nothing of the indicator's print read as lit alike: a broad highlight, read past along its
+  // light where every interpretation of it agrees (its tail lifts the swatches and the ground).
+  const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid);
+  return past ? { colors: past } : read;
 }
