@@ -42,11 +42,12 @@ describe('bright light with a clipped white swatch', () => {
 
 describe('glare on the indicator or the swatches', () => {
   test.each<[...Row, LabelState, LabelState | undefined]>([
-    [13, 'rosa', 'daylight', -1.5, 'glare', 75, 'violeta', undefined],
+    // Read past as a broad highlight, along its light.
+    [13, 'rosa', 'daylight', -1.5, 'glare', 75, 'violeta', 'rosa'],
     [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul', undefined],
     [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul', undefined],
-    [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta', undefined],
-    [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul', undefined],
+    [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta', 'rosa'],
+    [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul', 'violeta'],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: without the glare check %s, with it %s', (...args) => {
     const [index, ink, name, ev, condition, size, wrong, shown] = args;
     const captures = capture([index, ink, name, ev, condition, size]);
@@ -95,15 +96,16 @@ describe('glare read past', () => {
 });
 
 describe('a highlight on the indicator with the white clipped on every channel', () => {
-  // The grey alone corrects then, and nothing can show whether the highlight lifted it too: such
-  // rounds are refused, these two read right before at that price.
-  test.each<Row>([
-    [2030, 'violeta', 'fluorescent', 0.5, 'glare', 90],
-    [3220, 'azul', 'daylight', 0.5, 'specular', 110],
-  ])('scene %i: %s, %s light, %d EV, %s, %i px: refused', (...row) => {
-    const captures = capture(row);
-    expect(committedState(captures, NO_GLARE_CHECK)).toBe(row[1]);
-    expect(committedState(captures, APP)).toBeUndefined();
+  // The grey alone corrects then, and nothing shows whether the highlight lifted it too: such a
+  // round is read only past a broad highlight, where every interpretation of the grey's light agrees.
+  test.each<[...Row, LabelState | undefined]>([
+    [2030, 'violeta', 'fluorescent', 0.5, 'glare', 90, 'violeta'],
+    [3220, 'azul', 'daylight', 0.5, 'specular', 110, undefined],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: the app commits %s', (...args) => {
+    const [index, ink, name, ev, condition, size, shown] = args;
+    const captures = capture([index, ink, name, ev, condition, size]);
+    expect(committedState(captures, NO_GLARE_CHECK)).toBe(ink);
+    expect(committedState(captures, APP)).toBe(shown);
   });
 });
 

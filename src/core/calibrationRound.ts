@@ -14,7 +14,7 @@ import { panelAroundIndicator, panelEvenlyLit } from './panelLight';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
 import { gridAverage, sampleRegionGrid, type RegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
-import type { FrameView, Rgb } from './types';
+import type { FrameView, Region, Rgb } from './types';
 
 /** A calibrated round's colours: the indicator and the grey and white swatches. */
 export type CalibrationColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
@@ -30,6 +30,23 @@ export type CalibratedRound =
 const UNREADABLE: CalibratedRound = { refusal: undefined };
 const HIGHLIGHT: CalibratedRound = { refusal: 'highlight' };
 const UNEVEN_LIGHT: CalibratedRound = { refusal: 'uneven-light' };
+
+/**
+ * The indicator's region grown by 30 % about its middle: the outer ring of its grid's points lies
+ * on the ground just around the indicator, inside the gap between it and the swatch row.
+ */
+function aroundRegion(region: Region): Region {
+  'worklet';
+  const grow = 0.15;
+  return {
+    origin: {
+      x: region.origin.x - grow * (region.right.x + region.down.x),
+      y: region.origin.y - grow * (region.right.y + region.down.y),
+    },
+    right: { x: region.right.x * (1 + 2 * grow), y: region.right.y * (1 + 2 * grow) },
+    down: { x: region.down.x * (1 + 2 * grow), y: region.down.y * (1 + 2 * grow) },
+  };
+}
 
 /**
  * The round from the regions' prints as read evenly lit or past a highlight that leaves part of
@@ -68,6 +85,9 @@ function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid
  * - `uneven-light`: the panel's ground does not show one light (`panelEvenlyLit`), or what lifts
  *   part of the indicator above its darkest points is the print brighter (a shadow's edge across
  *   it), not added light (`looksLikeShadow`).
+ * A round refused so whose indicator is lifted by added light all over (a broad highlight, its
+ * tail on the swatches and the ground) is read along that light instead where every
+ * interpretation of it names one state (`readPastBroadHighlight`), else refused for the highlight.
  * An evenly lit round is handed over exactly as sampled.
  */
 export function readCalibratedRound(frame: FrameView, panel: LabelPanel): CalibratedRound {
@@ -83,9 +103,12 @@ export function readCalibratedRound(frame: FrameView, panel: LabelPanel): Calibr
   if (!panelGrid) return UNREADABLE;
   const evenIndicator = isEvenlyLit(indicatorGrid);
   const read = readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator);
-  if (read.colors || evenIndicator) return read;
+  if (read.colors) return read;
   // Nothing of the indicator's print read as lit alike: a broad highlight, read past along its
   // light where every interpretation of it agrees (its tail lifts the swatches and the ground).
-  const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid);
+  const aroundGrid = sampleRegionGrid(frame, aroundRegion(indicatorArea));
+  if (!aroundGrid) return read;
+  const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundGrid);
+  if (past === 'highlight') return HIGHLIGHT;
   return past ? { colors: past } : read;
 }

@@ -9,7 +9,8 @@
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
 import { CAL_CLIPPED_LEVEL } from './calibration';
-import { classifyColor } from './classification';
+import { classifyColor, oversaturation } from './classification';
+import { rgbToLab } from './lab';
 import { gridNoise } from './evenLight';
 import type { RegionGrid } from './regionGrid';
 import { channelsToRgbInto, clamp255, SAMPLE_GRID } from './sampling';
@@ -22,6 +23,12 @@ const INK_STEPS = 7;
 const LIGHT_STEPS = 7;
 /** Least lift, in linear terms summed over the channels, from the indicator's darkest to its brightest points. */
 const MIN_LIFT = 0.06;
+/**
+ * Most an interpretation's colour may fall short of the inks' chroma at its hue (`oversaturation`
+ * below zero): one paler than that leaves too much of the highlight's light in the print to be an
+ * ink (a pale violeta names azul, whose reference is the palest).
+ */
+const MAX_UNDERSATURATION = 18;
 /** Fewest interpretations that must name the state. */
 const MIN_AGREEING = 6;
 /** Points at or above this on a channel may have clipped and are not used. */
@@ -76,7 +83,9 @@ function decode(value: number, curve: number): number {
  * The mean linear colour of the darkest `EXTREME_POINTS` of a region's points (`rgb`, luma
  * `luma`, points `from` .. `to` of `order` once sorted) written to `out` at `at`, and the brightest
  * `EXTREME_POINTS` that have not clipped at `at` + 3; `out[at + 6]` is 1 when the darkest have
- * clipped on some channel, `out[at + 7]` 1 when too few brightest points have not.
+ * clipped on some channel, `out[at + 7]` 1 when too few brightest points have not, and
+ * `out[at + 8 + c]` 1 when any point has clipped on channel c (noise pulls some of a clipped
+ * channel's points below the clip level: its darkest then say nothing of its light).
  */
 function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: number, out: Float64Array, at: number): void {
   'worklet';
@@ -84,6 +93,15 @@ function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: nu
   let d1 = 0;
   let d2 = 0;
   let clipped = 0;
+  let any0 = 0;
+  let any1 = 0;
+  let any2 = 0;
+  for (let k = 0; k < count; k++) {
+    const n = order[k];
+    if (rgb[n] >= CLIP) any0 = 1;
+    if (rgb[n + 1] >= CLIP) any1 = 1;
+    if (rgb[n + 2] >= CLIP) any2 = 1;
+  }
   const dark = count < EXTREME_POINTS ? count : EXTREME_POINTS;
   for (let k = 0; k < dark; k++) {
     const n = order[k];
@@ -112,6 +130,9 @@ function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: nu
   out[at + 5] = bright > 0 ? p2 / bright : 0;
   out[at + 6] = clipped;
   out[at + 7] = bright < EXTREME_POINTS ? 1 : 0;
+  out[at + 8] = any0;
+  out[at + 9] = any1;
+  out[at + 10] = any2;
 }
 
 /**
@@ -144,6 +165,22 @@ function rankPoints(grid: RegionGrid, i0: number, i1: number, j0: number, j1: nu
   return m;
 }
 
+/** The rim points of a grid (its outermost ring of points) as RGB, 3 a point; returns their count. */
+function rimPoints(grid: RegionGrid, rgb: Float64Array): number {
+  'worklet';
+  const values = grid.values;
+  const last = SAMPLE_GRID - 1;
+  let m = 0;
+  for (let i = 0; i <= last; i++)
+    for (let j = 0; j <= last; j++) {
+      if (i !== 0 && i !== last && j !== 0 && j !== last) continue;
+      const n = 3 * (i * SAMPLE_GRID + j);
+      channelsToRgbInto(grid.planar, values[n], values[n + 1], values[n + 2], rgb, 3 * m);
+      m++;
+    }
+  return m;
+}
+
 /** The colours a calibrated round hands over: the indicator and the grey and white it correct it with. */
 export type HighlightColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
 
@@ -171,39 +208,76 @@ function toEncoded(linear: number): number {
 }
 
 /**
+ * Largest distance, in linear chromaticity, between a swatch's or the ground's darkest and
+ * brightest points: added light moves a print's colour towards the highlight's (up to about 0.12
+ * from a warm light to a neutral highlight), a neighbouring print in the region (a swatch read off
+ * its place) lies 0.3 or more away and would bound the light by another print.
+ */
+const MAX_PRINT_TINT = 0.18;
+
+/** Whether a neutral print's darkest and brightest points (`extremes` at `at`) show one print, lit more or less. */
+function oneNeutralPrint(m: Float64Array, at: number): boolean {
+  'worklet';
+  if (m[at + 7] === 1) return false;
+  const ds = m[at] + m[at + 1] + m[at + 2];
+  const bs = m[at + 3] + m[at + 4] + m[at + 5];
+  if (!(ds > 0 && bs > 0)) return false;
+  return Math.hypot(m[at] / ds - m[at + 3] / bs, m[at + 1] / ds - m[at + 4] / bs, m[at + 2] / ds - m[at + 5] / bs) <= MAX_PRINT_TINT;
+}
+
+/** A state's place among the inks, −1 for none. */
+function stateIndex(state: string | undefined): number {
+  'worklet';
+  return state === 'rosa' ? 0 : state === 'violeta' ? 1 : state === 'azul' ? 2 : -1;
+}
+
+/** What `interpret` finds when it names no state: interpretations that disagree, a highlight it cannot read, or no added light at all. */
+const DISAGREE = -3;
+const NOT_ADDED_LIGHT = -2;
+const SEEN = -1;
+
+/**
  * What the interpretations under camera curve `curve` name: writes the middle agreeing
  * interpretation's colours to `out` (indicator, then the grey's light, encoded) and returns the
- * state's index in `STATES` + 1, 0 when too few interpretations name one, −1 when they disagree.
+ * state's place among the inks + 1; else `DISAGREE`, `SEEN` (a highlight, clipped or bounded by
+ * nothing, or too few interpretations naming a state) or `NOT_ADDED_LIGHT` (no lift over the
+ * indicator, or one of its print's colour).
  */
-function interpret(regions: readonly Ranked[], inkNoise: number, grayNoise: number, curve: number, out: Float64Array): number {
+function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: number, inkNoise: number, grayNoise: number, curve: number, out: Float64Array): number {
   'worklet';
-  const m = new Float64Array(48);
-  // 0: indicator, 8: grey, 16: white, 24: ground above the swatches, 32 and 40: beside the indicator.
-  for (let r = 0; r < 6; r++) extremes(regions[r].rgb, regions[r].order, regions[r].count, curve, m, 8 * r);
-  if (m[6] === 1 || m[7] === 1 || m[14] === 1) return 0;
-  const clipped = decode(CAL_CLIPPED_LEVEL, curve);
+  const around = new Float64Array(3 * ringCount);
+  for (let k = 0; k < 3 * ringCount; k++) around[k] = decode(ring[k], curve);
+  const m = new Float64Array(72);
+  // 0: indicator, 12: grey, 24: white, 36: ground above the swatches, 48 and 60: beside the indicator.
+  for (let r = 0; r < 6; r++) extremes(regions[r].rgb, regions[r].order, regions[r].count, curve, m, 12 * r);
+  if (m[6] === 1 || m[7] === 1) return SEEN;
   // The light the highlight adds, from the indicator's own points.
   const a0 = m[3] - m[0];
   const a1 = m[4] - m[1];
   const a2 = m[5] - m[2];
   const as = a0 + a1 + a2;
-  if (!(as > MIN_LIFT && a0 > 0 && a1 > 0 && a2 > 0)) return 0;
+  if (!(as > MIN_LIFT && a0 > 0 && a1 > 0 && a2 > 0)) return NOT_ADDED_LIGHT;
   // The panel's light bounded from above, channel by channel, by every print's darkest points.
   const bound = new Float64Array(3);
+  const clipped = decode(CAL_CLIPPED_LEVEL, curve);
   for (let c = 0; c < 3; c++) {
-    let b = m[8 + c] / GRAY_REFLECTANCE;
-    if (m[16 + c] < clipped && m[16 + c] / WHITE_REFLECTANCE < b) b = m[16 + c] / WHITE_REFLECTANCE;
-    for (let g = 24; g <= 40; g += 8) if (m[g + c] < clipped && m[g + c] / GROUND_REFLECTANCE < b) b = m[g + c] / GROUND_REFLECTANCE;
+    let b = Infinity;
+    for (let r = 12; r <= 60; r += 12) {
+      if (m[r + c] >= clipped || !oneNeutralPrint(m, r)) continue;
+      const x = m[r + c] / (r === 12 ? GRAY_REFLECTANCE : r === 24 ? WHITE_REFLECTANCE : GROUND_REFLECTANCE);
+      if (x < b) b = x;
+    }
+    if (!(b < Infinity)) return SEEN;
     bound[c] = b;
   }
   const bs = bound[0] + bound[1] + bound[2];
   const dark = m[0] + m[1] + m[2];
-  if (!(bs > 0 && dark > 0)) return 0;
+  if (!(bs > 0 && dark > 0)) return NOT_ADDED_LIGHT;
   // What lifts the indicator is added light, not its print brighter (a shadow's edge).
   const toPrint = Math.hypot(a0 / as - m[0] / dark, a1 / as - m[1] / dark, a2 / as - m[2] / dark);
   const toLight = Math.hypot(a0 / as - bound[0] / bs, a1 / as - bound[1] / bs, a2 / as - bound[2] / bs);
   const toNeutral = Math.hypot(a0 / as - 1 / 3, a1 / as - 1 / 3, a2 / as - 1 / 3);
-  if (!(toLight < toPrint || toNeutral < toPrint)) return 0;
+  if (!(toLight < toPrint || toNeutral < toPrint)) return NOT_ADDED_LIGHT;
   // The darkest points' means lie below their prints by about their noise: the bounds are raised by it.
   const top = new Float64Array(3);
   const inkTop = new Float64Array(3);
@@ -227,15 +301,15 @@ function interpret(regions: readonly Ranked[], inkNoise: number, grayNoise: numb
     for (let p = 0; p < LIGHT_STEPS; p++) {
       const t = (lightRoom * p) / LIGHT_STEPS;
       for (let c = 0; c < 3; c++) light[c] = top[c] - t * u[c];
-      // The indicator's darkest points hold at least the light that the ground beside it holds.
+      // A highlight's light falls off from its middle outward, so the indicator's darkest points
+      // hold at least the least of it on the ground just around the indicator (a point there of
+      // something darker than the ground only lowers that least).
       let least = Infinity;
-      for (let side = 32; side <= 40; side += 8) {
-        let lift = Infinity;
+      for (let n = 0; n < 3 * ringCount; n += 3) {
         for (let c = 0; c < 3; c++) {
-          const x = (m[side + c] - GROUND_REFLECTANCE * light[c]) / u[c];
-          if (x < lift) lift = x;
+          const x = (around[n + c] - GROUND_REFLECTANCE * light[c]) / u[c];
+          if (x < least) least = x;
         }
-        if (lift < least) least = lift;
       }
       const from = least > 0 ? least : 0;
       for (let q = 0; q < INK_STEPS; q++) {
@@ -248,11 +322,13 @@ function interpret(regions: readonly Ranked[], inkNoise: number, grayNoise: numb
         const e0 = toEncoded(r0);
         const e1 = toEncoded(r1);
         const e2 = toEncoded(r2);
-        const named = stateIndex(classifyColor({ r: e0, g: e1, b: e2 }).state);
+        const colour = { r: e0, g: e1, b: e2 };
+        if (!(oversaturation(rgbToLab(colour)) >= -MAX_UNDERSATURATION)) continue;
+        const named = stateIndex(classifyColor(colour).state);
         // A colour the inks cannot print is not what was measured either.
         if (named < 0) continue;
         if (state < 0) state = named;
-        else if (named !== state) return -1;
+        else if (named !== state) return DISAGREE;
         const k = 6 * agreeing;
         kept[k] = e0;
         kept[k + 1] = e1;
@@ -264,15 +340,10 @@ function interpret(regions: readonly Ranked[], inkNoise: number, grayNoise: numb
       }
     }
   }
-  if (state < 0 || agreeing < MIN_AGREEING) return 0;
+  if (state < 0 || agreeing < MIN_AGREEING) return SEEN;
   const k = 6 * (agreeing >> 1);
   for (let c = 0; c < 6; c++) out[c] = kept[k + c];
   return state + 1;
-}
-
-function stateIndex(state: string | undefined): number {
-  'worklet';
-  return state === 'rosa' ? 0 : state === 'violeta' ? 1 : state === 'azul' ? 2 : -1;
 }
 
 /**
@@ -288,9 +359,10 @@ function stateIndex(state: string | undefined): number {
  * holds, under each camera curve; one whose indicator would reflect more than the ground on some
  * channel is not what was measured, nor one that names no state. The rest must all name one state;
  * the colours handed over are the middle agreeing interpretation's, with a grey at 160 × that
- * light's gain and a white at 245 × it, with which the correction is that gain.
+ * light's gain and a white at 245 × it, with which the correction is that gain. `highlight` when
+ * added light lifts the indicator but is not read so; none when nothing shows added light there.
  */
-export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, white: RegionGrid, panel: RegionGrid): HighlightColors | undefined {
+export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, white: RegionGrid, panel: RegionGrid, around: RegionGrid): HighlightColors | 'highlight' | undefined {
   'worklet';
   const last = SAMPLE_GRID - 1;
   const regions = [
@@ -301,20 +373,24 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
     ranked(panel, 0, 2, 3, 5),
     ranked(panel, last - 2, last, 3, 5),
   ];
+  const ring = new Float64Array(3 * 4 * (SAMPLE_GRID - 1));
+  const ringCount = rimPoints(around, ring);
   const inkNoise = gridNoise(indicator);
   const grayNoise = gridNoise(gray);
   const out = new Float64Array(6);
   const chosen = new Float64Array(6);
   let state = 0;
+  let seen = false;
   for (let curve = 0; curve < CURVES; curve++) {
-    const named = interpret(regions, inkNoise, grayNoise, curve, out);
-    if (named < 0 || (named > 0 && state > 0 && named !== state)) return undefined;
+    const named = interpret(regions, ring, ringCount, inkNoise, grayNoise, curve, out);
+    if (named === DISAGREE || (named > 0 && state > 0 && named !== state)) return 'highlight';
+    if (named === SEEN) seen = true;
     if (named > 0 && state === 0) {
       state = named;
       for (let c = 0; c < 6; c++) chosen[c] = out[c];
     }
   }
-  if (state === 0) return undefined;
+  if (state === 0) return seen ? 'highlight' : undefined;
   const g0 = chosen[3];
   const g1 = chosen[4];
   const g2 = chosen[5];
