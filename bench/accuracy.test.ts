@@ -134,3 +134,28 @@ describe('ordinary light', () => {
     expect(committedState(capture(row), APP)).toBe(row[1]);
   });
 });
+
+describe('a broad highlight over the indicator, read along its light', () => {
+  test.each<[...Row, LabelState | undefined]>([
+    // No point of the indicator left unlit, its tail on the swatches: read where every
+    // interpretation of the light left in the prints names one state.
+    [1000096, 'rosa', 'daylight', -1, 'broad-highlight', 90, 'rosa'],
+    [1000116, 'violeta', 'shade', -1, 'broad-highlight', 130, 'violeta'],
+    [1000106, 'rosa', 'fluorescent', 0, 'broad-highlight', 100, 'rosa'],
+    // Interpretations that leave the darkest points lifted name azul, the rest violeta: refused
+    // (the first interpretation alone commits azul).
+    [1000125, 'violeta', 'incandescent', -0.5, 'broad-highlight', 75, undefined],
+    // Under an S-curve with local tone mapping, the clipped highlight ends at 240, not 255: read as
+    // unclipped, violeta.
+    [1000779, 'rosa', 'fluorescent', 0.5, 'broad-highlight', 110, undefined],
+    [1000778, 'rosa', 'fluorescent', 0, 'broad-highlight', 130, undefined],
+    // Linearised by the power law alone, violeta.
+    [1000109, 'rosa', 'incandescent', -0.5, 'broad-highlight', 75, undefined],
+    // The panel placed off its print: the grey's darkest points are the blue swatch beside it, which
+    // would bound the light's red far too low (rosa).
+    [2037, 'violeta', 'fluorescent', 1, 'clean', 100, undefined],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: the app commits %s', (...args) => {
+    const [index, ink, name, ev, condition, size, shown] = args;
+    expect(committedState(capture([index, ink, name, ev, condition, size]), APP)).toBe(shown);
+  });
+});

@@ -7,6 +7,7 @@ import { indicatorRegion } from '../src/core/geometry';
 import { buildLumaGrayscale } from '../src/core/qrDetection';
 import type { Region } from '../src/core/types';
 import { isEvenlyLit } from '../src/core/evenLight';
+import { plateauColor } from '../src/core/glareReading';
 import { sampleRegionGrid } from '../src/core/regionGrid';
 import { renderLabelFrame } from '../test-support/labelRenderer';
 import { timePerCall } from './timing';
@@ -17,6 +18,7 @@ export type FrameBenchResult = {
   qrNoCodeMs: number;
   colourRoundMs: number;
   glareRoundMs: number;
+  broadRoundMs: number;
   jsqrMs: number;
   decoded: boolean;
   throttledBytes: number;
@@ -136,6 +138,27 @@ export function measure(): FrameBenchResult {
   glareRound();
   const indicatorGrid = sampleRegionGrid(glared, indicatorRegion(panel));
   if (handed !== 1 || !indicatorGrid || isEvenlyLit(indicatorGrid)) throw new Error('the bench highlight was not read past');
+  // A broad highlight over the whole indicator, its tail on the swatches: read along its light,
+  // every interpretation weighed (the dearest round).
+  const middle = pointOf(indicatorRegion(panel), 0.5, 0.5);
+  const { frame: broad } = renderLabelFrame(
+    { ...scene, glare: { center: { x: middle.x * upright.width, y: middle.y * upright.height }, radius: 22, strength: 0.5 } },
+    320,
+    240,
+    'yuv-2-plane',
+    'right',
+    { rowPadding: 16 },
+  );
+  const broadRound = () => {
+    cells.lastQrScanAt.value = now;
+    cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
+    cells.lastQrRegionAt.value = now;
+    onFrame(broad);
+  };
+  handed = 0;
+  broadRound();
+  const broadGrid = sampleRegionGrid(broad, indicatorRegion(panel));
+  if (handed !== 1 || !broadGrid || plateauColor(broadGrid) !== undefined) throw new Error('the bench broad highlight was not read along its light');
   const grey = buildLumaGrayscale(frame)!;
   const jsqr = () => {
     jsQR(grey.data, grey.width, grey.height, { inversionAttempts: 'dontInvert' });
@@ -146,6 +169,7 @@ export function measure(): FrameBenchResult {
     qrNoCodeMs: timePerCall(noCode, 1000, 5),
     colourRoundMs: timePerCall(colourRound, 500, 200),
     glareRoundMs: timePerCall(glareRound, 500, 200),
+    broadRoundMs: timePerCall(broadRound, 500, 100),
     jsqrMs: timePerCall(jsqr, 1500, 5),
     decoded,
     throttledBytes: bytesPerCall(throttled, 5000),

@@ -8,7 +8,6 @@
 //
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
-import { CAL_CLIPPED_LEVEL } from './calibration';
 import { classifyColor, oversaturation } from './classification';
 import { rgbToLab } from './lab';
 import { gridNoise } from './evenLight';
@@ -31,8 +30,15 @@ const MIN_LIFT = 0.06;
 const MAX_UNDERSATURATION = 18;
 /** Fewest interpretations that must name the state. */
 const MIN_AGREEING = 6;
-/** Points at or above this on a channel may have clipped and are not used. */
+/**
+ * Points at or above this on a channel may have clipped and are not used; below it when the
+ * brightest point the round reads lies lower (a phone's local tone mapping dims a highlight that
+ * has clipped in the sensor: it ends at that level, not at 255), by its noise.
+ */
 const CLIP = 250;
+const CLIP_NOISE = 3;
+/** Share of the values read that lie within `CLIP_NOISE` noise of the brightest when it is a clip level. */
+const CLIPPED_SHARE = 0.05;
 /** The swatches' and the ground's prints in linear terms, the camera's curve taken as a 2.2 power law. */
 const GRAY_REFLECTANCE = Math.pow(160 / 255, 2.2);
 const WHITE_REFLECTANCE = Math.pow(245 / 255, 2.2);
@@ -84,10 +90,9 @@ function decode(value: number, curve: number): number {
  * `luma`, points `from` .. `to` of `order` once sorted) written to `out` at `at`, and the brightest
  * `EXTREME_POINTS` that have not clipped at `at` + 3; `out[at + 6]` is 1 when the darkest have
  * clipped on some channel, `out[at + 7]` 1 when too few brightest points have not, and
- * `out[at + 8 + c]` 1 when any point has clipped on channel c (noise pulls some of a clipped
- * channel's points below the clip level: its darkest then say nothing of its light).
+ * `out[at + 8 + c]` 1 when one of the darkest has on channel c. Clipped means at or above `clip`.
  */
-function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: number, out: Float64Array, at: number): void {
+function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: number, clip: number, out: Float64Array, at: number): void {
   'worklet';
   let d0 = 0;
   let d1 = 0;
@@ -96,16 +101,16 @@ function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: nu
   let any0 = 0;
   let any1 = 0;
   let any2 = 0;
-  for (let k = 0; k < count; k++) {
-    const n = order[k];
-    if (rgb[n] >= CLIP) any0 = 1;
-    if (rgb[n + 1] >= CLIP) any1 = 1;
-    if (rgb[n + 2] >= CLIP) any2 = 1;
-  }
   const dark = count < EXTREME_POINTS ? count : EXTREME_POINTS;
   for (let k = 0; k < dark; k++) {
     const n = order[k];
-    if (rgb[n] >= CLIP || rgb[n + 1] >= CLIP || rgb[n + 2] >= CLIP) clipped = 1;
+    if (rgb[n] >= clip) any0 = 1;
+    if (rgb[n + 1] >= clip) any1 = 1;
+    if (rgb[n + 2] >= clip) any2 = 1;
+  }
+  for (let k = 0; k < dark; k++) {
+    const n = order[k];
+    if (rgb[n] >= clip || rgb[n + 1] >= clip || rgb[n + 2] >= clip) clipped = 1;
     d0 += decode(rgb[n], curve);
     d1 += decode(rgb[n + 1], curve);
     d2 += decode(rgb[n + 2], curve);
@@ -119,7 +124,7 @@ function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: nu
   let bright = 0;
   for (let k = count - 1; k >= 0 && bright < EXTREME_POINTS; k--) {
     const n = order[k];
-    if (rgb[n] >= CLIP || rgb[n + 1] >= CLIP || rgb[n + 2] >= CLIP) continue;
+    if (rgb[n] >= clip || rgb[n + 1] >= clip || rgb[n + 2] >= clip) continue;
     p0 += decode(rgb[n], curve);
     p1 += decode(rgb[n + 1], curve);
     p2 += decode(rgb[n + 2], curve);
@@ -243,13 +248,13 @@ const SEEN = -1;
  * nothing, or too few interpretations naming a state) or `NOT_ADDED_LIGHT` (no lift over the
  * indicator, or one of its print's colour).
  */
-function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: number, inkNoise: number, grayNoise: number, curve: number, out: Float64Array): number {
+function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: number, inkNoise: number, grayNoise: number, clip: number, curve: number, out: Float64Array): number {
   'worklet';
   const around = new Float64Array(3 * ringCount);
   for (let k = 0; k < 3 * ringCount; k++) around[k] = decode(ring[k], curve);
   const m = new Float64Array(72);
   // 0: indicator, 12: grey, 24: white, 36: ground above the swatches, 48 and 60: beside the indicator.
-  for (let r = 0; r < 6; r++) extremes(regions[r].rgb, regions[r].order, regions[r].count, curve, m, 12 * r);
+  for (let r = 0; r < 6; r++) extremes(regions[r].rgb, regions[r].order, regions[r].count, curve, clip, m, 12 * r);
   if (m[6] === 1 || m[7] === 1) return SEEN;
   // The light the highlight adds, from the indicator's own points.
   const a0 = m[3] - m[0];
@@ -259,11 +264,10 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   if (!(as > MIN_LIFT && a0 > 0 && a1 > 0 && a2 > 0)) return NOT_ADDED_LIGHT;
   // The panel's light bounded from above, channel by channel, by every print's darkest points.
   const bound = new Float64Array(3);
-  const clipped = decode(CAL_CLIPPED_LEVEL, curve);
   for (let c = 0; c < 3; c++) {
     let b = Infinity;
     for (let r = 12; r <= 60; r += 12) {
-      if (m[r + c] >= clipped || !oneNeutralPrint(m, r)) continue;
+      if (m[r + 8 + c] === 1 || !oneNeutralPrint(m, r)) continue;
       const x = m[r + c] / (r === 12 ? GRAY_REFLECTANCE : r === 24 ? WHITE_REFLECTANCE : GROUND_REFLECTANCE);
       if (x < b) b = x;
     }
@@ -377,12 +381,28 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
   const ringCount = rimPoints(around, ring);
   const inkNoise = gridNoise(indicator);
   const grayNoise = gridNoise(gray);
+  // A clipped highlight is a flat top: many points within their noise of the brightest.
+  let ceiling = 0;
+  let points = 0;
+  for (let r = 0; r < regions.length; r++) {
+    const rgb = regions[r].rgb;
+    points += rgb.length;
+    for (let k = 0; k < rgb.length; k++) if (rgb[k] > ceiling) ceiling = rgb[k];
+  }
+  const noise = inkNoise > grayNoise ? inkNoise : grayNoise;
+  const lowered = ceiling - CLIP_NOISE * noise;
+  let atTop = 0;
+  for (let r = 0; r < regions.length; r++) {
+    const rgb = regions[r].rgb;
+    for (let k = 0; k < rgb.length; k++) if (rgb[k] >= lowered) atTop++;
+  }
+  const clip = ceiling < CLIP && atTop >= CLIPPED_SHARE * points ? lowered : CLIP;
   const out = new Float64Array(6);
   const chosen = new Float64Array(6);
   let state = 0;
   let seen = false;
   for (let curve = 0; curve < CURVES; curve++) {
-    const named = interpret(regions, ring, ringCount, inkNoise, grayNoise, curve, out);
+    const named = interpret(regions, ring, ringCount, inkNoise, grayNoise, clip, curve, out);
     if (named === DISAGREE || (named > 0 && state > 0 && named !== state)) return 'highlight';
     if (named === SEEN) seen = true;
     if (named > 0 && state === 0) {
