@@ -4,8 +4,11 @@
 // frame, a QR attempt and a colour round. Then frames of the sizes a phone may hand out (320 × 240
 // to 1920 × 1440), the same label filling the same share of the view: iOS NV12 (rows padded) and
 // Android YUV_420_888 in full range and in video range ("-video", luma 16–235), whose cost should
-// stay within 1.2× its full-range twin's. Last, small sharp codes at each size against 320 × 240:
-// a larger frame of the same view must read at least what 320 × 240 reads.
+// stay within 1.2× its full-range twin's. Then the QR step on 1280 × 960 and 1920 × 1440 frames of
+// print finer than its decimation reads (checkerboards, small print, halftone screens;
+// `bench/fineTexture.ts`) against plain frames of that size. Last, in Node: small sharp codes at
+// each size against 320 × 240 (a larger frame of the same view must read at least what 320 × 240
+// reads), and the grey swatch as the colour round reads it at each size.
 // The camera frames are the test fakes, so the library's own cost of handing out a plane (a
 // native call, on some phones a GPU download) is not in these figures.
 //
@@ -15,16 +18,25 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createFrameCells, createFramePipeline } from '../src/core';
+import { CAL_GRAY_SWATCH_INDEX, LABEL_LAYOUT } from '../src/core/geometry';
 import { decodeQrFromFrame } from '../src/core/qrDetection';
 import { frameViewOf } from '../src/scan/camera/frameAdapter';
 import { fakeCameraFrame } from '../src/scan/camera/testing/fakeCameraFrame';
 import { bundleForHermes, hermesBinary, runOnHermes } from '../test-support/hermesVm';
-import { renderPhoneFrame, type PhoneFrameData, type PhoneFrameLayout } from '../test-support/labelRenderer';
+import { renderPhoneFrame, type PhoneFrameData, type PhoneFrameLayout, type RenderedLabel } from '../test-support/labelRenderer';
 import { phoneFramesScript } from '../test-support/phoneFrameText';
-import { measureFrames, measureLayouts, SCENE, type Costs, type FrameRow, type LayoutRow } from './cameraMeasure';
+import { measureFrames, measureLayouts, measureQrAttempts, SCENE, type AttemptRow, type Costs, type FrameRow, type LayoutRow } from './cameraMeasure';
+import { renderTextureFrames, type TextureFrame } from './fineTexture';
 
 type Named = { name: string; data: PhoneFrameData };
-type EngineRun = { layouts: LayoutRow[]; frames: FrameRow[] };
+type EngineRun = { layouts: LayoutRow[]; frames: FrameRow[]; textures: AttemptRow[] };
+
+/** Sizes of the fine-print frames: steps 4 and 6, the largest with two pixels a block and with four. */
+const TEXTURE_SIZES = [
+  [1280, 960],
+  [1920, 1440],
+] as const;
 
 /** Frame sizes, 320 × 240 first (the size the others are compared with). */
 const SIZES = [
@@ -106,18 +118,18 @@ function readFrames(file: string): Named[] {
   }));
 }
 
-function runChild(flags: string[], file: string): EngineRun {
-  const run = spawnSync(process.execPath, [...flags, '--import', 'tsx', __filename, '--child', file], { encoding: 'utf8', maxBuffer: 1 << 24 });
+function runChild(flags: string[], file: string, textureFile: string): EngineRun {
+  const run = spawnSync(process.execPath, [...flags, '--import', 'tsx', __filename, '--child', file, textureFile], { encoding: 'utf8', maxBuffer: 1 << 24 });
   if (run.status !== 0) throw new Error(`bench run ${flags.join(' ')} failed: ${run.stderr}`);
   return JSON.parse(run.stdout) as EngineRun;
 }
 
-async function runHermes(dir: string, frames: Named[]): Promise<EngineRun | undefined> {
+async function runHermes(dir: string, frames: Named[], textures: TextureFrame[]): Promise<EngineRun | undefined> {
   if (!hermesBinary()) return undefined;
   const bundle = join(dir, 'camera.js');
   await bundleForHermes('bench/hermes/cameraEntry.ts', bundle);
   const script = join(dir, 'camera-with-frames.js');
-  writeFileSync(script, phoneFramesScript('__phoneFrames', frames) + readFileSync(bundle, 'utf8'));
+  writeFileSync(script, phoneFramesScript('__phoneFrames', frames) + phoneFramesScript('__textureFrames', textures) + readFileSync(bundle, 'utf8'));
   return JSON.parse(runOnHermes(script)) as EngineRun;
 }
 
@@ -135,6 +147,74 @@ function sharpCodesRead(): { size: string; read: number; of: number }[] {
       if (decodeQrFromFrame(frameViewOf(fakeCameraFrame(phone).frame))?.data === SCENE.qrText) read++;
     }
     return { size: `${width}×${height}`, read, of: scenes.length };
+  });
+}
+
+/** Where the grey swatch's middle lies on the label, in code widths from the code's top-left corner. */
+const GREY_SWATCH_MIDDLE = {
+  u: -1.2 + LABEL_LAYOUT.refSwatch.marginX + CAL_GRAY_SWATCH_INDEX * LABEL_LAYOUT.refSwatch.step + LABEL_LAYOUT.refSwatch.w / 2,
+  v: LABEL_LAYOUT.refRow.top + LABEL_LAYOUT.refRow.h / 2,
+};
+
+/** The mean grey of the rendered picture within `r` pixels of an upright point. */
+function greyAround(label: RenderedLabel, x: number, y: number, r: number): number {
+  let sum = 0;
+  let n = 0;
+  for (let yy = Math.ceil(y - r); yy <= y + r; yy++)
+    for (let xx = Math.ceil(x - r); xx <= x + r; xx++) {
+      if ((xx + 0.5 - x) ** 2 + (yy + 0.5 - y) ** 2 > r * r) continue;
+      const k = (yy * label.width + xx) * 3;
+      sum += (label.rgb[k] + label.rgb[k + 1] + label.rgb[k + 2]) / 3;
+      n++;
+    }
+  return sum / n;
+}
+
+/**
+ * The grey the colour round reads (the mean of its R, G, B) on labels of several sizes and poses
+ * at every frame size, against the rendered swatch's own grey around its middle (the printed 160
+ * under each tone curve): one frame, its code read and its panel sampled at once.
+ */
+function greySwatchRead(): { size: string; codes: number[]; cells: string[]; worst: number }[] {
+  const poses = [
+    { rotationDeg: 0, noise: 3 },
+    { rotationDeg: 12, view: { tiltDeg: 25, axisDeg: 60 }, toneCurve: 'srgb' as const, noise: 3 },
+    { rotationDeg: 31, toneCurve: 's-curve' as const, noise: 4, blur: 0.6 },
+  ];
+  const codes = [42, 56, 90];
+  return SIZES.map(([width, height]) => {
+    const scale = width / 320;
+    const cells: string[] = [];
+    let worst = 0;
+    for (const codeSize of codes) {
+      const reads: string[] = [];
+      for (const [seed, pose] of poses.entries()) {
+        const phone = renderPhoneFrame({ ...SCENE, ...pose, blur: (pose.blur ?? 0) * scale, codeSize: codeSize * scale, seed }, width, height, 'ios-nv12', 'right');
+        const middle = phone.label.project!(GREY_SWATCH_MIDDLE.u, GREY_SWATCH_MIDDLE.v);
+        // A quarter of the swatch's width around its middle: inside it whatever the pose.
+        const truth = greyAround(phone.label, middle.x, middle.y, Math.max(1, 0.25 * LABEL_LAYOUT.refSwatch.w * codeSize * scale));
+        let grey: number | undefined;
+        const { onFrame } = createFramePipeline({
+          cells: createFrameCells(),
+          now: () => 1_000_000,
+          handleQrDetected: () => {},
+          handleQrRegionUpdate: () => {},
+          handleCalibratedColorSample: (_indicator, gray) => {
+            grey = (gray.r + gray.g + gray.b) / 3;
+          },
+          handleColorSample: () => {},
+        });
+        onFrame(frameViewOf(fakeCameraFrame(phone).frame));
+        if (grey === undefined) {
+          reads.push('—');
+          continue;
+        }
+        worst = Math.max(worst, Math.abs(grey - truth));
+        reads.push(`${grey.toFixed(0)}/${truth.toFixed(0)}`);
+      }
+      cells.push(reads.join(' '));
+    }
+    return { size: `${width}×${height}`, codes, cells, worst };
   });
 }
 
@@ -178,29 +258,62 @@ function printSizes(runs: Record<string, EngineRun>): void {
   }
 }
 
+function printTextures(runs: Record<string, EngineRun>, textures: readonly TextureFrame[]): void {
+  const engines = Object.keys(runs);
+  for (const [width, height] of TEXTURE_SIZES) {
+    const size = `${width}×${height}`;
+    console.log(`\n${size} frames of fine print (iOS NV12), the QR step alone, ms (÷ the plain frame of that size with or without the label), and whether the label was read`);
+    console.log(`${'frame'.padEnd(44)}${engines.map((e) => e.padEnd(22)).join('')}`);
+    const plainOf = (rows: AttemptRow[], label: boolean) =>
+      rows.find((_, j) => textures[j].size === size && textures[j].label === label && textures[j].name === (label ? 'plain label' : 'plain ground'))!;
+    textures.forEach(({ name, label, size: at }, i) => {
+      if (at !== size) return;
+      const cells = engines.map((engine) => {
+        const rows = runs[engine].textures;
+        const row = rows[i];
+        return `${fmt(row.ms)} (${(row.ms / plainOf(rows, label).ms).toFixed(2)})${label ? (row.read ? ' read' : ' NOT read') : ''}`.padEnd(22);
+      });
+      console.log(`${name.padEnd(44)}${cells.join('')}`);
+    });
+  }
+}
+
 async function main() {
   const child = process.argv.indexOf('--child');
   if (child >= 0) {
-    const run: EngineRun = { layouts: measureLayouts(), frames: measureFrames(readFrames(process.argv[child + 1])) };
+    const run: EngineRun = {
+      layouts: measureLayouts(),
+      frames: measureFrames(readFrames(process.argv[child + 1])),
+      textures: measureQrAttempts(readFrames(process.argv[child + 2])),
+    };
     process.stdout.write(JSON.stringify(run));
     return;
   }
   const dir = mkdtempSync(join(tmpdir(), 'bench-camera-'));
   try {
     const frames = renderFrames();
+    const textures = TEXTURE_SIZES.flatMap(([width, height]) => renderTextureFrames(width, height));
     const file = join(dir, 'frames.bin');
+    const textureFile = join(dir, 'textures.bin');
     writeFrames(file, frames);
-    const runs: Record<string, EngineRun> = { Node: runChild([], file), jitless: runChild(['--jitless'], file) };
-    const hermes = await runHermes(dir, frames);
+    writeFrames(textureFile, textures);
+    const runs: Record<string, EngineRun> = { Node: runChild([], file, textureFile), jitless: runChild(['--jitless'], file, textureFile) };
+    const hermes = await runHermes(dir, frames, textures);
     if (hermes) runs.Hermes = hermes;
     printLayouts(runs);
     printSizes(runs);
+    printTextures(runs, textures);
     if (!hermes) console.log('\n(no Hermes binary for this system: Hermes not measured)');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
   console.log('\nSmall sharp codes (42–48 px in a 320×240 view, 12 scenes), read through the camera path (Node):');
   for (const { size, read, of } of sharpCodesRead()) console.log(`  ${size.padEnd(12)}${read}/${of}`);
+  console.log('\nGrey swatch: colour round / rendered swatch (mean of R, G, B) for codes of 42, 56 and 90 px in a 320×240 view, scaled with the frame;');
+  console.log('poses: straight, gamma curve | turned 12° and slanted 25°, sRGB curve | turned 31°, S-curve, soft; — no reading (Node)');
+  for (const { size, codes, cells, worst } of greySwatchRead()) {
+    console.log(`  ${size.padEnd(12)}${cells.map((c, i) => `${codes[i]} px: ${c}`.padEnd(34)).join('')}worst ${worst.toFixed(1)}`);
+  }
 }
 
 void main();

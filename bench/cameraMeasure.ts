@@ -1,5 +1,6 @@
 // The camera bench's measures, run in each engine (`bench/cameraFrame.ts`).
 import { createFrameCells, createFramePipeline, QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS, type FrameView } from '../src/core';
+import { decodeQrFromFrame } from '../src/core/qrDetection';
 import { frameViewOf } from '../src/scan/camera/frameAdapter';
 import { fakeCameraFrame } from '../src/scan/camera/testing/fakeCameraFrame';
 import {
@@ -63,5 +64,16 @@ export function measureFrames(frames: readonly { name: string; data: PhoneFrameD
   return frames.map(({ name, data }) => {
     const camera = fakeCameraFrame(data).frame;
     return { name, width: data.width, height: data.height, camera: costs(() => frameViewOf(camera)) };
+  });
+}
+
+export type AttemptRow = { name: string; ms: number; read: boolean };
+
+/** The QR step alone on each frame (a fresh view each call), and whether it read the bench label. */
+export function measureQrAttempts(frames: readonly { name: string; data: PhoneFrameData }[]): AttemptRow[] {
+  return frames.map(({ name, data }) => {
+    const camera = fakeCameraFrame(data).frame;
+    const read = decodeQrFromFrame(frameViewOf(camera))?.data === SCENE.qrText;
+    return { name, ms: timePerCall(() => decodeQrFromFrame(frameViewOf(camera)), 500, 5), read };
   });
 }

@@ -1,9 +1,12 @@
 // The camera bench's measures on the Hermes VM (`bench/cameraFrame.ts` bundles and runs this, the
-// large frames set beforehand as `globalThis.__phoneFrames`).
+// large frames and the fine-print ones set beforehand as `globalThis.__phoneFrames` and
+// `globalThis.__textureFrames`).
 import { phoneFramesFrom } from '../../test-support/phoneFrameText';
-import { measureFrames, measureLayouts } from '../cameraMeasure';
+import { measureFrames, measureLayouts, measureQrAttempts } from '../cameraMeasure';
 
 declare const print: (text: string) => void;
 
-const frames = phoneFramesFrom((globalThis as { __phoneFrames?: unknown }).__phoneFrames);
-print(JSON.stringify({ layouts: measureLayouts(), frames: measureFrames(frames) }));
+const given = globalThis as { __phoneFrames?: unknown; __textureFrames?: unknown };
+const frames = phoneFramesFrom(given.__phoneFrames);
+const textures = phoneFramesFrom(given.__textureFrames);
+print(JSON.stringify({ layouts: measureLayouts(), frames: measureFrames(frames), textures: measureQrAttempts(textures) }));

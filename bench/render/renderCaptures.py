@@ -7,7 +7,7 @@
 # curve, noise, YUV and JPEG) is the Node step `cameraModel.ts`.
 #
 #   blender -b -t 4 -P bench/render/renderCaptures.py -- --textures DIR --out DIR [--from 0] [--to 240]
-#           [--samples 160]
+#           [--samples 160] [--long 320]
 #
 # Each scene is drawn from its index alone, so a scene renders the same on any machine and in
 # any order.
@@ -23,6 +23,8 @@ from bpy_extras.object_utils import world_to_camera_view
 from mathutils import Matrix, Vector
 
 CODE_WIDTH_M = 0.025
+# The picture's long side in pixels (--long): 320 is the QR step's working size; phones hand over
+# larger frames, which the QR step's closer look and the colour round read at their own size.
 FRAME_LONG = 320
 FRAME_SHORT = 240
 # A 26 mm (full-frame equivalent, on the diagonal) lens over a 4:3 picture: the long side sees
@@ -34,12 +36,16 @@ LIGHT_KINDS = ['ceiling-tubes', 'led-panel', 'window', 'warm-lamp', 'torch']
 
 def args():
     argv = sys.argv[sys.argv.index('--') + 1:] if '--' in sys.argv else []
-    opts = {'from': 0, 'to': 240, 'samples': 160, 'textures': None, 'out': None}
+    global FRAME_LONG, FRAME_SHORT
+    opts = {'from': 0, 'to': 240, 'samples': 160, 'long': 320, 'textures': None, 'out': None}
     for i in range(0, len(argv), 2):
         key = argv[i].lstrip('-')
         opts[key] = argv[i + 1] if key in ('textures', 'out') else int(argv[i + 1])
     if not opts['textures'] or not opts['out']:
         raise SystemExit('--textures DIR and --out DIR are required')
+    if opts['long'] % 4:
+        raise SystemExit('--long must be a multiple of 4')
+    FRAME_LONG, FRAME_SHORT = opts['long'], opts['long'] * 3 // 4
     return opts
 
 

@@ -35,11 +35,12 @@ describe('qrDecimationStep', () => {
 });
 
 describe('decimateLuma', () => {
-  /** A checkerboard of single pixels, 0 and 255, with `pad` spare bytes a row. */
-  function checkerboard(width: number, height: number, pad: number) {
+  /** A checkerboard of `side`-pixel squares, 0 and 255, moved `shift` pixels right, with `pad` spare bytes a row. */
+  function checkerboard(width: number, height: number, pad: number, side = 1, shift = 0) {
     const stride = width + pad;
     const bytes = new Uint8Array(stride * height);
-    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) bytes[y * stride + x] = (x + y) % 2 ? 255 : 0;
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) bytes[y * stride + x] = (Math.floor((x + shift) / side) + Math.floor(y / side)) % 2 ? 255 : 0;
     return { bytes, width, height, stride };
   }
 
@@ -47,6 +48,20 @@ describe('decimateLuma', () => {
     const { view } = decimateLuma(checkerboard(12 * k, 6 * k, 7), k);
     expect([view.width, view.height]).toEqual([12, 6]);
     expect(new Set(view.bytes as Uint8Array)).toEqual(new Set([128]));
+  });
+
+  // At step 6 two pixels of each block's middle row read two-pixel squares as squares of the
+  // image's own pixels (false finder patterns all over a frame of them).
+  it.each([
+    [5, 0],
+    [5, 1],
+    [6, 0],
+    [6, 1],
+  ])('from step 5, step %i reads print of two-pixel squares (shifted %i px) as its mean grey', (k, shift) => {
+    const px = checkerboard(12 * k, 6 * k, 5, 2, shift);
+    expect(new Set(decimateLuma(px, k).view.bytes as Uint8Array)).toEqual(new Set([128]));
+    const values = new Uint8Array(256).map((_, v) => 255 - v);
+    expect(new Set(decimateLuma(px, k, values).view.bytes as Uint8Array)).toEqual(new Set([127]));
   });
 
   it('reads a plane as it lies at step 1, and a larger step through the values it is given', () => {

@@ -32,9 +32,9 @@ export type DecimatedLuma = { view: LumaView; step: number; originX: number; ori
 
 /**
  * `w` × `h` pixels of the image at step k whose first block starts at frame pixel (x0, y0), read as
- * `decimateLuma` reads the whole frame (in place at step 1, else the pair at the middle of each
- * block's middle row, through `values` when given). Defined before its callers: a worklet takes
- * the functions it calls when it is built.
+ * `decimateLuma` reads the whole frame (in place at step 1, else the mean of the pair or the four
+ * at the middle of each block's middle row, through `values` when given). Defined before its
+ * callers: a worklet takes the functions it calls when it is built.
  */
 export function lumaWindow(px: LumaPixels, k: number, x0: number, y0: number, w: number, h: number, values?: Uint8Array): DecimatedLuma {
   'worklet';
@@ -46,22 +46,40 @@ export function lumaWindow(px: LumaPixels, k: number, x0: number, y0: number, w:
   const out = new Uint8Array(w * h);
   const half = k >> 1;
   let o = 0;
-  for (let y = 0; y < h; y++) {
-    let i = (y0 + y * k + half) * stride + x0 + half - 1;
-    const end = o + w;
-    if (values === undefined) {
-      for (; o < end; o++) {
-        out[o] = (bytes[i] + bytes[i + 1] + 1) >> 1;
-        i += k;
+  if (k < 5) {
+    for (let y = 0; y < h; y++) {
+      let i = (y0 + y * k + half) * stride + x0 + half - 1;
+      const end = o + w;
+      if (values === undefined) {
+        for (; o < end; o++) {
+          out[o] = (bytes[i] + bytes[i + 1] + 1) >> 1;
+          i += k;
+        }
+      } else {
+        for (; o < end; o++) {
+          out[o] = values[(bytes[i] + bytes[i + 1] + 1) >> 1];
+          i += k;
+        }
       }
-    } else {
-      for (; o < end; o++) {
-        out[o] = values[(bytes[i] + bytes[i + 1] + 1) >> 1];
-        i += k;
+    }
+  } else {
+    for (let y = 0; y < h; y++) {
+      let i = (y0 + y * k + half) * stride + x0 + half - 2;
+      const end = o + w;
+      if (values === undefined) {
+        for (; o < end; o++) {
+          out[o] = (bytes[i] + bytes[i + 1] + bytes[i + 2] + bytes[i + 3] + 2) >> 2;
+          i += k;
+        }
+      } else {
+        for (; o < end; o++) {
+          out[o] = values[(bytes[i] + bytes[i + 1] + bytes[i + 2] + bytes[i + 3] + 2) >> 2];
+          i += k;
+        }
       }
     }
   }
-  // The pair's centre: between pixels half − 1 and half of the block's row half.
+  // The pair's centre, and the four's: between pixels half − 1 and half of the block's row half.
   return { view: { bytes: out, offset: 0, step: 1, stride: w, width: w, height: h }, step: k, originX: x0 + half, originY: y0 + half + 0.5 };
 }
 
@@ -73,11 +91,16 @@ export function lumaWindow(px: LumaPixels, k: number, x0: number, y0: number, w:
  * copy through `values` would cost a third of an attempt.
  *
  * A larger step makes a copy, through `values` when given (a video-range plane's full-range
- * values), each pixel the mean of the two at the middle of its block's middle row. Point sampling
- * turns print finer than the step into noise and false finder patterns (an attempt on such a frame
- * costs several clean ones); the pair cancels the finest of it along the rows the finder scan
- * reads. A whole block's mean, or its middle 2 × 2, costs 1.8× point sampling on the frame thread's
- * interpreter; the pair 1.5× (`npm run bench:camera`).
+ * values). Point sampling turns print finer than the step into noise and false finder patterns
+ * along the rows the finder scan reads (an attempt on such a frame costs several clean ones), so
+ * each pixel is the mean of a few at the middle of its block's middle row: at steps 2–4 the two
+ * there, which cancel print of single pixels; from step 5 the four there, which also cancel print
+ * of two-pixel squares (at step 6 the pair reads those as a checkerboard of the image's own
+ * pixels, and a 1920 × 1440 frame of them cost an attempt 30 times a plain frame's on the frame
+ * thread's interpreter; `npm run bench:camera`). At step 4 the four would fill the whole block and
+ * soften the finders of the smallest codes below what the closer look needs. On that interpreter
+ * the copy of a 1920 × 1440 plane costs, against point sampling, 1.75 times with the pair, 2.6
+ * times with the four and some 30 times with whole blocks.
  */
 export function decimateLuma(px: LumaPixels, k: number, values?: Uint8Array): DecimatedLuma {
   'worklet';

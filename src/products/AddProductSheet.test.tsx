@@ -174,11 +174,22 @@ describe('label QR', () => {
   });
 });
 
-describe('DateField on iOS', () => {
-  it('shows the calendar in Spanish of Spain', async () => {
+describe('DateField in Spanish', () => {
+  it('shows the iOS calendar in Spanish of Spain', async () => {
     await show(<DateField label="Caducidad" value="2026-12-24" onChange={jest.fn()} placeholder="Seleccionar fecha" />);
     press('Caducidad');
     expect(screen.getByTestId('date-picker').props.locale).toBe('es-ES');
+  });
+
+  it('gives the Android dialog, which takes no locale, Spanish buttons and weeks from Monday', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => {});
+    await show(<DateField label="Caducidad" value="" onChange={jest.fn()} placeholder="Seleccionar fecha" />);
+    press('Caducidad');
+    expect(open.mock.calls[0][0]).toMatchObject({ positiveButton: { label: 'Aceptar' }, negativeButton: { label: 'Cancelar' }, firstDayOfWeek: 1 });
+    // The material dialog (the one with a title of its own) needs a theme the app does not use.
+    expect(open.mock.calls[0][0]).not.toHaveProperty('design');
+    jest.restoreAllMocks();
   });
 });
 

@@ -15,9 +15,16 @@ import type { DateFieldProps } from './DateField.types';
 
 /**
  * The iOS calendar's locale: Spanish month and day names, weeks from Monday, whatever the phone's
- * language. Android's dialog has no locale of its own: it follows the app's language.
+ * language.
  */
 export const DATE_PICKER_LOCALE = 'es-ES';
+
+/**
+ * Android's dialog takes no locale: its header, month and day names follow the phone's language.
+ * What it does take is set to Spain's: its two buttons' words and weeks from Monday (the library
+ * counts days from Sunday, 0).
+ */
+const ANDROID_DIALOG = { positiveButton: { label: 'Aceptar' }, negativeButton: { label: 'Cancelar' }, firstDayOfWeek: 1 } as const;
 
 export function DateField({ label, value, onChange, placeholder }: DateFieldProps) {
   const [iosOpen, setIosOpen] = useState(false);
@@ -34,7 +41,7 @@ export function DateField({ label, value, onChange, placeholder }: DateFieldProp
 
   const open = () => {
     if (Platform.OS === 'android') {
-      DateTimePickerAndroid.open({ value: start, mode: 'date', onValueChange: handlePicked, onDismiss: handleDismissed });
+      DateTimePickerAndroid.open({ ...ANDROID_DIALOG, value: start, mode: 'date', onValueChange: handlePicked, onDismiss: handleDismissed });
     } else {
       setIosOpen(true);
     }
