@@ -44,8 +44,8 @@ describe('glare on the indicator or the swatches', () => {
   test.each<[...Row, LabelState, LabelState | undefined]>([
     // Read past as a broad highlight, along its light.
     [13, 'rosa', 'daylight', -1.5, 'glare', 75, 'violeta', 'rosa'],
-    [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul', undefined],
-    [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul', undefined],
+    [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul', 'violeta'],
+    [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul', 'violeta'],
     [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta', 'rosa'],
     [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul', 'violeta'],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: without the glare check %s, with it %s', (...args) => {
@@ -110,14 +110,15 @@ describe('a highlight on the indicator with the white clipped on every channel',
 });
 
 describe('held-out captures that once committed a wrong state', () => {
-  test.each<[...Row, LabelState]>([
-    // A broad highlight over the indicator, its tail lifting the grey evenly, the white clipped.
-    [1000450, 'violeta', 'daylight', 0, 'broad-highlight', 110, 'azul'],
+  test.each<[...Row, LabelState, LabelState | undefined]>([
+    // A broad highlight over the indicator, its tail lifting the grey evenly, the white clipped:
+    // read along its light now.
+    [1000450, 'violeta', 'daylight', 0, 'broad-highlight', 110, 'azul', 'violeta'],
     // A hand's shadow over the indicator alone: the swatches' light is not the indicator's.
-    [1000749, 'violeta', 'incandescent', -0.5, 'hand-shadow', 90, 'azul'],
-  ])('scene %i: %s, %s light, %d EV, %s, %i px: nothing committed (%s before)', (...args) => {
-    const [index, ink, name, ev, condition, size] = args;
-    expect(committedState(capture([index, ink, name, ev, condition, size]), APP)).toBeUndefined();
+    [1000749, 'violeta', 'incandescent', -0.5, 'hand-shadow', 90, 'azul', undefined],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: %s before, now %s', (...args) => {
+    const [index, ink, name, ev, condition, size, , shown] = args;
+    expect(committedState(capture([index, ink, name, ev, condition, size]), APP)).toBe(shown);
   });
 });
 

@@ -20,6 +20,8 @@ const EXTREME_POINTS = 6;
 /** Interpretations of the light still in the indicator's darkest points, and of the panel's light. */
 const INK_STEPS = 7;
 const LIGHT_STEPS = 7;
+/** Interpretations of an indicator channel that has clipped. */
+const LOST_STEPS = 3;
 /** Least lift, in linear terms summed over the channels, from the indicator's darkest to its brightest points. */
 const MIN_LIFT = 0.06;
 /**
@@ -45,6 +47,8 @@ const WHITE_REFLECTANCE = Math.pow(245 / 255, 2.2);
 const GROUND_REFLECTANCE = Math.pow(250 / 255, 2.2);
 /** How many of a region's noise (in steps) its darkest points' mean may lie below its print. */
 const NOISE_MARGIN = 2;
+/** Highest channel of the indicator handed over: below the level the correction takes as clipped. */
+const HANDED_MAX = 248;
 
 function srgbToLinear(e: number): number {
   return e <= 0.04045 ? e / 12.92 : Math.pow((e + 0.055) / 1.055, 2.4);
@@ -90,9 +94,10 @@ function decode(value: number, curve: number): number {
  * `luma`, points `from` .. `to` of `order` once sorted) written to `out` at `at`, and the brightest
  * `EXTREME_POINTS` that have not clipped at `at` + 3; `out[at + 6]` is 1 when the darkest have
  * clipped on some channel, `out[at + 7]` 1 when too few brightest points have not, and
- * `out[at + 8 + c]` 1 when one of the darkest has on channel c. Clipped means at or above `clip`.
+ * `out[at + 8 + c]` 1 when one of the darkest has on channel c. Clipped means at or above `clip`;
+ * a channel `skip` (0..2, or −1 for none) may have clipped in the brightest.
  */
-function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: number, clip: number, out: Float64Array, at: number): void {
+function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: number, clip: number, out: Float64Array, at: number, skip: number): void {
   'worklet';
   let d0 = 0;
   let d1 = 0;
@@ -124,7 +129,7 @@ function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: nu
   let bright = 0;
   for (let k = count - 1; k >= 0 && bright < EXTREME_POINTS; k--) {
     const n = order[k];
-    if (rgb[n] >= clip || rgb[n + 1] >= clip || rgb[n + 2] >= clip) continue;
+    if ((skip !== 0 && rgb[n] >= clip) || (skip !== 1 && rgb[n + 1] >= clip) || (skip !== 2 && rgb[n + 2] >= clip)) continue;
     p0 += decode(rgb[n], curve);
     p1 += decode(rgb[n + 1], curve);
     p2 += decode(rgb[n + 2], curve);
@@ -254,14 +259,24 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   for (let k = 0; k < 3 * ringCount; k++) around[k] = decode(ring[k], curve);
   const m = new Float64Array(72);
   // 0: indicator, 12: grey, 24: white, 36: ground above the swatches, 48 and 60: beside the indicator.
-  for (let r = 0; r < 6; r++) extremes(regions[r].rgb, regions[r].order, regions[r].count, curve, clip, m, 12 * r);
-  if (m[6] === 1 || m[7] === 1) return SEEN;
+  for (let r = 0; r < 6; r++) extremes(regions[r].rgb, regions[r].order, regions[r].count, curve, clip, m, 12 * r, -1);
+  // An indicator clipped on one channel (a bright ink's own, lifted): that channel's print is
+  // known only to lie between what the clip level leaves and the ground's reflectance.
+  let lost = -1;
+  if (m[6] === 1) {
+    if (m[8] + m[9] + m[10] !== 1) return SEEN;
+    lost = m[8] === 1 ? 0 : m[9] === 1 ? 1 : 2;
+    const first = regions[0];
+    extremes(first.rgb, first.order, first.count, curve, clip, m, 0, lost);
+  }
+  if (m[7] === 1) return SEEN;
   // The light the highlight adds, from the indicator's own points.
-  const a0 = m[3] - m[0];
-  const a1 = m[4] - m[1];
-  const a2 = m[5] - m[2];
+  const a0 = lost === 0 ? 0 : m[3] - m[0];
+  const a1 = lost === 1 ? 0 : m[4] - m[1];
+  const a2 = lost === 2 ? 0 : m[5] - m[2];
   const as = a0 + a1 + a2;
-  if (!(as > MIN_LIFT && a0 > 0 && a1 > 0 && a2 > 0)) return NOT_ADDED_LIGHT;
+  const least = lost < 0 ? MIN_LIFT : (2 * MIN_LIFT) / 3;
+  if (!(as > least && (a0 > 0 || lost === 0) && (a1 > 0 || lost === 1) && (a2 > 0 || lost === 2))) return NOT_ADDED_LIGHT;
   // The panel's light bounded from above, channel by channel, by every print's darkest points.
   const bound = new Float64Array(3);
   for (let c = 0; c < 3; c++) {
@@ -275,12 +290,18 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
     bound[c] = b;
   }
   const bs = bound[0] + bound[1] + bound[2];
-  const dark = m[0] + m[1] + m[2];
-  if (!(bs > 0 && dark > 0)) return NOT_ADDED_LIGHT;
-  // What lifts the indicator is added light, not its print brighter (a shadow's edge).
-  const toPrint = Math.hypot(a0 / as - m[0] / dark, a1 / as - m[1] / dark, a2 / as - m[2] / dark);
-  const toLight = Math.hypot(a0 / as - bound[0] / bs, a1 / as - bound[1] / bs, a2 / as - bound[2] / bs);
-  const toNeutral = Math.hypot(a0 / as - 1 / 3, a1 / as - 1 / 3, a2 / as - 1 / 3);
+  // What lifts the indicator is added light, not its print brighter (a shadow's edge): told by the
+  // colour of the lift on the channels that have not clipped.
+  const k0 = lost === 0 ? 0 : 1;
+  const k1 = lost === 1 ? 0 : 1;
+  const k2 = lost === 2 ? 0 : 1;
+  const dark = k0 * m[0] + k1 * m[1] + k2 * m[2];
+  const lightSum = k0 * bound[0] + k1 * bound[1] + k2 * bound[2];
+  const neutralSum = k0 + k1 + k2;
+  if (!(bs > 0 && dark > 0 && lightSum > 0)) return NOT_ADDED_LIGHT;
+  const toPrint = Math.hypot(a0 / as - (k0 * m[0]) / dark, a1 / as - (k1 * m[1]) / dark, a2 / as - (k2 * m[2]) / dark);
+  const toLight = Math.hypot(a0 / as - (k0 * bound[0]) / lightSum, a1 / as - (k1 * bound[1]) / lightSum, a2 / as - (k2 * bound[2]) / lightSum);
+  const toNeutral = Math.hypot(a0 / as - k0 / neutralSum, a1 / as - k1 / neutralSum, a2 / as - k2 / neutralSum);
   if (!(toLight < toPrint || toNeutral < toPrint)) return NOT_ADDED_LIGHT;
   // The darkest points' means lie below their prints by about their noise: the bounds are raised by it.
   const top = new Float64Array(3);
@@ -291,7 +312,8 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   }
   const light = new Float64Array(3);
   const u = new Float64Array(3);
-  const kept = new Float64Array(6 * 2 * INK_STEPS * LIGHT_STEPS);
+  const kept = new Float64Array(6 * 2 * INK_STEPS * LIGHT_STEPS * LOST_STEPS);
+  const clipLevel = decode(clip, curve);
   let state = -1;
   let agreeing = 0;
   // The highlight's colour: the panel's light's (its own lamp's) or a neutral one (another lamp's,
@@ -301,7 +323,8 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
     // The panel's light from its bound down, along the highlight's colour, until a channel runs out;
     // the light in the indicator's darkest points likewise.
     const lightRoom = Math.min(top[0] / u[0], top[1] / u[1], top[2] / u[2]);
-    const inkRoom = Math.min(inkTop[0] / u[0], inkTop[1] / u[1], inkTop[2] / u[2]);
+    let inkRoom = Infinity;
+    for (let c = 0; c < 3; c++) if (c !== lost && inkTop[c] / u[c] < inkRoom) inkRoom = inkTop[c] / u[c];
     for (let p = 0; p < LIGHT_STEPS; p++) {
       const t = (lightRoom * p) / LIGHT_STEPS;
       for (let c = 0; c < 3; c++) light[c] = top[c] - t * u[c];
@@ -316,12 +339,37 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
         }
       }
       const from = least > 0 ? least : 0;
-      for (let q = 0; q < INK_STEPS; q++) {
-        const h = from + ((inkRoom - from) * q) / INK_STEPS;
+      // ... and at most the most of it there, when no point there has clipped: the highlight is
+      // larger than the indicator, and some of the ground around it lies nearer its middle than
+      // the indicator's darkest points.
+      let most = -Infinity;
+      for (let n = 0; n < 3 * ringCount && most < Infinity; n += 3) {
+        for (let c = 0; c < 3; c++) {
+          if (ring[n + c] >= clip) {
+            most = Infinity;
+            break;
+          }
+          const x = (raisedBy(around[n + c], NOISE_MARGIN * inkNoise) - GROUND_REFLECTANCE * light[c]) / u[c];
+          if (x > most) most = x;
+        }
+      }
+      const to = most < inkRoom ? most : inkRoom;
+      if (!(to > from)) continue;
+      for (let q = 0; q < INK_STEPS * (lost < 0 ? 1 : LOST_STEPS); q++) {
+        const h = from + ((to - from) * (lost < 0 ? q : (q / LOST_STEPS) | 0)) / INK_STEPS;
         // The indicator's print as a reflectance; none reflects more than the ground.
-        const r0 = (inkTop[0] - h * u[0]) / light[0];
-        const r1 = (inkTop[1] - h * u[1]) / light[1];
-        const r2 = (inkTop[2] - h * u[2]) / light[2];
+        let r0 = (inkTop[0] - h * u[0]) / light[0];
+        let r1 = (inkTop[1] - h * u[1]) / light[1];
+        let r2 = (inkTop[2] - h * u[2]) / light[2];
+        if (lost >= 0) {
+          // The clipped channel from the least its clip leaves up to the ground's reflectance.
+          let floor = (clipLevel - h * u[lost]) / light[lost];
+          if (floor < 0) floor = 0;
+          const x = floor + ((GROUND_REFLECTANCE - floor) * (q % LOST_STEPS)) / (LOST_STEPS - 1);
+          if (lost === 0) r0 = x;
+          else if (lost === 1) r1 = x;
+          else r2 = x;
+        }
         if (!(r0 <= GROUND_REFLECTANCE && r1 <= GROUND_REFLECTANCE && r2 <= GROUND_REFLECTANCE)) continue;
         const e0 = toEncoded(r0);
         const e1 = toEncoded(r1);
@@ -411,9 +459,15 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
     }
   }
   if (state === 0) return seen ? 'highlight' : undefined;
-  const g0 = chosen[3];
-  const g1 = chosen[4];
-  const g2 = chosen[5];
+  // Scaled down together where the indicator would clip at that gain (a lifted light), which the
+  // correction would take for a clipped ink.
+  let brightest = chosen[0] * chosen[3];
+  if (chosen[1] * chosen[4] > brightest) brightest = chosen[1] * chosen[4];
+  if (chosen[2] * chosen[5] > brightest) brightest = chosen[2] * chosen[5];
+  const fit = brightest / 160 > HANDED_MAX ? (HANDED_MAX * 160) / brightest : 1;
+  const g0 = chosen[3] * fit;
+  const g1 = chosen[4] * fit;
+  const g2 = chosen[5] * fit;
   return {
     indicator: { r: clamp255((chosen[0] * g0) / 160), g: clamp255((chosen[1] * g1) / 160), b: clamp255((chosen[2] * g2) / 160) },
     gray: { r: clamp255(g0), g: clamp255(g1), b: clamp255(g2) },
