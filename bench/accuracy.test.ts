@@ -4,7 +4,7 @@
 // earlier rule of five parts did, or could not read past it; and ordinary scenes that must still
 // read right.
 import { correctForCalibration, correctTwoPoint } from '../src/core/calibration';
-import { type LabelState } from '../src/core/classification';
+import { classifyColor, type LabelState } from '../src/core/classification';
 import { heavyTimeout } from '../test-support/heavy';
 import { captureScene, committedState, type Policy } from './accuracyRun';
 import { LIGHTS, makeScene, type Condition } from './accuracyScenes';
@@ -143,6 +143,10 @@ describe('a broad highlight over the indicator, read along its light', () => {
     [1000096, 'rosa', 'daylight', -1, 'broad-highlight', 90, 'rosa'],
     [1000116, 'violeta', 'shade', -1, 'broad-highlight', 130, 'violeta'],
     [1000106, 'rosa', 'fluorescent', 0, 'broad-highlight', 100, 'rosa'],
+    // Read at a gain that lifts the indicator past the correction's clip level unless handed over
+    // scaled down: a clipped ink then names nothing.
+    [1000098, 'rosa', 'daylight', 0, 'broad-highlight', 100, 'rosa'],
+    [1000131, 'azul', 'daylight', 0.5, 'broad-highlight', 100, 'azul'],
     // Interpretations that leave the darkest points lifted name azul, the rest violeta: refused
     // (the first interpretation alone commits azul).
     [1000125, 'violeta', 'incandescent', -0.5, 'broad-highlight', 75, undefined],
@@ -158,5 +162,20 @@ describe('a broad highlight over the indicator, read along its light', () => {
   ])('scene %i: %s, %s light, %d EV, %s, %i px: the app commits %s', (...args) => {
     const [index, ink, name, ev, condition, size, shown] = args;
     expect(committedState(capture([index, ink, name, ev, condition, size]), APP)).toBe(shown);
+  });
+});
+
+describe('a broad highlight over an indicator clipped on one channel', () => {
+  // Red (or blue) clipped in the indicator's darkest points: read over every value that channel
+  // may hold. Taken at the least its clip leaves, a round names rosa for azul, violeta for rosa.
+  test.each<Row>([
+    [1000467, 'azul', 'daylight', 0.5, 'broad-highlight', 100],
+    [1000780, 'rosa', 'incandescent', -1, 'broad-highlight', 75],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: no round names another state', (...row) => {
+    for (const c of capture(row)) {
+      if (c.kind !== 'calibrated' || !c.lit) continue;
+      const corrected = correctForCalibration(c.lit.indicator, c.lit);
+      if (corrected) expect([row[1], undefined]).toContain(classifyColor(corrected).state);
+    }
   });
 });

@@ -90,8 +90,8 @@ function decode(value: number, curve: number): number {
 }
 
 /**
- * The mean linear colour of the darkest `EXTREME_POINTS` of a region's points (`rgb`, luma
- * `luma`, points `from` .. `to` of `order` once sorted) written to `out` at `at`, and the brightest
+ * The mean linear colour, under camera curve `curve`, of the darkest `EXTREME_POINTS` of a
+ * region's `count` points (`rgb` in the luma order `order`) written to `out` at `at`, and the brightest
  * `EXTREME_POINTS` that have not clipped at `at` + 3; `out[at + 6]` is 1 when the darkest have
  * clipped on some channel, `out[at + 7]` 1 when too few brightest points have not, and
  * `out[at + 8 + c]` 1 when one of the darkest has on channel c. Clipped means at or above `clip`;
