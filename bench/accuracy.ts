@@ -126,8 +126,9 @@ function table(head: string[], body: string[][], markdown: boolean): string {
 
 /** The held-out conditions, each split by what varies within it: the app's policy beside no glare check. */
 function reportHeldOut(scenes: AccuracyScene[], captured: Captured[], markdown: boolean): void {
+  const byIndex = new Map(scenes.map((s) => [s.index, s]));
   const rows = captured.map((c) => {
-    const scene = scenes[c.index - scenes[0].index];
+    const scene = byIndex.get(c.index) as AccuracyScene;
     return { scene, captured: c, outcomes: VARIANTS.map((v) => outcomeOf(scene.ink, committedState(c.captures, v.policy))) };
   });
   const facets: { name: string; of: (s: AccuracyScene) => string }[] = [
@@ -136,6 +137,7 @@ function reportHeldOut(scenes: AccuracyScene[], captured: Captured[], markdown: 
     { name: 'EV', of: (s) => evText(s.ev) },
     { name: 'size', of: (s) => `${s.size} px` },
     { name: 'motion', of: (s) => (s.scene.motionBlur ? `${s.scene.motionBlur.length} px` : '') },
+    { name: 'tilt', of: (s) => (s.scene.view ? `${s.scene.view.tiltDeg}°` : '') },
     { name: 'light', of: (s) => s.light.name },
   ];
   const head = ['condition', 'split', 'scenes', `read right (${VARIANTS[APP].name})`, 'wrong committed', 'unread: no code / refused / clipped / other', 'no glare check: right / wrong'];

@@ -70,15 +70,19 @@ export type Condition = 'clean' | 'blur' | 'glare' | 'specular' | 'gray-spot' | 
  * the swatch row and the indicator (shade, or a warm lamp); a hand's shadow, 2–3 stops with a soft
  * edge, anywhere over the panel; a broad highlight over the indicator, wider than it, its tail on
  * the swatches; low light (−2 to −3.5 EV) with heavy noise; JPEG at quality 50; blotchy chroma
- * noise; motion blur of 5, 7 or 9 px. Each scene also takes one of the camera's tone curves
- * (2.2 power law, sRGB, S-curve with local tone mapping).
+ * noise; motion blur of 5, 7 or 9 px; the label seen at a slant of 15°, 25° or 35° (a perspective
+ * view, codes of 60–90 px). Each scene also takes one of the camera's tone curves (2.2 power law,
+ * sRGB, S-curve with local tone mapping).
  */
-export type HeldOutCondition = 'light-edge' | 'hand-shadow' | 'broad-highlight' | 'low-light' | 'jpeg' | 'chroma-noise' | 'motion-blur';
-export const HELD_OUT_CONDITIONS: readonly HeldOutCondition[] = ['light-edge', 'hand-shadow', 'broad-highlight', 'low-light', 'jpeg', 'chroma-noise', 'motion-blur'];
+export type HeldOutCondition = 'light-edge' | 'hand-shadow' | 'broad-highlight' | 'low-light' | 'jpeg' | 'chroma-noise' | 'motion-blur' | 'tilt';
+export const HELD_OUT_CONDITIONS: readonly HeldOutCondition[] = ['light-edge', 'hand-shadow', 'broad-highlight', 'low-light', 'jpeg', 'chroma-noise', 'motion-blur', 'tilt'];
 /** Exposures of the held-out matrix; low light has its own. */
 export const HELD_OUT_EXPOSURES_EV: readonly number[] = [-1, -0.5, 0, 0.5];
 export const LOW_LIGHT_EXPOSURES_EV: readonly number[] = [-2, -2.5, -3, -3.5];
 const HELD_OUT_SIZES: readonly number[] = [75, 90, 100, 110, 130];
+/** Code sizes of the slanted views: a label seen at a slant from a phone's usual distance. */
+const TILT_SIZES: readonly number[] = [60, 75, 90];
+export const TILTS_DEG: readonly number[] = [15, 25, 35];
 const TONE_CURVES: readonly ToneCurve[] = ['gamma', 'srgb', 's-curve'];
 /** The conditions every repeat of the matrix holds first, in this order (their scenes keep their indices). */
 export const BASE_CONDITIONS: readonly Condition[] = ['clean', 'blur', 'glare'];
@@ -202,6 +206,8 @@ export function makeScene(
       held.chromaNoise = { sigma: 3 + 3 * rnd(), cell: 6 + 6 * rnd() };
     } else if (condition === 'motion-blur') {
       held.motionBlur = { length: pick([5, 7, 9]), angleDeg: rnd() * 360 };
+    } else if (condition === 'tilt') {
+      held.view = { tiltDeg: pick(TILTS_DEG), axisDeg: rnd() * 360 };
     }
   }
   const heavyNoise = condition === 'low-light' ? 3 + 3 * rnd() : 0;
@@ -249,18 +255,21 @@ export function accuracyMatrix(repeats: number): AccuracyScene[] {
 /**
  * The held-out matrix: every held-out condition × ink × light × exposure, `repeats` times, a label
  * size drawn for each scene. Indices start past the main matrix's, so no scene shares its
- * placement or noise with one the thresholds were set on.
+ * placement or noise with one the thresholds were set on; the slanted views, added later, count
+ * from their own start so that the other conditions keep their scenes.
  */
 export function heldOutMatrix(repeats: number): AccuracyScene[] {
   const scenes: AccuracyScene[] = [];
-  const first = 1_000_000;
+  let flat = 1_000_000;
+  let slanted = 3_000_000;
   for (let repeat = 0; repeat < repeats; repeat++)
     for (const condition of HELD_OUT_CONDITIONS)
       for (const ink of INKS)
         for (const light of LIGHTS)
           for (const ev of condition === 'low-light' ? LOW_LIGHT_EXPOSURES_EV : HELD_OUT_EXPOSURES_EV) {
-            const index = first + scenes.length;
-            const size = HELD_OUT_SIZES[makeRandom(index * 104729)() * HELD_OUT_SIZES.length | 0];
+            const index = condition === 'tilt' ? slanted++ : flat++;
+            const sizes = condition === 'tilt' ? TILT_SIZES : HELD_OUT_SIZES;
+            const size = sizes[makeRandom(index * 104729)() * sizes.length | 0];
             scenes.push(makeScene(index, ink, light, ev, condition, size));
           }
   return scenes;

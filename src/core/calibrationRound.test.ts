@@ -1,3 +1,4 @@
+import { heavyTimeout } from '../../test-support/heavy';
 import { FRAME_KINDS, renderLabelFrame, type Glare } from '../../test-support/labelRenderer';
 import { correctForCalibration } from './calibration';
 import { readCalibratedRound } from './calibrationRound';
@@ -51,5 +52,22 @@ describe('readCalibratedRound on drawn labels', () => {
     const [indicator, gray, white] = areas.map((a) => sampleCenterColorFromFrame(frame, a));
     expect(readCalibratedRound(frame, panel)).toEqual({ colors: { indicator, gray, white } });
   });
-});
 
+  test('dim, noisy frames under an S-shaped tone curve are read, never wrong', () => {
+    // −3 EV under a phone's S-curve with 8 steps of noise: each 16-point print is 2 steps off, and
+    // the swatches' ratio strays past the curves' band by that much.
+    const dim = Math.pow(2 ** -3, 1 / 2.2);
+    const states = Array.from({ length: 12 }, (_, n) => {
+      const { frame, label } = renderLabelFrame(
+        { qrText: 'x', indicator: AZUL, codeSize: 100, noise: 8, seed: n + 1, toneCurve: 's-curve', cast: { gain: { r: dim, g: dim, b: dim } } },
+        320,
+        240,
+        FRAME_KINDS[n % FRAME_KINDS.length],
+      );
+      const { topLeft, topRight, bottomLeft } = label.corners;
+      return stateOf(readCalibratedRound(frame, estimatePanelRegion({ topLeft, topRight, bottomLeft }, label.width, label.height, 'up')!).colors);
+    });
+    expect(states.filter((s) => s !== undefined && s !== 'azul')).toEqual([]);
+    expect(states.filter((s) => s === 'azul').length).toBeGreaterThanOrEqual(9);
+  }, heavyTimeout(6500));
+});

@@ -6,7 +6,7 @@
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
 import { CAL_CLIPPED_LEVEL } from './calibration';
-import { isEvenlyLit } from './evenLight';
+import { gridNoise, isEvenlyLit } from './evenLight';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion, type LabelPanel } from './geometry';
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
 import { readPastBroadHighlight } from './highlightReading';
@@ -72,7 +72,13 @@ function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid
   const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
   if (!gray) return HIGHLIGHT;
   if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) return UNEVEN_LIGHT;
-  if (!hasPrintedContrast(gray.color, white.color) || !keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return HIGHLIGHT;
+  if (!hasPrintedContrast(gray.color, white.color)) return HIGHLIGHT;
+  // The prints' own noise, measured only when the ratio strays (heavy in dim light): a 16-point
+  // print's standard error is a quarter of a point's noise.
+  if (!keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) {
+    const noise = Math.max(gridNoise(grayGrid), gridNoise(whiteGrid));
+    if (!keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE, noise / 4)) return HIGHLIGHT;
+  }
   return { colors: { indicator, gray: gray.color, white: white.color } };
 }
 

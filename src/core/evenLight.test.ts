@@ -1,5 +1,6 @@
-import { grid, makeNoise } from '../../test-support/regionGridOracle';
+import { grid, gridSums, makeNoise } from '../../test-support/regionGridOracle';
 import { gridNoise, isEvenlyLit } from './evenLight';
+import type { RegionGrid } from './regionGrid';
 import type { Rgb } from './types';
 
 const VIOLETA: Rgb = { r: 125, g: 74, b: 158 };
@@ -26,5 +27,53 @@ describe('isEvenlyLit past the noise of a dim or compressed picture', () => {
     ['heavy noise, one quadrant lifted 40 steps', 10, 40, false],
   ])('%s: %s', (_name, sigma, lift, even) => {
     for (let seed = 1; seed <= 20; seed++) expect(isEvenlyLit(noisy(sigma, lift, seed))).toBe(even);
+  });
+
+  test('a YUV swatch in a dim frame, its chroma one sample for 2 × 2 pixels, is evenly lit', () => {
+    // 20 × 15 pixels (a 130 px code's grey) with 7 steps of luma noise a pixel: the shared chroma
+    // makes neighbouring points' R and B move together, so the parts spread more than independent
+    // points would.
+    const yuvSwatch = (seed: number): RegionGrid => {
+      const noise = makeNoise(seed);
+      const luma = Array.from({ length: 20 * 15 }, () => 110 + 7 * noise());
+      const cb = Array.from({ length: 10 * 8 }, () => 128 + 4.2 * noise());
+      const cr = Array.from({ length: 10 * 8 }, () => 128 + 4.2 * noise());
+      const values = new Float64Array(300);
+      for (let i = 0; i < 10; i++)
+        for (let j = 0; j < 10; j++) {
+          const x = Math.floor((i + 0.5) * 2);
+          const y = Math.floor((j + 0.5) * 1.5);
+          const c = (y >> 1) * 10 + (x >> 1);
+          values.set([Math.round(luma[y * 20 + x]), Math.round(cb[c]), Math.round(cr[c])], 3 * (i * 10 + j));
+        }
+      return { planar: true, values, sums: gridSums(values) };
+    };
+    let even = 0;
+    for (let seed = 1; seed <= 40; seed++) if (isEvenlyLit(yuvSwatch(seed))) even++;
+    expect(even).toBeGreaterThanOrEqual(36);
+  });
+
+  test.each<[string, (j: number) => number, boolean]>([
+    // Points 8 steps either side of the print along `down`, one quadrant 8 brighter: noise of
+    // about 6 steps a point explains the parts' spread.
+    ['neighbours apart', (j) => (j % 2 === 0 ? 8 : -8), true],
+    // The same values, each read twice by neighbouring points (a swatch under a pixel a point):
+    // half the neighbours alike, which says nothing of the noise.
+    ['neighbours reading one pixel twice', (j) => (Math.floor((j + 1) / 2) % 2 === 0 ? 8 : -8), false],
+  ])('a quadrant 8 steps brighter, %s', (_name, offset, even) => {
+    const swatch = grid((i, j) => {
+      const v = 110 + offset(j) + (i >= 5 && j >= 5 ? 8 : 0);
+      return { r: v, g: v, b: v };
+    });
+    expect(isEvenlyLit(swatch)).toBe(even);
+  });
+
+  test("a YUV grid's noise is measured in the RGB it becomes: blue carries 1.77 of the Cb noise", () => {
+    const noise = makeNoise(3);
+    const values = new Float64Array(300);
+    for (let n = 0; n < 100; n++) values.set([110, 128 + 6 * noise(), 128], 3 * n);
+    const sigma = gridNoise({ planar: true, values, sums: gridSums(values) });
+    expect(sigma).toBeGreaterThan(1.6 * 6);
+    expect(sigma).toBeLessThan(2 * 6);
   });
 });

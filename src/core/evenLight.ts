@@ -3,7 +3,7 @@
 //
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
-import { GRID_PART_COUNT, type RegionGrid } from './regionGrid';
+import { GRID_PART_COUNT, gridRgb, type RegionGrid } from './regionGrid';
 import { channelsToRgbInto, clamp255, SAMPLE_GRID } from './sampling';
 
 /**
@@ -14,11 +14,17 @@ import { channelsToRgbInto, clamp255, SAMPLE_GRID } from './sampling';
 export const MAX_PART_SPREAD = 6;
 
 /**
- * How many of the region's noise (one point's standard deviation) the parts' averages may spread:
- * each part averages 16 points, so its own noise is a quarter of a point's, and five parts of
- * three channels span up to about 4.5 of that by chance (once in a thousand).
+ * How many of the region's noise (one point's standard deviation) the parts' averages may spread.
+ * Each part averages 16 points; were they independent, its noise would be a quarter of a point's
+ * and five parts of three channels would span up to about 4.5 of that (1.125 of a point's) once
+ * in a thousand. A camera's points are not: a YUV frame's chroma is one sample for 2 × 2 pixels, so
+ * neighbouring points' R and B move together, and the parts spread up to about 1.5 of a point's
+ * noise in an evenly lit dim frame (1.125 refused a third of the held-out dim frames' rounds).
  */
-const NOISE_SPREAD = 1.125;
+const NOISE_SPREAD = 1.5;
+
+/** Most pairs of neighbouring points (of 56) alike on every channel in a grid whose noise can be measured. */
+const MAX_ALIKE_PAIRS = 5;
 
 /** Steps between neighbouring points above which a difference is an edge, not noise. */
 const NOISE_EDGE = 30;
@@ -26,12 +32,13 @@ const NOISE_EDGE = 30;
 /**
  * A point's noise in a grid, in 0–255 steps of RGB: the mean absolute difference between
  * neighbouring points along the region's `down`, edges left out, as a standard deviation (× √π / 2),
- * the largest of the frame's three channels; YUV's chroma noise reaches R and B about 1.5 times
+ * the largest of the three channels. Measured on the points' R, G, B, the channels whose parts the
+ * test compares: a YUV frame's R and B carry its luma's noise and its chroma's, 1.4 and 1.8 times
  * over.
  */
 export function gridNoise(grid: RegionGrid): number {
   'worklet';
-  const values = grid.values;
+  const rgb = gridRgb(grid);
   let worst = 0;
   for (let c = 0; c < 3; c++) {
     let sum = 0;
@@ -39,7 +46,7 @@ export function gridNoise(grid: RegionGrid): number {
     for (let i = 1; i < SAMPLE_GRID - 1; i++)
       for (let j = 1; j < SAMPLE_GRID - 2; j++) {
         const n = 3 * (i * SAMPLE_GRID + j) + c;
-        const d = values[n + 3] - values[n];
+        const d = rgb[n + 3] - rgb[n];
         const a = d < 0 ? -d : d;
         if (a > NOISE_EDGE) continue;
         sum += a;
@@ -47,10 +54,26 @@ export function gridNoise(grid: RegionGrid): number {
       }
     if (count === 0) continue;
     const sigma = (0.8862269254527579 * sum) / count;
-    const scaled = grid.planar && c > 0 ? 1.5 * sigma : sigma;
-    if (scaled > worst) worst = scaled;
+    if (sigma > worst) worst = sigma;
   }
   return worst;
+}
+
+/**
+ * Whether neighbouring points along `down` read one pixel twice more than `MAX_ALIKE_PAIRS` times
+ * (alike on every channel of the frame): a region under a pixel a point. Their differences then
+ * hide the noise, and the parts are not of independent points, so noise cannot excuse a spread.
+ */
+function readsPixelsTwice(grid: RegionGrid): boolean {
+  'worklet';
+  const values = grid.values;
+  let alike = 0;
+  for (let i = 1; i < SAMPLE_GRID - 1; i++)
+    for (let j = 1; j < SAMPLE_GRID - 2; j++) {
+      const n = 3 * (i * SAMPLE_GRID + j);
+      if (values[n + 3] === values[n] && values[n + 4] === values[n + 1] && values[n + 5] === values[n + 2]) alike++;
+    }
+  return alike > MAX_ALIKE_PAIRS;
 }
 
 /**
@@ -88,6 +111,6 @@ export function isEvenlyLit(grid: RegionGrid): boolean {
   if (hi2 - lo2 > spread) spread = hi2 - lo2;
   if (spread <= MAX_PART_SPREAD) return true;
   // More spread than a camera's ordinary noise leaves: even still if the region's own noise
-  // accounts for it (a dim scene's, a compressed picture's).
-  return spread <= NOISE_SPREAD * gridNoise(grid);
+  // accounts for it (a dim scene's, a compressed picture's), where it can be measured.
+  return spread <= NOISE_SPREAD * gridNoise(grid) && !readsPixelsTwice(grid);
 }

@@ -29,3 +29,15 @@ describe('the contrast a phone\'s tone curve shows', () => {
     expect(keepsContrast(gray, white, PRINT_CONTRAST_TOLERANCE)).toBe(expected);
   });
 });
+
+describe('the prints\' own noise in dim light', () => {
+  // The prints are 16 points each: a point's noise of 8 steps leaves each channel 2 steps off.
+  test.each<[string, Rgb, Rgb, number | undefined, boolean]>([
+    ['an S-curve at −3.5 EV, red 88 / 44 = 2.0, noise unknown', { r: 44, g: 45, b: 53 }, { r: 88, g: 82, b: 86 }, undefined, false],
+    ['the same prints, each 2 steps off by noise', { r: 44, g: 45, b: 53 }, { r: 88, g: 82, b: 86 }, 2, true],
+    ['glare lifting both in dim light (ratio 1.3), 2 steps of noise', grey(70), grey(91), 2, false],
+    ['a spot on the white in brighter light, its light noise', grey(140), grey(250), 0.75, false],
+  ])('%s', (_name, gray, white, error, expected) => {
+    expect(keepsContrast(gray, white, PRINT_CONTRAST_TOLERANCE, error)).toBe(expected);
+  });
+});

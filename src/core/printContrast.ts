@@ -79,12 +79,22 @@ const WHITE_TO_GRAY_TOLERANCE = 0.15;
 export const PRINT_CONTRAST_TOLERANCE = 0.06;
 
 /**
+ * How many standard errors of a measured ratio, from the prints' noise, the tone curves' band is
+ * widened by: in dim light a print's 16 points carry a sensor's heavy noise, and their ratio strays
+ * from the band by that much with no light added.
+ */
+const RATIO_NOISE_ALLOWANCE = 3;
+
+/**
  * White / grey within `tolerance` of the printed ratio, or within the band the tone curves allow
  * at the grey's level (`RATIO_LOW`, `RATIO_HIGH`, read between tabled levels) where that is wider,
- * on every channel whose white has not clipped.
+ * on every channel whose white has not clipped. `error`, when given, is the standard error in steps
+ * of each swatch's channels as measured (the prints' noise): the band is widened by
+ * `RATIO_NOISE_ALLOWANCE` standard errors of the ratio it makes.
  */
-export function keepsContrast(gray: Rgb, white: Rgb, tolerance: number): boolean {
+export function keepsContrast(gray: Rgb, white: Rgb, tolerance: number, error?: number): boolean {
   'worklet';
+  const e = error === undefined ? 0 : error;
   for (let c = 0; c < 3; c++) {
     const w = c === 0 ? white.r : c === 1 ? white.g : white.b;
     const g = c === 0 ? gray.r : c === 1 ? gray.g : gray.b;
@@ -93,8 +103,10 @@ export function keepsContrast(gray: Rgb, white: Rgb, tolerance: number): boolean
     const at = Math.min(g, 255) / BAND_STEP;
     const k = Math.min(Math.floor(at), BAND_LEVELS - 2);
     const t = Math.min(1, at - k);
-    const low = RATIO_LOW[k] + t * (RATIO_LOW[k + 1] - RATIO_LOW[k]);
-    const high = RATIO_HIGH[k] + t * (RATIO_HIGH[k + 1] - RATIO_HIGH[k]);
+    // The ratio's relative standard error from the two prints' own.
+    const noise = w > 0 ? RATIO_NOISE_ALLOWANCE * Math.sqrt((e / w) * (e / w) + (e / g) * (e / g)) : 0;
+    const low = (RATIO_LOW[k] + t * (RATIO_LOW[k + 1] - RATIO_LOW[k])) * (1 - noise);
+    const high = (RATIO_HIGH[k] + t * (RATIO_HIGH[k + 1] - RATIO_HIGH[k])) * (1 + noise);
     // The printed ratio's own tolerance, widened where a curve's band reaches past it (not added
     // to it: a spot on the white alone still shows).
     const least = Math.min(low, PRINTED_WHITE_TO_GRAY * (1 - tolerance));
