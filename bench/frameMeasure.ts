@@ -5,9 +5,8 @@ import { createFrameCells, createFramePipeline } from '../src/core/framePipeline
 import { QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/scanIntervals';
 import { indicatorRegion } from '../src/core/geometry';
 import { buildLumaGrayscale } from '../src/core/qrDetection';
-import type { Region } from '../src/core/types';
+import type { Region, Rgb } from '../src/core/types';
 import { isEvenlyLit } from '../src/core/evenLight';
-import { plateauColor } from '../src/core/glareReading';
 import { sampleRegionGrid } from '../src/core/regionGrid';
 import { renderLabelFrame } from '../test-support/labelRenderer';
 import { timePerCall } from './timing';
@@ -66,6 +65,7 @@ export function measure(): FrameBenchResult {
   const cells = createFrameCells();
   let decoded = false;
   let handed = 0;
+  let lastHanded: { gray: Rgb; white: Rgb } | undefined;
   let now = 1_000_000;
   const { onFrame } = createFramePipeline({
     cells,
@@ -74,8 +74,9 @@ export function measure(): FrameBenchResult {
       decoded = text === payload;
     },
     handleQrRegionUpdate: () => {},
-    handleCalibratedColorSample: () => {
+    handleCalibratedColorSample: (_indicator, gray, white) => {
       handed++;
+      lastHanded = { gray, white };
     },
     handleColorSample: () => {},
   });
@@ -141,8 +142,9 @@ export function measure(): FrameBenchResult {
   // A broad highlight over the whole indicator, its tail on the swatches: read along its light,
   // every interpretation weighed (the dearest round).
   const middle = pointOf(indicatorRegion(panel), 0.5, 0.5);
+  const BROAD_INK = { r: 47, g: 111, b: 160 };
   const { frame: broad } = renderLabelFrame(
-    { ...scene, glare: { center: { x: middle.x * upright.width, y: middle.y * upright.height }, radius: 22, strength: 0.5 } },
+    { ...scene, indicator: BROAD_INK, glare: { center: { x: middle.x * upright.width, y: middle.y * upright.height }, radius: 30, strength: 0.6 } },
     320,
     240,
     'yuv-2-plane',
@@ -157,8 +159,10 @@ export function measure(): FrameBenchResult {
   };
   handed = 0;
   broadRound();
-  const broadGrid = sampleRegionGrid(broad, indicatorRegion(panel));
-  if (handed !== 1 || !broadGrid || plateauColor(broadGrid) !== undefined) throw new Error('the bench broad highlight was not read along its light');
+  // Read along the light, the round hands over a grey and a white that imply one gain.
+  const along = (h: { gray: Rgb; white: Rgb } | undefined) =>
+    h !== undefined && (['r', 'g', 'b'] as const).every((c) => Math.abs(h.white[c] - Math.min(255, (h.gray[c] * 245) / 160)) <= 1);
+  if (handed !== 1 || !along(lastHanded)) throw new Error('the bench broad highlight was not read along its light');
   const grey = buildLumaGrayscale(frame)!;
   const jsqr = () => {
     jsQR(grey.data, grey.width, grey.height, { inversionAttempts: 'dontInvert' });

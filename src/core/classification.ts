@@ -114,8 +114,8 @@ export function oversaturation(lab: Lab): number {
   return -Infinity;
 }
 
-/** Index of the nearest reference by a–b distance within the gate, or −1 (none). */
-function nearestReference(lab: Lab): number {
+/** Index in `REFERENCE_SWATCHES` of the nearest reference by a–b distance within the gate, or −1 (none). */
+export function nearestReference(lab: Lab): number {
   'worklet';
   if (!(chroma(lab) >= MIN_CHROMA)) return -1;
   if (oversaturation(lab) > MAX_OVERSATURATION) return -1;

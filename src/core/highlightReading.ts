@@ -8,7 +8,7 @@
 //
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
-import { classifyColor, oversaturation } from './classification';
+import { nearestReference, oversaturation } from './classification';
 import { rgbToLab } from './lab';
 import { gridNoise } from './evenLight';
 import type { RegionGrid } from './regionGrid';
@@ -235,12 +235,6 @@ function oneNeutralPrint(m: Float64Array, at: number): boolean {
   return Math.hypot(m[at] / ds - m[at + 3] / bs, m[at + 1] / ds - m[at + 4] / bs, m[at + 2] / ds - m[at + 5] / bs) <= MAX_PRINT_TINT;
 }
 
-/** A state's place among the inks, −1 for none. */
-function stateIndex(state: string | undefined): number {
-  'worklet';
-  return state === 'rosa' ? 0 : state === 'violeta' ? 1 : state === 'azul' ? 2 : -1;
-}
-
 /** What `interpret` finds when it names no state: interpretations that disagree, a highlight it cannot read, or no added light at all. */
 const DISAGREE = -3;
 const NOT_ADDED_LIGHT = -2;
@@ -339,24 +333,11 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
         }
       }
       const from = least > 0 ? least : 0;
-      // ... and at most the most of it there, when no point there has clipped: the highlight is
-      // larger than the indicator, and some of the ground around it lies nearer its middle than
-      // the indicator's darkest points.
-      let most = -Infinity;
-      for (let n = 0; n < 3 * ringCount && most < Infinity; n += 3) {
-        for (let c = 0; c < 3; c++) {
-          if (ring[n + c] >= clip) {
-            most = Infinity;
-            break;
-          }
-          const x = (raisedBy(around[n + c], NOISE_MARGIN * inkNoise) - GROUND_REFLECTANCE * light[c]) / u[c];
-          if (x > most) most = x;
-        }
-      }
-      const to = most < inkRoom ? most : inkRoom;
-      if (!(to > from)) continue;
+      // Ground around the indicator holding more of the light than its darkest points can: not
+      // this light.
+      if (!(inkRoom > from)) continue;
       for (let q = 0; q < INK_STEPS * (lost < 0 ? 1 : LOST_STEPS); q++) {
-        const h = from + ((to - from) * (lost < 0 ? q : (q / LOST_STEPS) | 0)) / INK_STEPS;
+        const h = from + ((inkRoom - from) * (lost < 0 ? q : (q / LOST_STEPS) | 0)) / INK_STEPS;
         // The indicator's print as a reflectance; none reflects more than the ground.
         let r0 = (inkTop[0] - h * u[0]) / light[0];
         let r1 = (inkTop[1] - h * u[1]) / light[1];
@@ -374,9 +355,9 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
         const e0 = toEncoded(r0);
         const e1 = toEncoded(r1);
         const e2 = toEncoded(r2);
-        const colour = { r: e0, g: e1, b: e2 };
-        if (!(oversaturation(rgbToLab(colour)) >= -MAX_UNDERSATURATION)) continue;
-        const named = stateIndex(classifyColor(colour).state);
+        const lab = rgbToLab({ r: e0, g: e1, b: e2 });
+        if (!(oversaturation(lab) >= -MAX_UNDERSATURATION)) continue;
+        const named = nearestReference(lab);
         // A colour the inks cannot print is not what was measured either.
         if (named < 0) continue;
         if (state < 0) state = named;
