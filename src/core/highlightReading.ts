@@ -90,14 +90,13 @@ function decode(value: number, curve: number): number {
 }
 
 /**
- * The mean linear colour, under camera curve `curve`, of the darkest `EXTREME_POINTS` of a
- * region's `count` points (`rgb` in the luma order `order`) written to `out` at `at`, and the brightest
- * `EXTREME_POINTS` that have not clipped at `at` + 3; `out[at + 6]` is 1 when the darkest have
- * clipped on some channel, `out[at + 7]` 1 when too few brightest points have not, and
- * `out[at + 8 + c]` 1 when one of the darkest has on channel c. Clipped means at or above `clip`;
- * a channel `skip` (0..2, or −1 for none) may have clipped in the brightest.
+ * The mean linear colour, under camera curve `curve`, of a region's darkest points (`dark`, `darks`
+ * of them, darkest first, as offsets into `rgb`) written to `out` at `at`, and of its brightest that
+ * have not clipped (`bright`, `brights` of them, brightest first) at `at` + 3; `out[at + 6]` is 1
+ * when the darkest have clipped on some channel, `out[at + 7]` 1 when too few brightest points have
+ * not, and `out[at + 8 + c]` 1 when one of the darkest has on channel c. Clipped means at or above `clip`.
  */
-function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: number, clip: number, out: Float64Array, at: number, skip: number): void {
+function extremes(rgb: Float64Array, dark: Int32Array, darks: number, bright: Int32Array, brights: number, curve: number, clip: number, out: Float64Array, at: number): void {
   'worklet';
   let d0 = 0;
   let d1 = 0;
@@ -106,70 +105,100 @@ function extremes(rgb: Float64Array, order: Int32Array, count: number, curve: nu
   let any0 = 0;
   let any1 = 0;
   let any2 = 0;
-  const dark = count < EXTREME_POINTS ? count : EXTREME_POINTS;
-  for (let k = 0; k < dark; k++) {
-    const n = order[k];
+  for (let k = 0; k < darks; k++) {
+    const n = dark[k];
     if (rgb[n] >= clip) any0 = 1;
     if (rgb[n + 1] >= clip) any1 = 1;
     if (rgb[n + 2] >= clip) any2 = 1;
-  }
-  for (let k = 0; k < dark; k++) {
-    const n = order[k];
     if (rgb[n] >= clip || rgb[n + 1] >= clip || rgb[n + 2] >= clip) clipped = 1;
     d0 += decode(rgb[n], curve);
     d1 += decode(rgb[n + 1], curve);
     d2 += decode(rgb[n + 2], curve);
   }
-  out[at] = d0 / dark;
-  out[at + 1] = d1 / dark;
-  out[at + 2] = d2 / dark;
+  out[at] = d0 / darks;
+  out[at + 1] = d1 / darks;
+  out[at + 2] = d2 / darks;
   let p0 = 0;
   let p1 = 0;
   let p2 = 0;
-  let bright = 0;
-  for (let k = count - 1; k >= 0 && bright < EXTREME_POINTS; k--) {
-    const n = order[k];
-    if ((skip !== 0 && rgb[n] >= clip) || (skip !== 1 && rgb[n + 1] >= clip) || (skip !== 2 && rgb[n + 2] >= clip)) continue;
+  for (let k = 0; k < brights; k++) {
+    const n = bright[k];
     p0 += decode(rgb[n], curve);
     p1 += decode(rgb[n + 1], curve);
     p2 += decode(rgb[n + 2], curve);
-    bright++;
   }
-  out[at + 3] = bright > 0 ? p0 / bright : 0;
-  out[at + 4] = bright > 0 ? p1 / bright : 0;
-  out[at + 5] = bright > 0 ? p2 / bright : 0;
+  out[at + 3] = brights > 0 ? p0 / brights : 0;
+  out[at + 4] = brights > 0 ? p1 / brights : 0;
+  out[at + 5] = brights > 0 ? p2 / brights : 0;
   out[at + 6] = clipped;
-  out[at + 7] = bright < EXTREME_POINTS ? 1 : 0;
+  out[at + 7] = brights < EXTREME_POINTS ? 1 : 0;
   out[at + 8] = any0;
   out[at + 9] = any1;
   out[at + 10] = any2;
 }
 
 /**
- * The grid points (i, j) with i from i0 to i1 and j from j0 to j1, as RGB (`rgb`, 3 a point) and
- * their order by luma (`order`, offsets into `rgb`); returns their count.
+ * The offsets into `rgb` of a region's `EXTREME_POINTS` darkest points by luma, darkest first
+ * (points of equal luma in grid order), written to `out`; returns how many (fewer in a small region).
+ * Kept by insertion into the few wanted, not by sorting the region: only the extremes are read.
  */
-function rankPoints(grid: RegionGrid, i0: number, i1: number, j0: number, j1: number, rgb: Float64Array, order: Int32Array): number {
+function selectDarkest(luma: Float64Array, count: number, out: Int32Array): number {
+  'worklet';
+  let found = 0;
+  for (let i = 0; i < count; i++) {
+    const l = luma[i];
+    if (found === EXTREME_POINTS && !(l < luma[out[found - 1] / 3])) continue;
+    let k = found < EXTREME_POINTS ? found++ : found - 1;
+    while (k > 0 && luma[out[k - 1] / 3] > l) {
+      out[k] = out[k - 1];
+      k--;
+    }
+    out[k] = 3 * i;
+  }
+  return found;
+}
+
+/**
+ * The offsets of up to `EXTREME_POINTS` brightest points by luma that have not clipped (at or above
+ * `clip`) on a channel other than `skip` (0..2, or −1 for none), brightest first (points of equal
+ * luma last in grid order first), written to `out`; returns how many.
+ */
+function selectBrightest(rgb: Float64Array, luma: Float64Array, count: number, clip: number, skip: number, out: Int32Array): number {
+  'worklet';
+  let found = 0;
+  for (let i = 0; i < count; i++) {
+    const l = luma[i];
+    if (found === EXTREME_POINTS && l < luma[out[found - 1] / 3]) continue;
+    const n = 3 * i;
+    if ((skip !== 0 && rgb[n] >= clip) || (skip !== 1 && rgb[n + 1] >= clip) || (skip !== 2 && rgb[n + 2] >= clip)) continue;
+    let k = found < EXTREME_POINTS ? found++ : found - 1;
+    while (k > 0 && luma[out[k - 1] / 3] <= l) {
+      out[k] = out[k - 1];
+      k--;
+    }
+    out[k] = n;
+  }
+  return found;
+}
+
+/**
+ * The grid points (i, j) with i from i0 to i1 and j from j0 to j1, as RGB (`rgb`, 3 a point, in
+ * grid order) and their luma (`luma`); returns their count.
+ */
+function gridPoints(grid: RegionGrid, i0: number, i1: number, j0: number, j1: number, rgb: Float64Array, luma: Float64Array): number {
   'worklet';
   const values = grid.values;
   const planar = grid.planar;
-  const luma = new Float64Array((i1 - i0 + 1) * (j1 - j0 + 1));
+  // Imported bindings read once: where modules compile to CommonJS each read is a property lookup.
+  const size = SAMPLE_GRID;
+  const toRgb = channelsToRgbInto;
   let m = 0;
   for (let i = i0; i <= i1; i++)
     for (let j = j0; j <= j1; j++) {
-      const n = 3 * (i * SAMPLE_GRID + j);
+      const n = 3 * (i * size + j);
       const at = 3 * m;
-      channelsToRgbInto(planar, values[n], values[n + 1], values[n + 2], rgb, at);
-      const l = 0.299 * rgb[at] + 0.587 * rgb[at + 1] + 0.114 * rgb[at + 2];
-      // Insertion into the order by luma (a few dozen points).
-      let k = m;
-      while (k > 0 && luma[k - 1] > l) {
-        luma[k] = luma[k - 1];
-        order[k] = order[k - 1];
-        k--;
-      }
-      luma[k] = l;
-      order[k] = at;
+      toRgb(planar, values[n], values[n + 1], values[n + 2], rgb, at);
+      luma[m] = 0.299 * rgb[at] + 0.587 * rgb[at + 1] + 0.114 * rgb[at + 2];
       m++;
     }
   return m;
@@ -179,13 +208,15 @@ function rankPoints(grid: RegionGrid, i0: number, i1: number, j0: number, j1: nu
 function rimPoints(grid: RegionGrid, rgb: Float64Array): number {
   'worklet';
   const values = grid.values;
-  const last = SAMPLE_GRID - 1;
+  const size = SAMPLE_GRID;
+  const toRgb = channelsToRgbInto;
+  const last = size - 1;
   let m = 0;
   for (let i = 0; i <= last; i++)
     for (let j = 0; j <= last; j++) {
       if (i !== 0 && i !== last && j !== 0 && j !== last) continue;
-      const n = 3 * (i * SAMPLE_GRID + j);
-      channelsToRgbInto(grid.planar, values[n], values[n + 1], values[n + 2], rgb, 3 * m);
+      const n = 3 * (i * size + j);
+      toRgb(grid.planar, values[n], values[n + 1], values[n + 2], rgb, 3 * m);
       m++;
     }
   return m;
@@ -194,15 +225,24 @@ function rimPoints(grid: RegionGrid, rgb: Float64Array): number {
 /** The colours a calibrated round hands over: the indicator and the grey and white it correct it with. */
 export type HighlightColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
 
-/** A region's points in luma order (`rankPoints`), kept for reading them under each curve. */
-type Ranked = { readonly rgb: Float64Array; readonly order: Int32Array; readonly count: number };
+/** A region's points (`gridPoints`) and its darkest and brightest unclipped ones, kept for reading them under each curve. */
+type Ranked = {
+  readonly rgb: Float64Array;
+  readonly luma: Float64Array;
+  readonly count: number;
+  readonly dark: Int32Array;
+  darks: number;
+  readonly bright: Int32Array;
+  brights: number;
+};
 
 function ranked(grid: RegionGrid, i0: number, i1: number, j0: number, j1: number): Ranked {
   'worklet';
   const n = (i1 - i0 + 1) * (j1 - j0 + 1);
   const rgb = new Float64Array(3 * n);
-  const order = new Int32Array(n);
-  return { rgb, order, count: rankPoints(grid, i0, i1, j0, j1, rgb, order) };
+  const luma = new Float64Array(n);
+  const count = gridPoints(grid, i0, i1, j0, j1, rgb, luma);
+  return { rgb, luma, count, dark: new Int32Array(EXTREME_POINTS), darks: 0, bright: new Int32Array(EXTREME_POINTS), brights: 0 };
 }
 
 /** `encoded` raised by `steps` encoded steps, in linear terms (near enough for every curve: a power law's slope). */
@@ -249,11 +289,25 @@ const SEEN = -1;
  */
 function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: number, inkNoise: number, grayNoise: number, clip: number, curve: number, out: Float64Array): number {
   'worklet';
-  const around = new Float64Array(3 * ringCount);
-  for (let k = 0; k < 3 * ringCount; k++) around[k] = decode(ring[k], curve);
+  // The least of the ground around the indicator on each channel: each interpretation's least
+  // light there is found from it (the arithmetic below is monotone in it, rounding included).
+  let around0 = Infinity;
+  let around1 = Infinity;
+  let around2 = Infinity;
+  for (let k = 0; k < 3 * ringCount; k += 3) {
+    const x0 = decode(ring[k], curve);
+    const x1 = decode(ring[k + 1], curve);
+    const x2 = decode(ring[k + 2], curve);
+    if (x0 < around0) around0 = x0;
+    if (x1 < around1) around1 = x1;
+    if (x2 < around2) around2 = x2;
+  }
   const m = new Float64Array(72);
   // 0: indicator, 12: grey, 24: white, 36: ground above the swatches, 48 and 60: beside the indicator.
-  for (let r = 0; r < 6; r++) extremes(regions[r].rgb, regions[r].order, regions[r].count, curve, clip, m, 12 * r, -1);
+  for (let r = 0; r < 6; r++) {
+    const g = regions[r];
+    extremes(g.rgb, g.dark, g.darks, g.bright, g.brights, curve, clip, m, 12 * r);
+  }
   // An indicator clipped on one channel (a bright ink's own, lifted): that channel's print is
   // known only to lie between what the clip level leaves and the ground's reflectance.
   let lost = -1;
@@ -261,7 +315,9 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
     if (m[8] + m[9] + m[10] !== 1) return SEEN;
     lost = m[8] === 1 ? 0 : m[9] === 1 ? 1 : 2;
     const first = regions[0];
-    extremes(first.rgb, first.order, first.count, curve, clip, m, 0, lost);
+    const bright = new Int32Array(EXTREME_POINTS);
+    const brights = selectBrightest(first.rgb, first.luma, first.count, clip, lost, bright);
+    extremes(first.rgb, first.dark, first.darks, bright, brights, curve, clip, m, 0);
   }
   if (m[7] === 1) return SEEN;
   // The light the highlight adds, from the indicator's own points.
@@ -308,6 +364,10 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   const u = new Float64Array(3);
   const kept = new Float64Array(6 * 2 * INK_STEPS * LIGHT_STEPS * LOST_STEPS);
   const clipLevel = decode(clip, curve);
+  // Imported bindings read once (see `gridPoints`).
+  const toLab = rgbToLab;
+  const beyondInks = oversaturation;
+  const nearest = nearestReference;
   let state = -1;
   let agreeing = 0;
   // The highlight's colour: the panel's light's (its own lamp's) or a neutral one (another lamp's,
@@ -326,16 +386,22 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
       // hold at least the least of it on the ground just around the indicator (a point there of
       // something darker than the ground only lowers that least).
       let least = Infinity;
-      for (let n = 0; n < 3 * ringCount; n += 3) {
-        for (let c = 0; c < 3; c++) {
-          const x = (around[n + c] - GROUND_REFLECTANCE * light[c]) / u[c];
-          if (x < least) least = x;
-        }
+      if (ringCount > 0) {
+        const x0 = (around0 - GROUND_REFLECTANCE * light[0]) / u[0];
+        const x1 = (around1 - GROUND_REFLECTANCE * light[1]) / u[1];
+        const x2 = (around2 - GROUND_REFLECTANCE * light[2]) / u[2];
+        if (x0 < least) least = x0;
+        if (x1 < least) least = x1;
+        if (x2 < least) least = x2;
       }
       const from = least > 0 ? least : 0;
       // Ground around the indicator holding more of the light than its darkest points can: not
       // this light.
       if (!(inkRoom > from)) continue;
+      // The grey's light under this panel light, encoded once for every interpretation it keeps.
+      let gray0 = -1;
+      let gray1 = 0;
+      let gray2 = 0;
       for (let q = 0; q < INK_STEPS * (lost < 0 ? 1 : LOST_STEPS); q++) {
         const h = from + ((inkRoom - from) * (lost < 0 ? q : (q / LOST_STEPS) | 0)) / INK_STEPS;
         // The indicator's print as a reflectance; none reflects more than the ground.
@@ -355,9 +421,9 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
         const e0 = toEncoded(r0);
         const e1 = toEncoded(r1);
         const e2 = toEncoded(r2);
-        const lab = rgbToLab({ r: e0, g: e1, b: e2 });
-        if (!(oversaturation(lab) >= -MAX_UNDERSATURATION)) continue;
-        const named = nearestReference(lab);
+        const lab = toLab({ r: e0, g: e1, b: e2 });
+        if (!(beyondInks(lab) >= -MAX_UNDERSATURATION)) continue;
+        const named = nearest(lab);
         // A colour the inks cannot print is not what was measured either.
         if (named < 0) continue;
         if (state < 0) state = named;
@@ -366,9 +432,14 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
         kept[k] = e0;
         kept[k + 1] = e1;
         kept[k + 2] = e2;
-        kept[k + 3] = toEncoded(light[0] * GRAY_REFLECTANCE);
-        kept[k + 4] = toEncoded(light[1] * GRAY_REFLECTANCE);
-        kept[k + 5] = toEncoded(light[2] * GRAY_REFLECTANCE);
+        if (gray0 < 0) {
+          gray0 = toEncoded(light[0] * GRAY_REFLECTANCE);
+          gray1 = toEncoded(light[1] * GRAY_REFLECTANCE);
+          gray2 = toEncoded(light[2] * GRAY_REFLECTANCE);
+        }
+        kept[k + 3] = gray0;
+        kept[k + 4] = gray1;
+        kept[k + 5] = gray2;
         agreeing++;
       }
     }
@@ -426,6 +497,11 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
     for (let k = 0; k < rgb.length; k++) if (rgb[k] >= lowered) atTop++;
   }
   const clip = ceiling < CLIP && atTop >= CLIPPED_SHARE * points ? lowered : CLIP;
+  for (let r = 0; r < regions.length; r++) {
+    const g = regions[r];
+    g.darks = selectDarkest(g.luma, g.count, g.dark);
+    g.brights = selectBrightest(g.rgb, g.luma, g.count, clip, -1, g.bright);
+  }
   const out = new Float64Array(6);
   const chosen = new Float64Array(6);
   let state = 0;
