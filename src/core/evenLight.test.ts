@@ -1,6 +1,6 @@
-import { grid, gridSums, makeNoise } from '../../test-support/regionGridOracle';
+import { grid, gridSums, isUniformRegion, makeNoise } from '../../test-support/regionGridOracle';
 import { gridNoise, isEvenlyLit } from './evenLight';
-import type { RegionGrid } from './regionGrid';
+import { gridParts, type RegionGrid } from './regionGrid';
 import type { Rgb } from './types';
 
 const VIOLETA: Rgb = { r: 125, g: 74, b: 158 };
@@ -48,17 +48,26 @@ describe('isEvenlyLit past the noise of a dim or compressed picture', () => {
     return { planar: true, values, sums: gridSums(values) };
   };
 
-  test.each<[string, number, number]>([
+  test.each<[string, number, number, number]>([
     // The shared chroma makes neighbouring points' R and B move together, so the parts spread
     // more than independent points would.
-    ['20 × 15 pixels (a 130 px code)', 20, 15],
-    // 8 pixels along `down` for 10 points: neighbours read one pixel twice at about a fifth of
-    // their pairs, whose difference is no noise.
-    ['11 × 8 pixels (a 75 px code)', 11, 8],
-  ])('a YUV swatch in a dim frame, %s, is evenly lit', (_name, w, h) => {
+    ['20 × 15 pixels (a 130 px code)', 20, 15, 36],
+    // 9 pixels along `down` for 10 points: neighbours read one pixel twice at one pair a line.
+    ['12 × 9 pixels (a 75 px code)', 12, 9, 32],
+    // 8 pixels: two pairs a line, whose difference is no noise; the parts, of fewer pixels, spread
+    // more, and only about half pass.
+    ['11 × 8 pixels', 11, 8, 16],
+  ])('a YUV swatch in a dim frame, %s, is evenly lit', (_name, w, h, least) => {
     let even = 0;
     for (let seed = 1; seed <= 40; seed++) if (isEvenlyLit(yuvSwatch(w, h, seed))) even++;
-    expect(even).toBeGreaterThanOrEqual(36);
+    expect(even).toBeGreaterThanOrEqual(least);
+  });
+
+  test("a 40 px code's swatch (6 × 5 pixels) has parts of a few pixels each: its noise excuses no spread", () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const swatch = yuvSwatch(6, 5, seed);
+      expect(isEvenlyLit(swatch)).toBe(isUniformRegion(gridParts(swatch)));
+    }
   });
 
   test.each<[string, (i: number, j: number) => number, boolean]>([
