@@ -123,21 +123,32 @@ function functionPatterns(version: number, dim: number): Uint8Array {
 function readCodewords(m: Uint8Array, dim: number, version: number, mask: number): number[] {
   'worklet';
   const fn = functionPatterns(version, dim);
+  // Every mask repeats every 12 modules both ways (most sooner): one tile of it, looked up, instead
+  // of its formula at every module.
+  const tile = new Uint8Array(144);
+  for (let y = 0; y < 12; y++) for (let x = 0; x < 12; x++) tile[y * 12 + x] = masked(mask, x, y) ? 1 : 0;
   const out: number[] = [];
   let byte = 0;
   let count = 0;
   let up = true;
   for (let col = dim - 1; col > 0; col -= 2) {
     if (col === 6) col--;
+    const right = col % 12;
+    const left = (col - 1) % 12;
     for (let i = 0; i < dim; i++) {
       const y = up ? dim - 1 - i : i;
-      for (let c = 0; c < 2; c++) {
-        const x = col - c;
-        const k = y * dim + x;
-        if (fn[k]) continue;
-        let bit = m[k];
-        if (masked(mask, x, y)) bit ^= 1;
-        byte = (byte << 1) | bit;
+      const k = y * dim + col;
+      const t = (y % 12) * 12;
+      if (!fn[k]) {
+        byte = (byte << 1) | (m[k] ^ tile[t + right]);
+        if (++count === 8) {
+          out.push(byte);
+          byte = 0;
+          count = 0;
+        }
+      }
+      if (!fn[k - 1]) {
+        byte = (byte << 1) | (m[k - 1] ^ tile[t + left]);
         if (++count === 8) {
           out.push(byte);
           byte = 0;
@@ -323,6 +334,17 @@ function decodeSegments(bytes: readonly number[], version: number): string | und
   }
   // Fewer than four bits left stand in for the terminator.
   return text;
+}
+
+/**
+ * Whether the grid's version and format information read, as `decodeModules` needs before
+ * anything else: from row and column 8 and, from version 7 up, the two 6 × 3 version blocks.
+ */
+export function infoReads(m: Uint8Array, dim: number): boolean {
+  'worklet';
+  const version = readVersion(m, dim);
+  if (version === 0 || dim !== 17 + 4 * version) return false;
+  return readFormat(m, dim) >= 0;
 }
 
 /** Decode a sampled module grid, 1 = dark, read in the code's own orientation. */

@@ -7,7 +7,7 @@
 
 import type { QrCorners, QrDetection } from '../types';
 import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
-import { decodeModules, transposeModules } from './decodeModules';
+import { decodeModules, infoReads, transposeModules } from './decodeModules';
 import {
   locationTransform,
   mapPoint,
@@ -18,7 +18,7 @@ import {
   timingAgreement,
   type Homography,
 } from './extract';
-import { findGroups, locateGroup, type FinderGroup, type QrLocation } from './locate';
+import { findGroups, forgetChangedRows, locateGroup, type FinderGroup, type QrLocation, type RowHits } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
@@ -157,6 +157,24 @@ function triedBefore(tried: readonly GridTried[], loc: QrLocation, d: number, mo
   return false;
 }
 
+/**
+ * The grid read with each module the majority of five points, decoded: undefined, as
+ * `decodeModules` would say, when its version or format information does not read.
+ */
+function decodeVoted(img: BitImage, t: Homography, d: number): string | undefined {
+  'worklet';
+  const voted = new Uint8Array(d * d);
+  sampleModulesMajority(img, t, d, voted, 0, d, 8, 9);
+  sampleModulesMajority(img, t, d, voted, 8, 9, 0, d);
+  if (d >= 45) {
+    sampleModulesMajority(img, t, d, voted, d - 11, d - 8, 0, 6);
+    sampleModulesMajority(img, t, d, voted, 0, 6, d - 11, d - 8);
+  }
+  if (!infoReads(voted, d)) return undefined;
+  sampleModulesMajority(img, t, d, voted, 0, d, 0, d);
+  return decodeModules(voted, d);
+}
+
 /** An axis-aligned box in pixel coordinates of a view: x0 ≤ x < x1, y0 ≤ y < y1. */
 export type PixelBox = { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
 
@@ -203,10 +221,11 @@ function decodeBinarized(
   greyTried: QrLocation[],
   gridsTried: GridTried[],
   work: Work,
+  rows: RowHits,
   sighting?: FinderSighting,
 ): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
   'worklet';
-  const { groups, clean } = findGroups(img);
+  const { groups, clean } = findGroups(img, rows);
   if (groups.length === 0) return 'no finders';
   if (sighting && sighting.box === undefined && clean >= MIN_CLEAN_FINDERS) sighting.box = boxAround(groups);
   // The best groups' locations, kept for the grey pass.
@@ -250,10 +269,10 @@ function decodeBinarized(
         mirrored = true;
       }
       if (text === undefined && tries === 0) {
-        // Speckled modules: read each as the majority of five points.
-        const voted = sampleModulesMajority(img, t, d);
+        // Speckled modules: read each as the majority of five points, the version and format
+        // information first, the rest only when those read.
         work.grid -= 4 * d * d;
-        text = decodeModules(voted, d);
+        text = decodeVoted(img, t, d);
         mirrored = false;
       }
       if (text === undefined) continue;
@@ -280,7 +299,8 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetec
   const greyTried: QrLocation[] = [];
   const gridsTried: GridTried[] = [];
   const work: Work = { grid: GRID_WORK_BUDGET };
-  const first = decodeBinarized(img, greyTried, gridsTried, work, sighting);
+  const rows: RowHits = [];
+  const first = decodeBinarized(img, greyTried, gridsTried, work, rows, sighting);
   if (first === 'no finders' || first === 'unclean finders') return undefined;
   if (first !== 'nothing') return first;
   // Nothing left to read grids with: the second look could find finders but read nothing.
@@ -292,7 +312,9 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetec
   // No block low in contrast enough to change: the same bits would give the first look's groups
   // and grids again, every one of them read in vain already.
   if (sameValues(img.thresholds, again.thresholds)) return undefined;
-  const second = decodeBinarized(again, greyTried, gridsTried, work);
+  // Rows under unchanged thresholds give the same finder hits: only the others are scanned again.
+  forgetChangedRows(rows, img, again);
+  const second = decodeBinarized(again, greyTried, gridsTried, work, rows);
   return typeof second === 'string' ? undefined : second;
 }
 

@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import { fuzzRuns, heavyTimeout } from '../../../test-support/heavy';
 import { renderLabelFrame, type LabelScene } from '../../../test-support/labelRenderer';
 import { buildLumaGrayscale } from '../qrDetection';
-import { binarize, type LumaView } from './binarize';
-import { findGroups, scanFinderRows } from './locate';
+import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type LumaView } from './binarize';
+import { findGroups, forgetChangedRows, scanFinderRows, type RowHits } from './locate';
 
 // The rendered-label cases take about four seconds alone.
 jest.setTimeout(heavyTimeout(5000));
@@ -72,6 +72,40 @@ describe('finder scan', () => {
       ),
       { numRuns: fuzzRuns(12) },
     );
+  });
+
+  it('reuses only the rows whose thresholds a second binarisation kept, under a glare spot', () => {
+    let changed = 0;
+    fc.assert(
+      fc.property(
+        fc.record({
+          codeSize: fc.integer({ min: 50, max: 120 }),
+          rotationDeg: fc.integer({ min: 0, max: 359 }),
+          noise: fc.integer({ min: 0, max: 8 }),
+          seed: fc.integer({ min: 1, max: 1000 }),
+          glare: fc.record({
+            center: fc.record({ x: fc.integer({ min: 100, max: 220 }), y: fc.integer({ min: 60, max: 180 }) }),
+            radius: fc.integer({ min: 10, max: 40 }),
+            strength: fc.double({ min: 0.4, max: 1.2, noNaN: true }),
+            shape: fc.constantFrom('soft' as const, 'specular' as const),
+          }),
+        }),
+        (s) => {
+          const img = binarize(greyView({ qrText: PAYLOAD, indicator: { r: 125, g: 74, b: 158 }, ...s }));
+          const rows: RowHits = [];
+          expect(scanFinderRows(img, false, rows)).toEqual(scanFinderRows(img));
+          const again = binarizeAgain(img, GLARE_DYNAMIC_RANGE);
+          const known = (): number => rows.filter((r) => r !== undefined).length;
+          const before = known();
+          forgetChangedRows(rows, img, again);
+          if (known() > 0 && known() < before) changed++;
+          expect(scanFinderRows(again, false, rows)).toEqual(scanFinderRows(again));
+        },
+      ),
+      { numRuns: fuzzRuns(16) },
+    );
+    // The case that matters, some rows kept and some scanned again, came up.
+    expect(changed).toBeGreaterThan(0);
   });
 });
 

@@ -34,9 +34,6 @@ export type QrLocation = {
 const MAX_GROUP_CANDIDATES = 9;
 /** How many groups of three are tried before giving up. */
 const MAX_GROUPS_TRIED = 4;
-/** A wider line below a quad still extends it when its centre run is within these of the quad's. */
-const MIN_QUAD_RATIO = 0.5;
-const MAX_QUAD_RATIO = 1.5;
 /** Longest over shortest finder-to-finder leg still taken for one symbol. */
 const MAX_LEG_RATIO = 1.8;
 /** Largest |cos| of the angle between the two legs (about 53° to 127°). */
@@ -122,6 +119,53 @@ function runsThrough(img: BitImage, ox: number, oy: number, ex: number, ey: numb
   return out;
 }
 
+/**
+ * `runsTowards` from integer point (ox, oy) along its row (or its column, `vertical`) towards
+ * coordinate −1 or (`ahead`) twice its own plus one, as the Bresenham walk there would give them:
+ * the same pixels, and whole-pixel distances.
+ */
+function axisRunsTowards(img: BitImage, ox: number, oy: number, vertical: boolean, ahead: boolean, length: number): number[] {
+  'worklet';
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
+  const out: number[] = [];
+  const from = vertical ? oy : ox;
+  const dir = ahead ? 1 : -1;
+  const stop = (ahead ? 2 * from + 1 : -1) + dir;
+  let runStart = from;
+  let current = 1;
+  for (let p = from; p !== stop; p += dir) {
+    const x = vertical ? ox : p;
+    const y = vertical ? p : oy;
+    const bit =
+      x < 0 || y < 0 || x >= width || y >= height
+        ? 0
+        : bytes[offset + y * stride + x * step] <= thresholds[(y >> 3) * blocksWide + (x >> 3)]
+          ? 1
+          : 0;
+    if (bit !== current) {
+      current = 1 - current;
+      out.push(p > runStart ? p - runStart : runStart - p);
+      runStart = p;
+      if (out.length === length) break;
+    }
+  }
+  while (out.length < length) out.push(0);
+  return out;
+}
+
+/** `runsThrough` along the row (or the column) of an integer point, as `axisRunsTowards` walks it. */
+function axisRunsThrough(img: BitImage, ox: number, oy: number, vertical: boolean, length: number): number[] {
+  'worklet';
+  const half = Math.ceil(length / 2);
+  const towards = axisRunsTowards(img, ox, oy, vertical, false, half);
+  const away = axisRunsTowards(img, ox, oy, vertical, true, half);
+  const out: number[] = [];
+  for (let i = 1; i < away.length; i++) out.push(away[i]);
+  out.push(towards[0] + away[0] - 1);
+  for (let i = 1; i < towards.length; i++) out.push(towards[i]);
+  return out;
+}
+
 function sumOf(values: readonly number[]): number {
   'worklet';
   let s = 0;
@@ -130,16 +174,17 @@ function sumOf(values: readonly number[]): number {
 }
 
 /**
- * How well the point fits as the centre of a pattern with these run ratios (lower is better),
- * from the runs along four lines through it, with the mean run unit (pixels per ratio step).
+ * How well the integer point fits as the centre of a pattern with these run ratios (lower is
+ * better), from the runs along four lines through it, with the mean run unit (pixels per ratio
+ * step).
  */
 function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly number[]): { score: number; mean: number } {
   'worklet';
   const n = ratios.length;
   const ratioSum = sumOf(ratios);
   const runs = [
-    runsThrough(img, x, y, -1, y, n),
-    runsThrough(img, x, y, x, -1, n),
+    axisRunsThrough(img, x, y, false, n),
+    axisRunsThrough(img, x, y, true, n),
     runsThrough(img, x, y, Math.max(0, x - y) - 1, Math.max(0, y - x) - 1, n),
     runsThrough(img, x, y, Math.min(img.width, x + y) + 1, Math.min(img.height, y + x) + 1, n),
   ];
@@ -165,10 +210,15 @@ function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly 
   return { score: score === score ? score : Infinity, mean };
 }
 
-/** Score of a point as the centre of a pattern with these run ratios: lower is better. */
+/** Score of an integer point as the centre of a pattern with these run ratios: lower is better. */
 function scorePattern(img: BitImage, x: number, y: number, ratios: readonly number[]): number {
   'worklet';
   return scorePatternRuns(img, x, y, ratios).score;
+}
+
+function samePoint(a: Pt, b: Pt): boolean {
+  'worklet';
+  return a.x === b.x && a.y === b.y;
 }
 
 function recenter(img: BitImage, p: Pt): Pt {
@@ -187,17 +237,15 @@ function recenter(img: BitImage, p: Pt): Pt {
   return { x, y: (topY + bottomY) / 2 };
 }
 
-/** Add one centre line to the quad directly above it, or open a new quad. */
-function addLine(active: Quad[], startX: number, endX: number, y: number, width: number): void {
+/**
+ * Add one centre line to the first quad it overlaps on the row above, or open a new quad. (A
+ * line that spans a quad overlaps it too, so overlap is the whole test.)
+ */
+function addLine(active: Quad[], startX: number, endX: number, y: number): void {
   'worklet';
   for (let i = 0; i < active.length; i++) {
     const q = active[i];
-    const qw = q.endX - q.startX;
-    if (
-      (startX >= q.startX && startX <= q.endX) ||
-      (endX >= q.startX && startX <= q.endX) ||
-      (startX <= q.startX && endX >= q.endX && width / qw < MAX_QUAD_RATIO && width / qw > MIN_QUAD_RATIO)
-    ) {
+    if (startX <= q.endX && endX >= q.startX) {
       q.startX = startX;
       q.endX = endX;
       q.y = y;
@@ -221,7 +269,7 @@ function closeQuads(active: Quad[], done: Quad[], y: number, minHeight: number):
 
 /**
  * Dark 1:1:3:1:1 runs (finder centres) along row y, thresholded as they are read: each as its
- * centre run's start, end and width, appended to `hits` from index 0. Returns how many.
+ * centre run's start and end, appended to `hits` from index 0. Returns how many.
  */
 function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
   'worklet';
@@ -321,7 +369,6 @@ function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
           const endX = x - r3 - run;
           hits[n++] = endX - r2;
           hits[n++] = endX;
-          hits[n++] = r2;
         }
       }
       r0 = r1;
@@ -332,38 +379,72 @@ function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
       if (past) break;
     }
   }
-  return n / 3;
+  return n >> 1;
+}
+
+/**
+ * Finder hits of rows already scanned, by row (start and end of each centre run, as
+ * `scanFinderRow` writes them): a row's hits depend only on its own pixels and its row of block
+ * thresholds, so a second look at the same view reuses every row whose thresholds it kept.
+ */
+export type RowHits = (Int32Array | undefined)[];
+
+/** Row `y`'s hits into `into` (their count), from `rows` where it holds them, recorded there if given. */
+function hitsOfRow(img: BitImage, y: number, into: Int32Array, rows: RowHits | undefined): number {
+  'worklet';
+  const known = rows === undefined ? undefined : rows[y];
+  if (known !== undefined) {
+    into.set(known);
+    return known.length >> 1;
+  }
+  const n = scanFinderRow(img, y, into);
+  if (rows !== undefined) rows[y] = into.slice(0, 2 * n);
+  return n;
 }
 
 /**
  * Scan the rows for finder centres, stacking them into quads. A quad is kept only when it spans
  * three rows or more, so while none is open every other row is enough: a row skipped is read
  * when the row after it finds something, and the scan goes row by row while any quad is open.
- * The quads are those of a scan of every row (`everyRow`, for comparison).
+ * The quads are those of a scan of every row (`everyRow`, for comparison). `rows` (if given)
+ * supplies the hits of rows scanned before and learns those scanned now.
  */
-export function scanFinderRows(img: BitImage, everyRow?: boolean): Quad[] {
+export function scanFinderRows(img: BitImage, everyRow?: boolean, rows?: RowHits): Quad[] {
   'worklet';
   const skip = everyRow === true ? 1 : 2;
   const { width, height } = img;
   const done: Quad[] = [];
   let active: Quad[] = [];
   // A row holds at most one hit per two pixels.
-  const hits = new Int32Array(3 * ((width >> 1) + 1));
-  const before = new Int32Array(3 * ((width >> 1) + 1));
+  const hits = new Int32Array(2 * ((width >> 1) + 1));
+  const before = new Int32Array(2 * ((width >> 1) + 1));
   let scanned = -1;
   for (let y = 0; y < height; ) {
-    const n = scanFinderRow(img, y, hits);
+    const n = hitsOfRow(img, y, hits, rows);
     if (n > 0 && y > 0 && scanned !== y - 1) {
-      const m = scanFinderRow(img, y - 1, before);
-      for (let k = 0; k < 3 * m; k += 3) addLine(active, before[k], before[k + 1], y - 1, before[k + 2]);
+      const m = hitsOfRow(img, y - 1, before, rows);
+      for (let k = 0; k < 2 * m; k += 2) addLine(active, before[k], before[k + 1], y - 1);
     }
-    for (let k = 0; k < 3 * n; k += 3) addLine(active, hits[k], hits[k + 1], y, hits[k + 2]);
+    for (let k = 0; k < 2 * n; k += 2) addLine(active, hits[k], hits[k + 1], y);
     if (active.length > 0) active = closeQuads(active, done, y, 2);
     scanned = y;
     y += active.length > 0 ? 1 : skip;
   }
   closeQuads(active, done, height, 2);
   return done;
+}
+
+/**
+ * Forget the rows of `rows` whose block thresholds differ between two binarisations of one view.
+ */
+export function forgetChangedRows(rows: RowHits, a: BitImage, b: BitImage): void {
+  'worklet';
+  const bw = a.blocksWide;
+  for (let by = 0; by * 8 < a.height; by++) {
+    let same = true;
+    for (let bx = 0; bx < bw && same; bx++) same = a.thresholds[by * bw + bx] === b.thresholds[by * bw + bx];
+    if (!same) for (let y = by * 8; y < by * 8 + 8 && y < rows.length; y++) rows[y] = undefined;
+  }
 }
 
 /**
@@ -403,7 +484,7 @@ function scanAlignmentRows(img: BitImage, x0: number, x1: number, y0: number, y1
       const d4 = 3 * s4 - sum;
       if ((d2 < 0 ? -d2 : d2) < sum && (d3 < 0 ? -d3 : d3) < sum && (d4 < 0 ? -d4 : d4) < sum) {
         const endX = x - s4;
-        addLine(active, endX - s3, endX, y, s2);
+        addLine(active, endX - s3, endX, y);
       }
     }
     if (active.length > 0) active = closeQuads(active, done, y, 0);
@@ -545,9 +626,9 @@ export type FinderGroups = { readonly groups: FinderGroup[]; readonly clean: num
  * few candidates that looks like one square symbol, ranked by the patterns' own scores and how
  * alike their sizes are.
  */
-export function findGroups(img: BitImage): FinderGroups {
+export function findGroups(img: BitImage, rows?: RowHits): FinderGroups {
   'worklet';
-  const finders = scanFinderRows(img);
+  const finders = scanFinderRows(img, false, rows);
   const candidates: Candidate[] = [];
   for (let i = 0; i < finders.length; i++) {
     const q = finders[i];
@@ -590,10 +671,15 @@ export function findGroups(img: BitImage): FinderGroups {
 /**
  * The symbol location of a finder group, from the quads' centres or, with `recentred`, from
  * centres moved to the middle of their dark squares (better when blur or compression skews the
- * quads); none when no plausible module count follows.
+ * quads); none when no plausible module count follows, and none for `recentred` when no centre
+ * moves, since the location would be the quads' own again.
  */
 export function locateGroup(img: BitImage, group: FinderGroup, recentred: boolean): QrLocation | undefined {
   'worklet';
   if (!recentred) return findAlignment(img, group.tr, group.tl, group.bl);
-  return findAlignment(img, recenter(img, group.tr), recenter(img, group.tl), recenter(img, group.bl));
+  const tr = recenter(img, group.tr);
+  const tl = recenter(img, group.tl);
+  const bl = recenter(img, group.bl);
+  if (samePoint(tr, group.tr) && samePoint(tl, group.tl) && samePoint(bl, group.bl)) return undefined;
+  return findAlignment(img, tr, tl, bl);
 }

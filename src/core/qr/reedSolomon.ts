@@ -167,7 +167,11 @@ export function correctErrors(codewords: number[], ecCount: number): boolean {
   if (errors === 1) {
     locations.push(coef(sigma, 1));
   } else {
-    for (let i = 1; i < 256 && locations.length < errors; i++) {
+    // A root α^−j names codeword j from the end: only the block's own positions can hold an
+    // error, and a root beyond them fails the block anyway, so σ is tried at those alone.
+    const n = codewords.length < 255 ? codewords.length : 255;
+    for (let j = 0; j < n && locations.length < errors; j++) {
+      const i = EXP[255 - j];
       if (evalAt(sigma, i) === 0) locations.push(inv(i));
     }
     if (locations.length !== errors) return false;
