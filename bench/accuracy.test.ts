@@ -4,7 +4,7 @@
 // earlier rule of five parts did, or could not read past it; and ordinary scenes that must still
 // read right.
 import { correctForCalibration, correctTwoPoint } from '../src/core/calibration';
-import { type LabelState } from '../src/core/classification';
+import { classifyColor, type LabelState } from '../src/core/classification';
 import { heavyTimeout } from '../test-support/heavy';
 import { captureScene, committedState, type Policy } from './accuracyRun';
 import { LIGHTS, makeScene, type Condition } from './accuracyScenes';
@@ -42,11 +42,12 @@ describe('bright light with a clipped white swatch', () => {
 
 describe('glare on the indicator or the swatches', () => {
   test.each<[...Row, LabelState, LabelState | undefined]>([
-    [13, 'rosa', 'daylight', -1.5, 'glare', 75, 'violeta', undefined],
-    [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul', undefined],
-    [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul', undefined],
-    [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta', undefined],
-    [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul', undefined],
+    // Read past as a broad highlight, along its light.
+    [13, 'rosa', 'daylight', -1.5, 'glare', 75, 'violeta', 'rosa'],
+    [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul', 'violeta'],
+    [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul', 'violeta'],
+    [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta', 'rosa'],
+    [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul', 'violeta'],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: without the glare check %s, with it %s', (...args) => {
     const [index, ink, name, ev, condition, size, wrong, shown] = args;
     const captures = capture([index, ink, name, ev, condition, size]);
@@ -95,27 +96,29 @@ describe('glare read past', () => {
 });
 
 describe('a highlight on the indicator with the white clipped on every channel', () => {
-  // The grey alone corrects then, and nothing can show whether the highlight lifted it too: such
-  // rounds are refused, these two read right before at that price.
-  test.each<Row>([
-    [2030, 'violeta', 'fluorescent', 0.5, 'glare', 90],
-    [3220, 'azul', 'daylight', 0.5, 'specular', 110],
-  ])('scene %i: %s, %s light, %d EV, %s, %i px: refused', (...row) => {
-    const captures = capture(row);
-    expect(committedState(captures, NO_GLARE_CHECK)).toBe(row[1]);
-    expect(committedState(captures, APP)).toBeUndefined();
+  // The grey alone corrects then, and nothing shows whether the highlight lifted it too: such a
+  // round is read only past a broad highlight, where every interpretation of the grey's light agrees.
+  test.each<[...Row, LabelState | undefined]>([
+    [2030, 'violeta', 'fluorescent', 0.5, 'glare', 90, 'violeta'],
+    [3220, 'azul', 'daylight', 0.5, 'specular', 110, undefined],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: the app commits %s', (...args) => {
+    const [index, ink, name, ev, condition, size, shown] = args;
+    const captures = capture([index, ink, name, ev, condition, size]);
+    expect(committedState(captures, NO_GLARE_CHECK)).toBe(ink);
+    expect(committedState(captures, APP)).toBe(shown);
   });
 });
 
 describe('held-out captures that once committed a wrong state', () => {
-  test.each<[...Row, LabelState]>([
-    // A broad highlight over the indicator, its tail lifting the grey evenly, the white clipped.
-    [1000450, 'violeta', 'daylight', 0, 'broad-highlight', 110, 'azul'],
+  test.each<[...Row, LabelState, LabelState | undefined]>([
+    // A broad highlight over the indicator, its tail lifting the grey evenly, the white clipped:
+    // read along its light now.
+    [1000450, 'violeta', 'daylight', 0, 'broad-highlight', 110, 'azul', 'violeta'],
     // A hand's shadow over the indicator alone: the swatches' light is not the indicator's.
-    [1000749, 'violeta', 'incandescent', -0.5, 'hand-shadow', 90, 'azul'],
-  ])('scene %i: %s, %s light, %d EV, %s, %i px: nothing committed (%s before)', (...args) => {
-    const [index, ink, name, ev, condition, size] = args;
-    expect(committedState(capture([index, ink, name, ev, condition, size]), APP)).toBeUndefined();
+    [1000749, 'violeta', 'incandescent', -0.5, 'hand-shadow', 90, 'azul', undefined],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: %s before, now %s', (...args) => {
+    const [index, ink, name, ev, condition, size, , shown] = args;
+    expect(committedState(capture([index, ink, name, ev, condition, size]), APP)).toBe(shown);
   });
 });
 
@@ -130,5 +133,49 @@ describe('ordinary light', () => {
     [915, 'azul', 'daylight', -0.5, 'glare', 100],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: reads right', (...row) => {
     expect(committedState(capture(row), APP)).toBe(row[1]);
+  });
+});
+
+describe('a broad highlight over the indicator, read along its light', () => {
+  test.each<[...Row, LabelState | undefined]>([
+    // No point of the indicator left unlit, its tail on the swatches: read where every
+    // interpretation of the light left in the prints names one state.
+    [1000096, 'rosa', 'daylight', -1, 'broad-highlight', 90, 'rosa'],
+    [1000116, 'violeta', 'shade', -1, 'broad-highlight', 130, 'violeta'],
+    [1000106, 'rosa', 'fluorescent', 0, 'broad-highlight', 100, 'rosa'],
+    // Read at a gain that lifts the indicator past the correction's clip level unless handed over
+    // scaled down: a clipped ink then names nothing.
+    [1000098, 'rosa', 'daylight', 0, 'broad-highlight', 100, 'rosa'],
+    [1000131, 'azul', 'daylight', 0.5, 'broad-highlight', 100, 'azul'],
+    // Interpretations that leave the darkest points lifted name azul, the rest violeta: refused
+    // (the first interpretation alone commits azul).
+    [1000125, 'violeta', 'incandescent', -0.5, 'broad-highlight', 75, undefined],
+    // Under an S-curve with local tone mapping, the clipped highlight ends at 240, not 255: read as
+    // unclipped, violeta.
+    [1000779, 'rosa', 'fluorescent', 0.5, 'broad-highlight', 110, undefined],
+    [1000778, 'rosa', 'fluorescent', 0, 'broad-highlight', 130, undefined],
+    // Linearised by the power law alone, violeta.
+    [1000109, 'rosa', 'incandescent', -0.5, 'broad-highlight', 75, undefined],
+    // The panel placed off its print: the grey's darkest points are the blue swatch beside it, which
+    // would bound the light's red far too low (rosa).
+    [2037, 'violeta', 'fluorescent', 1, 'clean', 100, undefined],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: the app commits %s', (...args) => {
+    const [index, ink, name, ev, condition, size, shown] = args;
+    expect(committedState(capture([index, ink, name, ev, condition, size]), APP)).toBe(shown);
+  });
+});
+
+describe('a broad highlight over an indicator clipped on one channel', () => {
+  // Red (or blue) clipped in the indicator's darkest points: read over every value that channel
+  // may hold. Taken at the least its clip leaves, a round names rosa for azul, violeta for rosa.
+  test.each<Row>([
+    [1000467, 'azul', 'daylight', 0.5, 'broad-highlight', 100],
+    [1000780, 'rosa', 'incandescent', -1, 'broad-highlight', 75],
+  ])('scene %i: %s, %s light, %d EV, %s, %i px: no round names another state', (...row) => {
+    for (const c of capture(row)) {
+      if (c.kind !== 'calibrated' || !c.lit) continue;
+      const corrected = correctForCalibration(c.lit.indicator, c.lit);
+      if (corrected) expect([row[1], undefined]).toContain(classifyColor(corrected).state);
+    }
   });
 });

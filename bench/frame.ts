@@ -52,6 +52,7 @@ async function main() {
     ['QR attempt, nothing readable in view', 'qrNoCodeMs', ''],
     ['colour round, evenly lit', 'colourRoundMs', '≤ 0.005 × jsQR'],
     ['colour round read past a highlight', 'glareRoundMs', '≤ 0.5 ms'],
+    ['colour round past a broad highlight', 'broadRoundMs', '≤ 0.5 ms'],
     ['jsQR alone (dontInvert)', 'jsqrMs', ''],
   ];
   console.log(`320×240 YUV frame (two planes, stored "right"), label in view; QR read: ${node.decoded && jitless.decoded && (hermes?.decoded ?? true)}`);

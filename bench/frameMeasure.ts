@@ -5,7 +5,7 @@ import { createFrameCells, createFramePipeline } from '../src/core/framePipeline
 import { QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/scanIntervals';
 import { indicatorRegion } from '../src/core/geometry';
 import { buildLumaGrayscale } from '../src/core/qrDetection';
-import type { Region } from '../src/core/types';
+import type { Region, Rgb } from '../src/core/types';
 import { isEvenlyLit } from '../src/core/evenLight';
 import { sampleRegionGrid } from '../src/core/regionGrid';
 import { renderLabelFrame } from '../test-support/labelRenderer';
@@ -17,6 +17,7 @@ export type FrameBenchResult = {
   qrNoCodeMs: number;
   colourRoundMs: number;
   glareRoundMs: number;
+  broadRoundMs: number;
   jsqrMs: number;
   decoded: boolean;
   throttledBytes: number;
@@ -64,6 +65,7 @@ export function measure(): FrameBenchResult {
   const cells = createFrameCells();
   let decoded = false;
   let handed = 0;
+  let lastHanded: { gray: Rgb; white: Rgb } | undefined;
   let now = 1_000_000;
   const { onFrame } = createFramePipeline({
     cells,
@@ -72,8 +74,9 @@ export function measure(): FrameBenchResult {
       decoded = text === payload;
     },
     handleQrRegionUpdate: () => {},
-    handleCalibratedColorSample: () => {
+    handleCalibratedColorSample: (_indicator, gray, white) => {
       handed++;
+      lastHanded = { gray, white };
     },
     handleColorSample: () => {},
   });
@@ -136,6 +139,30 @@ export function measure(): FrameBenchResult {
   glareRound();
   const indicatorGrid = sampleRegionGrid(glared, indicatorRegion(panel));
   if (handed !== 1 || !indicatorGrid || isEvenlyLit(indicatorGrid)) throw new Error('the bench highlight was not read past');
+  // A broad highlight over the whole indicator, its tail on the swatches: read along its light,
+  // every interpretation weighed (the dearest round).
+  const middle = pointOf(indicatorRegion(panel), 0.5, 0.5);
+  const BROAD_INK = { r: 47, g: 111, b: 160 };
+  const { frame: broad } = renderLabelFrame(
+    { ...scene, indicator: BROAD_INK, glare: { center: { x: middle.x * upright.width, y: middle.y * upright.height }, radius: 30, strength: 0.6 } },
+    320,
+    240,
+    'yuv-2-plane',
+    'right',
+    { rowPadding: 16 },
+  );
+  const broadRound = () => {
+    cells.lastQrScanAt.value = now;
+    cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
+    cells.lastQrRegionAt.value = now;
+    onFrame(broad);
+  };
+  handed = 0;
+  broadRound();
+  // Read along the light, the round hands over a grey and a white that imply one gain.
+  const along = (h: { gray: Rgb; white: Rgb } | undefined) =>
+    h !== undefined && (['r', 'g', 'b'] as const).every((c) => Math.abs(h.white[c] - Math.min(255, (h.gray[c] * 245) / 160)) <= 1);
+  if (handed !== 1 || !along(lastHanded)) throw new Error('the bench broad highlight was not read along its light');
   const grey = buildLumaGrayscale(frame)!;
   const jsqr = () => {
     jsQR(grey.data, grey.width, grey.height, { inversionAttempts: 'dontInvert' });
@@ -146,6 +173,7 @@ export function measure(): FrameBenchResult {
     qrNoCodeMs: timePerCall(noCode, 1000, 5),
     colourRoundMs: timePerCall(colourRound, 500, 200),
     glareRoundMs: timePerCall(glareRound, 500, 200),
+    broadRoundMs: timePerCall(broadRound, 500, 100),
     jsqrMs: timePerCall(jsqr, 1500, 5),
     decoded,
     throttledBytes: bytesPerCall(throttled, 5000),

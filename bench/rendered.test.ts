@@ -7,6 +7,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { decodeQrFromFrame, sampleCenterColorFromFrame, toUprightNormalized, type LabelState } from '../src/core';
+import { decodeQrLuma } from '../src/core/qr';
+import { decimateLuma, qrDecimationStep } from '../src/core/qrDecimation';
 import { heavyTimeout } from '../test-support/heavy';
 import { toFrame } from '../test-support/labelRenderer';
 import { committedState, loadScene, outcomeOf, quadSide, regionOfQuad, runScene, type HandOver, type LoadedScene, type Quad, type SceneResult } from './renderedRun';
@@ -89,4 +91,46 @@ test('the ground truth puts the code where the QR step finds it (each corner wit
       checked++;
     });
   expect(checked).toBeGreaterThanOrEqual(4);
+});
+
+// Three of the same scenes rendered at 640 × 480, the size phones hand over: two whose codes the
+// working-size image cannot read in either frame, one with the film's highlight on a swatch.
+describe('at 640 × 480', () => {
+  const FIXTURES_640 = join(__dirname, 'render', 'fixtures640');
+  const large: LoadedScene[] = readdirSync(FIXTURES_640)
+    .filter((name) => name.startsWith('scene-'))
+    .sort()
+    .map((name) => loadScene(join(FIXTURES_640, name), true));
+  let largeResults: SceneResult[];
+  beforeAll(() => {
+    largeResults = large.map(runScene);
+  });
+  const ink = (index: number) => large.find((s) => s.truth.index === index)!.truth.ink;
+
+  test('none commits a wrong state through any path, and the frames read all three', () => {
+    expect(large.map((s) => [s.truth.index, s.truth.frames[0].width * s.truth.frames[0].height])).toEqual([
+      [31, 640 * 480],
+      [176, 640 * 480],
+      [189, 640 * 480],
+    ]);
+    for (const r of largeResults) for (const shown of [r.shown, r.shownPhoto, r.shownTrue]) expect(outcomeOf(ink(r.index), shown)).not.toBe('wrong');
+    expect(largeResults.map((r) => r.shown)).toEqual(['violeta', 'azul', 'rosa']);
+  });
+
+  test('the codes the working size cannot read are read from the frame\'s own pixels, where the truth puts them', () => {
+    for (const index of [176, 189]) {
+      const scene = large.find((s) => s.truth.index === index)!;
+      scene.pictures.forEach((picture, n) => {
+        const frame = toFrame(picture, 'yuv-3-plane', scene.truth.orientation).frame;
+        const luma = frame.planes![0];
+        const working = decimateLuma({ bytes: luma.bytes, width: luma.width, height: luma.height, stride: luma.bytesPerRow }, qrDecimationStep(luma.width, luma.height));
+        expect(decodeQrLuma(working.view)).toBeUndefined();
+        const found = decodeQrFromFrame(frame);
+        expect(found?.data).toBe(scene.truth.payload);
+        const truth = scene.truth.frames[n];
+        const up = toUprightNormalized(found!.corners.topLeft.x, found!.corners.topLeft.y, frame.width, frame.height, frame.orientation);
+        expect(Math.hypot(up.x * truth.width - truth.regions.code[0].x, up.y * truth.height - truth.regions.code[0].y)).toBeLessThan(0.04 * quadSide(truth.regions.code));
+      });
+    }
+  });
 });

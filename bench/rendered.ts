@@ -56,24 +56,33 @@ const DISTANCE_BANDS: readonly [string, number, number][] = [
   ['10–15 cm', 0.1, 0.15],
   ['15–30 cm', 0.15, 1],
 ];
-const CODE_BANDS: readonly [string, number, number][] = [
-  ['under 40 px', 0, 40],
-  ['40–55 px', 40, 55],
-  ['55–70 px', 55, 70],
-  ['70–90 px', 70, 90],
-  ['90 px and over', 90, 1e9],
+// The bands in pixels are set for a 320 × 240 set and scale with its picture (labelled in its own
+// pixels), so that the same scenes fall in the same rows at any size.
+const CODE_BANDS_320: readonly [number, number][] = [
+  [0, 40],
+  [40, 55],
+  [55, 70],
+  [70, 90],
+  [90, 1e9],
 ];
 const VEIL_BANDS: readonly [string, number, number][] = [
   ['under 5 %', 0, 0.05],
   ['5–15 %', 0.05, 0.15],
   ['15 % and over', 0.15, 1e9],
 ];
-const MOTION_BANDS: readonly [string, number, number][] = [
-  ['under 1 px', 0, 1],
-  ['1–2.5 px', 1, 2.5],
-  ['2.5–5 px', 2.5, 5],
-  ['5 px and over', 5, 1e9],
+const MOTION_BANDS_320: readonly [number, number][] = [
+  [0, 1],
+  [1, 2.5],
+  [2.5, 5],
+  [5, 1e9],
 ];
+function pixelBands(bands: readonly [number, number][], scale: number): [string, number, number][] {
+  const px = (v: number) => String(Math.round(v * scale * 10) / 10);
+  return bands.map(([lo, hi]) => {
+    const name = lo === 0 ? `under ${px(hi)} px` : hi >= 1e9 ? `${px(lo)} px and over` : `${px(lo)}–${px(hi)} px`;
+    return [name, lo * scale, hi * scale];
+  });
+}
 const PLACES: readonly HighlightPlace[] = ['indicator', 'swatch', 'code', 'off the panel'];
 const inBand = (v: number, [, lo, hi]: readonly [string, number, number]) => v >= lo && v < hi;
 
@@ -112,8 +121,13 @@ function main(): void {
   const save = option('save', '');
   if (save) writeFileSync(save, JSON.stringify(rows, null, 1));
   const all = rows.length;
+  // The set's picture size against the 320 × 240 the pixel bands are set for.
+  const scale = rows.length > 0 ? Math.max(rows[0].truth.frames[0].width, rows[0].truth.frames[0].height) / 320 : 1;
+  const CODE_BANDS = pixelBands(CODE_BANDS_320, scale);
+  const MOTION_BANDS = pixelBands(MOTION_BANDS_320, scale);
   const wrongTexts = rows.flatMap((r) => [...r.result.frames, ...r.result.photo].filter((f) => f.decoded !== undefined && f.decoded !== r.truth.payload)).length;
-  console.log(`Rendered captures: ${all} scenes, two frames each (${dir})\n`);
+  const { width, height } = rows[0]?.truth.frames[0] ?? { width: 0, height: 0 };
+  console.log(`Rendered captures: ${all} scenes, two frames each of ${Math.max(width, height)} × ${Math.min(width, height)} (${dir})\n`);
   console.log('Read (committed right) / wrong committed / unread, per path\n');
   console.log(
     split(rows, [

@@ -1,9 +1,17 @@
 // The phone camera's processing of a rendered capture: centre-weighted exposure, a partial white
 // balance estimated from the picture, sensor noise (shot and read noise, stronger the more the
 // exposure lifts a dim scene), a tone curve (sRGB, or sRGB with an S-curve), sharpening, 8-bit output; then the
-// frame as the phones hand it over (YUV 4:2:0, 320 × 240, stored sideways for pictures held
-// upright) and as the browser gets a photo (JPEG). Also where the film's highlight falls, from the
-// render's reflection pass over the label's parts.
+// frame as the phones hand it over (YUV 4:2:0 at the picture's size, stored sideways for pictures
+// held upright) and as the browser gets a photo (JPEG). Also where the film's highlight falls, from
+// the render's reflection pass over the label's parts.
+//
+// The camera is one camera at any picture size: what is set in pixels is set for a 320 × 240
+// picture and scales with the picture's long side, so a 640 × 480 render is the same scene through
+// the same lens and sensor, only sampled finer. The sensor's noise is white at its own pixels,
+// far finer than either picture, so a picture of four times the pixels averages a quarter as many
+// of them into each: its noise per pixel is twice as strong, the same per area of the scene. The
+// sharpening's blur spans the same share of the scene. (Motion and defocus are rendered in the
+// scene's own units.)
 //
 //   npx tsx bench/render/cameraModel.ts RENDER_DIR     (every scene folder not yet processed)
 import { spawnSync } from 'node:child_process';
@@ -60,6 +68,20 @@ const HIGHLIGHT_LIFT = 0.1;
 const HIGHLIGHT_SHARE = 0.03;
 const PLACE_ORDER: readonly HighlightPlace[] = ['indicator', 'swatch', 'code', 'off the panel'];
 
+/** The picture size the camera's pixel figures are set for (its long side). */
+const BASE_LONG = 320;
+
+/**
+ * A binomial blur of the same spread at `scale` times the pixels: variance (taps − 1) / 4 grows
+ * with the scale's square (3 taps at the base size, 9 at twice it).
+ */
+export function sharpeningKernel(scale: number): number[] {
+  const taps = 2 * Math.max(1, Math.round(scale * scale)) + 1;
+  let row = [1];
+  for (let k = 1; k < taps; k++) row = row.map((v, i) => v + (row[i - 1] ?? 0)).concat(1);
+  return row;
+}
+
 const srgb = (x: number) => (x <= 0.0031308 ? 12.92 * x : 1.055 * Math.pow(x, 1 / 2.4) - 0.055);
 
 function gaussian(rnd: () => number): number {
@@ -109,6 +131,7 @@ function develop(
 ): { out: Uint8ClampedArray; truth: FrameTruth } {
   const { width, height } = raw;
   const n = width * height;
+  const scale = Math.max(width, height) / BASE_LONG;
   const regions = Object.fromEntries(
     Object.entries(raw.regions).map(([k, pts]) => [k, pts.map(([x, y]) => ({ x, y })) as unknown as Quad]),
   ) as Record<RegionName, Quad>;
@@ -150,21 +173,23 @@ function develop(
   for (let p = 0; p < n; p++)
     for (let c = 0; c < 3; c++) {
       const v = rgb[3 * p + c] * gain * wbGains[c];
-      const noisy = v + Math.sqrt(shot * Math.max(0, v) + read * read) * gaussian(rnd);
+      const noisy = v + Math.sqrt(shot * Math.max(0, v) + read * read) * scale * gaussian(rnd);
       encoded[3 * p + c] = 255 * curve(noisy);
     }
-  // The processor's sharpening: an unsharp mask on luma (3 × 3 binomial blur), added to every channel.
+  // The processor's sharpening: an unsharp mask on luma (a binomial blur, 3 × 3 at the base size), added to every channel.
   const luma = new Float32Array(n);
   for (let p = 0; p < n; p++) luma[p] = 0.299 * encoded[3 * p] + 0.587 * encoded[3 * p + 1] + 0.114 * encoded[3 * p + 2];
-  const K = [1, 2, 1];
+  const K = sharpeningKernel(scale);
+  const reach = (K.length - 1) / 2;
+  const norm = Math.pow(2, 2 * (K.length - 1));
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       let blurred = 0;
-      for (let j = -1; j <= 1; j++)
-        for (let i = -1; i <= 1; i++) {
+      for (let j = -reach; j <= reach; j++)
+        for (let i = -reach; i <= reach; i++) {
           const xx = Math.min(width - 1, Math.max(0, x + i));
           const yy = Math.min(height - 1, Math.max(0, y + j));
-          blurred += (K[i + 1] * K[j + 1] * luma[yy * width + xx]) / 16;
+          blurred += (K[i + reach] * K[j + reach] * luma[yy * width + xx]) / norm;
         }
       const p = y * width + x;
       const detail = settings.sharpen * (luma[p] - blurred);

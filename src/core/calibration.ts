@@ -14,6 +14,7 @@ const CAL_MIN_SPREAD = 4;
 export const CAL_CLIPPED_LEVEL = 252;
 
 function correctChannel(value: number, gray: number, white: number): number {
+  'worklet';
   const spread = white - gray;
   if (!(Math.abs(spread) >= CAL_MIN_SPREAD)) return value;
   const scale = (CAL_WHITE_TARGET - CAL_GRAY_TARGET) / spread;
@@ -26,6 +27,7 @@ function correctChannel(value: number, gray: number, white: number): number {
  * level, else the grey alone as a gain; −1 when the indicator itself has clipped there.
  */
 function correctChannelClipSafe(value: number, gray: number, white: number): number {
+  'worklet';
   if (white < CAL_CLIPPED_LEVEL) return correctChannel(value, gray, white);
   if (value >= CAL_CLIPPED_LEVEL || !(gray > 0)) return -1;
   return clamp255((value * CAL_GRAY_TARGET) / gray);
@@ -36,6 +38,7 @@ function correctChannelClipSafe(value: number, gray: number, white: number): num
  * A channel whose white − grey spread is below 4 in size is left as it is.
  */
 export function correctTwoPoint(indicator: Rgb, calibration: { readonly gray: Rgb; readonly white: Rgb }): Rgb {
+  'worklet';
   const { gray, white } = calibration;
   return {
     r: correctChannel(indicator.r, gray.r, white.r),
@@ -57,6 +60,7 @@ export function correctTwoPoint(indicator: Rgb, calibration: { readonly gray: Rg
  * Glare, which lifts the grey, is read past or refused before this (`readCalibratedRound`).
  */
 export function correctForCalibration(indicator: Rgb, calibration: { readonly gray: Rgb; readonly white: Rgb }): Rgb | undefined {
+  'worklet';
   const { gray, white } = calibration;
   if (gray.r >= CAL_CLIPPED_LEVEL || gray.g >= CAL_CLIPPED_LEVEL || gray.b >= CAL_CLIPPED_LEVEL) return undefined;
   const r = correctChannelClipSafe(indicator.r, gray.r, white.r);

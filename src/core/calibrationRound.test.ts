@@ -37,8 +37,9 @@ describe('readCalibratedRound on drawn labels', () => {
     ['a small soft spot on the grey', 'azul', { center: { x: 99, y: 84 }, radius: 3, strength: 0.6 }, BRIGHT],
     // Faint and as wide as the swatch: the grey's points stay alike, 10 steps too bright.
     ['a faint broad spot on the grey, the white clipped on red', undefined, { center: { x: 100, y: 84 }, radius: 8, strength: 0.15 }, BRIGHT],
-    ['a spot lighting the whole indicator', undefined, { center: { x: 91, y: 113 }, radius: 12, strength: 0.5 }, undefined],
-    ['a spot on the white lifting the grey beside it', undefined, { center: { x: 117, y: 84 }, radius: 12, strength: 0.5 }, undefined],
+    // Nothing of the indicator left unlit: read along the light the spot adds.
+    ['a spot lighting the whole indicator', 'azul', { center: { x: 91, y: 113 }, radius: 12, strength: 0.5 }, undefined],
+    ['a spot on the white lifting the grey beside it', 'azul', { center: { x: 117, y: 84 }, radius: 12, strength: 0.5 }, undefined],
   ])('%s: %s', (_name, state, glare, cast) => {
     expect(stateOf(round(glare, 'yuv-2-plane', cast))).toBe(state);
   });

@@ -9,11 +9,12 @@ import { CAL_CLIPPED_LEVEL } from './calibration';
 import { gridNoise, isEvenlyLit } from './evenLight';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion, type LabelPanel } from './geometry';
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
+import { readPastBroadHighlight } from './highlightReading';
 import { panelAroundIndicator, panelEvenlyLit } from './panelLight';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
-import { gridAverage, sampleRegionGrid } from './regionGrid';
+import { gridAverage, sampleRegionGrid, type RegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
-import type { FrameView, Rgb } from './types';
+import type { FrameView, Region, Rgb } from './types';
 
 /** A calibrated round's colours: the indicator and the grey and white swatches. */
 export type CalibrationColors = { readonly indicator: Rgb; readonly gray: Rgb; readonly white: Rgb };
@@ -31,29 +32,29 @@ const HIGHLIGHT: CalibratedRound = { refusal: 'highlight' };
 const UNEVEN_LIGHT: CalibratedRound = { refusal: 'uneven-light' };
 
 /**
- * The colours a calibrated round of a located panel is read with, or why there are none:
- * - `highlight`: glare hides one region's print (`readRegion`), or the swatches do not keep their
- *   printed contrast (`hasPrintedContrast`: glare that lifts both evenly). Every region is
- *   checked in every round: a spot on the grey alone, which the contrast may let through, turns
- *   the correction of every channel.
- * - `uneven-light`: the panel's ground does not show one light (`panelEvenlyLit`), or what lifts
- *   part of the indicator above its darkest points is the print brighter (a shadow's edge across
- *   it), not added light (`looksLikeShadow`).
- * An evenly lit round is handed over exactly as sampled.
+ * The indicator's region grown by 30 % about its middle: the outer ring of its grid's points lies
+ * on the ground just around the indicator, inside the gap between it and the swatch row.
  */
-export function readCalibratedRound(frame: FrameView, panel: LabelPanel): CalibratedRound {
+function aroundRegion(region: Region): Region {
   'worklet';
-  const indicatorArea = indicatorRegion(panel);
-  const indicatorGrid = sampleRegionGrid(frame, indicatorArea);
-  if (!indicatorGrid) return UNREADABLE;
-  const grayGrid = sampleRegionGrid(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
-  if (!grayGrid) return UNREADABLE;
-  const whiteGrid = sampleRegionGrid(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
-  if (!whiteGrid) return UNREADABLE;
-  const panelGrid = sampleRegionGrid(frame, panelAroundIndicator(indicatorArea));
-  if (!panelGrid) return UNREADABLE;
+  const grow = 0.15;
+  return {
+    origin: {
+      x: region.origin.x - grow * (region.right.x + region.down.x),
+      y: region.origin.y - grow * (region.right.y + region.down.y),
+    },
+    right: { x: region.right.x * (1 + 2 * grow), y: region.right.y * (1 + 2 * grow) },
+    down: { x: region.down.x * (1 + 2 * grow), y: region.down.y * (1 + 2 * grow) },
+  };
+}
+
+/**
+ * The round from the regions' prints as read evenly lit or past a highlight that leaves part of
+ * each unlit, the swatches' contrast and the panel's one light checked.
+ */
+function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean): CalibratedRound {
+  'worklet';
   const indicatorAverage = gridAverage(indicatorGrid);
-  const evenIndicator = isEvenlyLit(indicatorGrid);
   const lit = new Float64Array(4);
   const indicator = evenIndicator ? indicatorAverage : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
   if (!indicator) return HIGHLIGHT;
@@ -79,4 +80,41 @@ export function readCalibratedRound(frame: FrameView, panel: LabelPanel): Calibr
     if (!keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE, noise / 4)) return HIGHLIGHT;
   }
   return { colors: { indicator, gray: gray.color, white: white.color } };
+}
+
+/**
+ * The colours a calibrated round of a located panel is read with, or why there are none:
+ * - `highlight`: glare hides one region's print (`readRegion`), or the swatches do not keep their
+ *   printed contrast (`hasPrintedContrast`: glare that lifts both evenly). Every region is
+ *   checked in every round: a spot on the grey alone, which the contrast may let through, turns
+ *   the correction of every channel.
+ * - `uneven-light`: the panel's ground does not show one light (`panelEvenlyLit`), or what lifts
+ *   part of the indicator above its darkest points is the print brighter (a shadow's edge across
+ *   it), not added light (`looksLikeShadow`).
+ * A round refused so whose indicator is lifted by added light all over (a broad highlight, its
+ * tail on the swatches and the ground) is read along that light instead where every
+ * interpretation of it names one state (`readPastBroadHighlight`), else refused for the highlight.
+ * An evenly lit round is handed over exactly as sampled.
+ */
+export function readCalibratedRound(frame: FrameView, panel: LabelPanel): CalibratedRound {
+  'worklet';
+  const indicatorArea = indicatorRegion(panel);
+  const indicatorGrid = sampleRegionGrid(frame, indicatorArea);
+  if (!indicatorGrid) return UNREADABLE;
+  const grayGrid = sampleRegionGrid(frame, refSwatchRegion(panel, CAL_GRAY_SWATCH_INDEX));
+  if (!grayGrid) return UNREADABLE;
+  const whiteGrid = sampleRegionGrid(frame, refSwatchRegion(panel, CAL_WHITE_SWATCH_INDEX));
+  if (!whiteGrid) return UNREADABLE;
+  const panelGrid = sampleRegionGrid(frame, panelAroundIndicator(indicatorArea));
+  if (!panelGrid) return UNREADABLE;
+  const evenIndicator = isEvenlyLit(indicatorGrid);
+  const read = readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator);
+  if (read.colors) return read;
+  // Nothing of the indicator's print read as lit alike: a broad highlight, read past along its
+  // light where every interpretation of it agrees (its tail lifts the swatches and the ground).
+  const aroundGrid = sampleRegionGrid(frame, aroundRegion(indicatorArea));
+  if (!aroundGrid) return read;
+  const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundGrid);
+  if (past === 'highlight') return HIGHLIGHT;
+  return past ? { colors: past } : read;
 }

@@ -90,6 +90,7 @@ const WRAP_HUE = (ANCHOR_HUE[0] + ANCHOR_HUE[ANCHOR_HUE.length - 1] - 360) / 2;
  * within the inks' gamut.
  */
 export function oversaturation(lab: Lab): number {
+  'worklet';
   const c = chroma(lab);
   if (!(c > 0)) return -Infinity;
   const ua = lab.a / c;
@@ -113,8 +114,9 @@ export function oversaturation(lab: Lab): number {
   return -Infinity;
 }
 
-/** Index of the nearest reference by a–b distance within the gate, or −1 (none). */
-function nearestReference(lab: Lab): number {
+/** Index in `REFERENCE_SWATCHES` of the nearest reference by a–b distance within the gate, or −1 (none). */
+export function nearestReference(lab: Lab): number {
+  'worklet';
   if (!(chroma(lab) >= MIN_CHROMA)) return -1;
   if (oversaturation(lab) > MAX_OVERSATURATION) return -1;
   let best = -1;
@@ -132,6 +134,7 @@ function nearestReference(lab: Lab): number {
 }
 
 export function classifyColor(rgb: Rgb): ColorClassification {
+  'worklet';
   const best = nearestReference(rgbToLab(rgb));
   if (best < 0) return { state: undefined, elapsedTime: undefined };
   const swatch = REFERENCE_SWATCHES[best];
@@ -140,6 +143,7 @@ export function classifyColor(rgb: Rgb): ColorClassification {
 
 /** Continuous pH from the hue, between and beyond the state anchors; none exactly when no state. */
 export function estimatePh(rgb: Rgb): number | undefined {
+  'worklet';
   const lab = rgbToLab(rgb);
   if (nearestReference(lab) < 0) return undefined;
   let hue = hueDegrees(lab.a, lab.b);

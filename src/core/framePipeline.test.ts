@@ -192,9 +192,10 @@ describe('a label at a slant', () => {
 describe('glare', () => {
   // Default placement: code centre (211, 120), 100 px; the indicator's centre lies near (91, 113).
   it.each<[string, { x: number; y: number; radius: number; strength: number }, boolean]>([
-    // The quadrants are lifted alike around a brighter centre: read past, violeta would read azul.
-    ['on the indicator, centred', { x: 91, y: 113, radius: 12, strength: 0.5 }, false],
-    ['on the white swatch', { x: 117, y: 84, radius: 12, strength: 0.5 }, false],
+    // The quadrants are lifted alike around a brighter centre (read as the print, violeta would
+    // read azul): read along the highlight's light instead.
+    ['on the indicator, centred', { x: 91, y: 113, radius: 12, strength: 0.5 }, true],
+    ['on the white swatch', { x: 117, y: 84, radius: 12, strength: 0.5 }, true],
     ['on one corner of the indicator', { x: 73, y: 95, radius: 6, strength: 0.8 }, true],
     ['on the code, away from the panel', { x: 240, y: 150, radius: 12, strength: 0.5 }, true],
   ])('a highlight %s: calibrated round handed over: %s', (_where, { x, y, radius, strength }, handed) => {
@@ -243,11 +244,13 @@ describe('one light over the panel', () => {
     }
   });
 
-  it('a highlight over the indicator with the white clipped on every channel: refused, nothing can check the grey', () => {
+  it('a highlight over the indicator with the white clipped on every channel: read only along its light, as violeta', () => {
     const h = harness();
     const scene: Partial<LabelScene> = { cast: { gain: { r: 1.1, g: 1.1, b: 1.1 } }, glare: { center: { x: 95, y: 112 }, radius: 14, strength: 0.35 } };
     h.run(labelFrame(scene).frame, T);
-    expect(h.calls.slice(2)).toEqual([{ kind: 'refused', reason: 'highlight' }]);
+    const round = h.calls[2];
+    expect(round?.kind).toBe('calibrated');
+    if (round?.kind === 'calibrated') expect(classifyColor(correctForCalibration(round.indicator, round)!).state).toBe('violeta');
   });
 });
 

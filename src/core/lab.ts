@@ -12,16 +12,19 @@ const LAB_LINEAR_DIVISOR = 0.12841854934601665;
 const LAB_LINEAR_OFFSET = 0.13793103448275862;
 
 function srgbToLinear(channel: number): number {
+  'worklet';
   const s = channel / 255;
   return s <= SRGB_LINEAR_LIMIT ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
 }
 
 function labF(t: number): number {
+  'worklet';
   return t > LAB_EPSILON ? Math.cbrt(t) : t / LAB_LINEAR_DIVISOR + LAB_LINEAR_OFFSET;
 }
 
 /** CIE 1976 L*a*b* of an sRGB colour, D65 white. */
 export function rgbToLab(rgb: Rgb): Lab {
+  'worklet';
   const R = srgbToLinear(rgb.r);
   const G = srgbToLinear(rgb.g);
   const B = srgbToLinear(rgb.b);
@@ -32,11 +35,13 @@ export function rgbToLab(rgb: Rgb): Lab {
 }
 
 export function chroma(lab: Lab): number {
+  'worklet';
   return Math.sqrt(lab.a * lab.a + lab.b * lab.b);
 }
 
 /** Hue angle of an a–b pair, 0–360°. */
 export function hueDegrees(a: number, b: number): number {
+  'worklet';
   const h = (Math.atan2(b, a) * 180) / Math.PI;
   return h < 0 ? h + 360 : h;
 }

@@ -1,7 +1,7 @@
 // The QR step of a frame: the frame's grey values, decimated to no less than the working size,
 // handed to the decoder. Runs on the camera's frame thread before the frame is released.
 import { decodeQrLuma, type FinderSighting, type LumaView } from './qr';
-import { closerLook } from './qrCloserLook';
+import { closerLook, closerLookAtFinders } from './qrCloserLook';
 import { decimateLuma, qrDecimationStep } from './qrDecimation';
 import { packedPixelLayoutFor, type PackedPixelLayout } from './sampling';
 import type { FrameView, GrayImage, Point, QrDetection } from './types';
@@ -193,9 +193,13 @@ export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
   const found = decodeQrLuma(view, k > 1 ? sighting : undefined);
   if (found) return k === 1 ? found : inFramePixels(found, k, ox, oy);
   // A small code in a large frame: its finders seen at the working size, too coarse to read. Look
-  // again at the frame's own pixels around them (planar frames, the phones' own).
-  if (!luma || !sighting.box) return undefined;
-  const closer = closerLook(luma, k, ox, oy, sighting.box, frame.planes![0].values);
+  // again at the frame's own pixels around them (planar frames, the phones' own): around the
+  // groups when they make a small box, else around the densest clean finders. One look at most.
+  if (!luma) return undefined;
+  const values = frame.planes![0].values;
+  const closer =
+    (sighting.box ? closerLook(luma, k, ox, oy, sighting.box, values) : undefined) ??
+    (sighting.cleanFinders ? closerLookAtFinders(luma, k, ox, oy, sighting.cleanFinders, values) : undefined);
   if (!closer) return undefined;
   const near = decodeQrLuma(closer.view);
   return near ? inFramePixels(near, closer.step, closer.originX, closer.originY) : undefined;

@@ -1,4 +1,4 @@
-import { FRAME_KINDS, renderLabelFrame } from '../../test-support/labelRenderer';
+import { FRAME_KINDS, renderLabelFrame, toFrame } from '../../test-support/labelRenderer';
 import { gridPointParts, gridSums, grid, grey, isUniformRegion, partSpread } from '../../test-support/regionGridOracle';
 import { isEvenlyLit, MAX_PART_SPREAD } from './evenLight';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, estimatePanelRegion, indicatorRegion, refSwatchRegion } from './geometry';
@@ -90,3 +90,26 @@ describe('the grid of a frame', () => {
   });
 });
 
+
+describe('a frame larger than the working size', () => {
+  // A grey that alternates 70 / 130 from pixel to pixel: the finest noise a frame can hold.
+  const checkered = (width: number, height: number) => {
+    const rgb = new Uint8ClampedArray(width * height * 3);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgb.fill((x + y) % 2 === 0 ? 130 : 70, 3 * (y * width + x), 3 * (y * width + x) + 3);
+    const none = { x: 0, y: 0 };
+    return { rgb, width, height, corners: { topLeft: none, topRight: none, bottomLeft: none, bottomRight: none } };
+  };
+  const middle: Region = { origin: { x: 0.3, y: 0.3 }, right: { x: 0.23, y: 0.05 }, down: { x: -0.04, y: 0.31 } };
+  const firstChannel = (values: Float64Array) => values.filter((_, n) => n % 3 === 0);
+
+  test.each(FRAME_KINDS.flatMap((kind) => (['up', 'right'] as const).map((o): [(typeof FRAME_KINDS)[number], Orientation] => [kind, o])))(
+    '%s stored %s: read 2 × 2 pixels a point at 640 × 480, a pixel a point at 320 × 240',
+    (kind, orientation) => {
+      const large = sampleRegionGrid(toFrame(checkered(640, 480), kind, orientation).frame, middle)!;
+      expect(new Set(firstChannel(large.values))).toEqual(new Set([100]));
+      const small = sampleRegionGrid(toFrame(checkered(320, 240), kind, orientation).frame, middle)!;
+      expect(new Set(firstChannel(small.values))).toEqual(new Set([70, 130]));
+      expect(large.sums).toEqual(gridSums(large.values));
+    },
+  );
+});

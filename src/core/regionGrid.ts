@@ -143,6 +143,10 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
       : (H - 1) * stride0 + W - 1 <= last0 &&
         ((H - 1) >> 1) * stride1 + ((W - 1) >> 1) * step1 <= last1 &&
         ((H - 1) >> 1) * stride2 + ((W - 1) >> 1) * step2 + off2 <= last2;
+  // A frame of twice the working size or more (either way round) is read 2 × 2 pixels a point:
+  // its pixels are finer than the working size's, each as noisy or more, and the glare and
+  // evenness tests weigh differences between points against the noise of a working-size pixel.
+  const foot = (W >= H ? W >= 640 && H >= 480 : W >= 480 && H >= 640) ? 2 : 1;
   const values = new Float64Array(GRID_POINT_COUNT * 3);
   const sums = new Float64Array(GRID_PART_COUNT * 4 + 3);
   const last = GRID_SIDE - 1;
@@ -176,36 +180,90 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
     let m2 = 0;
     for (let j = 0; j < GRID_SIDE; j++) {
       const v = (j + 0.5) / GRID_SIDE;
-      // The nearest pixel, kept on the frame: clamped first, then truncated (the same as
-      // flooring and clamping, without a call per point).
-      let xf = (px + v * dx) * W + 0.5;
-      let yf = (py + v * dy) * H + 0.5;
-      xf = xf < 0 ? 0 : xf > lastX ? lastX : xf;
-      yf = yf < 0 ? 0 : yf > lastY ? lastY : yf;
-      const x = xf | 0;
-      const y = yf | 0;
-      let k0: number;
-      let k1: number;
-      let k2: number;
-      if (kind === 0) {
-        const start = y * stride0 + x * step1;
-        k0 = start + off0;
-        k1 = start + off1;
-        k2 = start + off2;
+      let c0: number;
+      let c1: number;
+      let c2: number;
+      if (foot === 1) {
+        // The nearest pixel, kept on the frame: clamped first, then truncated (the same as
+        // flooring and clamping, without a call per point).
+        let xf = (px + v * dx) * W + 0.5;
+        let yf = (py + v * dy) * H + 0.5;
+        xf = xf < 0 ? 0 : xf > lastX ? lastX : xf;
+        yf = yf < 0 ? 0 : yf > lastY ? lastY : yf;
+        const x = xf | 0;
+        const y = yf | 0;
+        let k0: number;
+        let k1: number;
+        let k2: number;
+        if (kind === 0) {
+          const start = y * stride0 + x * step1;
+          k0 = start + off0;
+          k1 = start + off1;
+          k2 = start + off2;
+        } else {
+          k0 = y * stride0 + x;
+          k1 = (y >> 1) * stride1 + (x >> 1) * step1;
+          k2 = (y >> 1) * stride2 + (x >> 1) * step2 + off2;
+        }
+        if (!inBounds) {
+          // Indices past a short buffer read its last byte, as the averaging does.
+          k0 = k0 < 0 ? 0 : k0 > last0 ? last0 : k0;
+          k1 = k1 < 0 ? 0 : k1 > last1 ? last1 : k1;
+          k2 = k2 < 0 ? 0 : k2 > last2 ? last2 : k2;
+        }
+        c0 = map0 === undefined ? bytes0[k0] : map0[bytes0[k0]];
+        c1 = map1 === undefined ? bytes1[k1] : map1[bytes1[k1]];
+        c2 = map2 === undefined ? bytes2[k2] : map2[bytes2[k2]];
       } else {
-        k0 = y * stride0 + x;
-        k1 = (y >> 1) * stride1 + (x >> 1) * step1;
-        k2 = (y >> 1) * stride2 + (x >> 1) * step2 + off2;
+        // The 2 × 2 pixels whose centre lies nearest, kept on the frame; YUV chroma from the one
+        // sample nearest that centre (it already spans 2 × 2 pixels).
+        let xf = (px + v * dx) * W;
+        let yf = (py + v * dy) * H;
+        xf = xf < 0 ? 0 : xf > lastX - 1 ? lastX - 1 : xf;
+        yf = yf < 0 ? 0 : yf > lastY - 1 ? lastY - 1 : yf;
+        const x = xf | 0;
+        const y = yf | 0;
+        if (kind === 0) {
+          let s0 = 0;
+          let s1 = 0;
+          let s2 = 0;
+          for (let q = 0; q < 4; q++) {
+            const start = (y + (q >> 1)) * stride0 + (x + (q & 1)) * step1;
+            let k0 = start + off0;
+            let k1 = start + off1;
+            let k2 = start + off2;
+            if (!inBounds) {
+              k0 = k0 < 0 ? 0 : k0 > last0 ? last0 : k0;
+              k1 = k1 < 0 ? 0 : k1 > last1 ? last1 : k1;
+              k2 = k2 < 0 ? 0 : k2 > last2 ? last2 : k2;
+            }
+            s0 += map0 === undefined ? bytes0[k0] : map0[bytes0[k0]];
+            s1 += map1 === undefined ? bytes1[k1] : map1[bytes1[k1]];
+            s2 += map2 === undefined ? bytes2[k2] : map2[bytes2[k2]];
+          }
+          c0 = s0 / 4;
+          c1 = s1 / 4;
+          c2 = s2 / 4;
+        } else {
+          let s0 = 0;
+          for (let q = 0; q < 4; q++) {
+            let k0 = (y + (q >> 1)) * stride0 + x + (q & 1);
+            if (!inBounds) k0 = k0 < 0 ? 0 : k0 > last0 ? last0 : k0;
+            s0 += map0 === undefined ? bytes0[k0] : map0[bytes0[k0]];
+          }
+          const cx = (x + 1) >> 1;
+          const cy = (y + 1) >> 1;
+          let k1 = cy * stride1 + cx * step1;
+          let k2 = cy * stride2 + cx * step2 + off2;
+          if (!inBounds) {
+            k1 = k1 < 0 ? 0 : k1 > last1 ? last1 : k1;
+            k2 = k2 < 0 ? 0 : k2 > last2 ? last2 : k2;
+          }
+          c0 = s0 / 4;
+          c1 = map1 === undefined ? bytes1[k1] : map1[bytes1[k1]];
+          c2 = map2 === undefined ? bytes2[k2] : map2[bytes2[k2]];
+        }
       }
-      if (!inBounds) {
-        // Indices past a short buffer read its last byte, as the averaging does.
-        k0 = k0 < 0 ? 0 : k0 > last0 ? last0 : k0;
-        k1 = k1 < 0 ? 0 : k1 > last1 ? last1 : k1;
-        k2 = k2 < 0 ? 0 : k2 > last2 ? last2 : k2;
-      }
-      const c0 = map0 === undefined ? bytes0[k0] : map0[bytes0[k0]];
-      const c1 = map1 === undefined ? bytes1[k1] : map1[bytes1[k1]];
-      const c2 = map2 === undefined ? bytes2[k2] : map2[bytes2[k2]];
       values[n] = c0;
       values[n + 1] = c1;
       values[n + 2] = c2;

@@ -1,5 +1,5 @@
 import { renderLabel, toRgba, type LabelScene } from '../../test-support/labelRenderer';
-import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion } from '../core';
+import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, classifyColor, correctForCalibration, indicatorRegion, refSwatchRegion } from '../core';
 import {
   centerCrop,
   estimatePanelFromQr,
@@ -134,9 +134,10 @@ describe('sampleCalibrationFromRgba', () => {
   test.each([
     ['centred on the indicator', { x: 91, y: 113 }],
     ['on the white swatch', { x: 117, y: 84 }],
-  ])('a highlight %s gives no colours, as on a live frame', (_where, center) => {
+  ])('a highlight %s that leaves none of the indicator unlit is read along its light, as on a live frame', (_where, center) => {
     const { label, pixels } = picture({ center, radius: 12, strength: 0.5 });
-    expect(sampleCalibrationFromRgba(pixels, panelOf(label))).toBeUndefined();
+    const colors = sampleCalibrationFromRgba(pixels, panelOf(label))!;
+    expect(classifyColor(correctForCalibration(colors.indicator, colors)!).state).toBe('rosa');
   });
 
   test('a small highlight on one corner of the indicator is read past, as on a live frame', () => {

@@ -19,7 +19,9 @@ import {
   timingAgreement,
   type Homography,
 } from './extract';
-import { findGroups, forgetChangedRows, locateGroup, type FinderGroup, type QrLocation, type RowHits } from './locate';
+import { findGroups, forgetChangedRows, locateGroup, type FinderGroup, type QrLocation, type RowHits, type ScoredPoint } from './locate';
+
+export { CLEAN_FINDER_SCORE, type ScoredPoint } from './locate';
 
 /** The smallest symbol is 21 modules wide; nothing smaller can hold one. */
 const MIN_SIDE = 21;
@@ -188,9 +190,11 @@ export type PixelBox = { readonly x0: number; readonly y0: number; readonly x1: 
 
 /**
  * Where an attempt that read nothing saw its finder groups, as a code looks (two clean finders at
- * least): the box around the symbols those groups would make, with their quiet zone.
+ * least): the box around the symbols those groups would make, with their quiet zone, and the
+ * clean finder candidates themselves (a noisy frame's groups are often clutter while most of its
+ * clean candidates lie in the code).
  */
-export type FinderSighting = { box?: PixelBox };
+export type FinderSighting = { box?: PixelBox; cleanFinders?: readonly ScoredPoint[] };
 
 /**
  * Share of the group's longest leg added around its finder centres: the symbol's corners lie 3.5
@@ -233,7 +237,8 @@ function decodeBinarized(
   sighting?: FinderSighting,
 ): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
   'worklet';
-  const { groups, clean } = findGroups(img, rows);
+  const { groups, clean, cleanCentres } = findGroups(img, rows);
+  if (sighting && sighting.cleanFinders === undefined && clean >= MIN_CLEAN_FINDERS) sighting.cleanFinders = cleanCentres;
   if (groups.length === 0) return 'no finders';
   if (sighting && sighting.box === undefined && clean >= MIN_CLEAN_FINDERS) sighting.box = boxAround(groups);
   // The best groups' locations, kept for the grey pass.

@@ -43,7 +43,7 @@ const MAX_LEG_COS = 0.6;
  * finders of codes read under glare, blur or a spot score up to about 7, the best clutter of a
  * negative print or a busy background about 10 to 20 and more.
  */
-const CLEAN_FINDER_SCORE = 10;
+export const CLEAN_FINDER_SCORE = 10;
 /** Half-size, in modules, of the window searched for the alignment pattern. */
 const ALIGNMENT_REACH_MODULES = 8;
 /** Alignment candidates scored per location, nearest first: the bound on a cluttered window's cost. */
@@ -616,10 +616,13 @@ function squareEnough(tl: Pt, tr: Pt, bl: Pt): boolean {
 export type FinderGroup = { readonly tl: Pt; readonly tr: Pt; readonly bl: Pt; readonly score: number };
 
 /**
- * The finder groups of a frame, and how many finder candidates look as clean as a code's
- * (score at most `CLEAN_FINDER_SCORE`).
+ * The finder groups of a frame, how many finder candidates look as clean as a code's (score at
+ * most `CLEAN_FINDER_SCORE`), and where those clean ones lie.
  */
-export type FinderGroups = { readonly groups: FinderGroup[]; readonly clean: number };
+/** A finder candidate's centre and its score (run error per pixel of run: lower is cleaner). */
+export type ScoredPoint = { readonly x: number; readonly y: number; readonly score: number };
+
+export type FinderGroups = { readonly groups: FinderGroup[]; readonly clean: number; readonly cleanCentres: ScoredPoint[] };
 
 /**
  * Groups of three finder centres that may be one symbol, best first: every triple of the best
@@ -644,9 +647,13 @@ export function findGroups(img: BitImage, rows?: RowHits): FinderGroups {
     candidates.push({ x, y, size, score: runs.score / runs.mean });
   }
   const groups: FinderGroup[] = [];
-  let clean = 0;
-  for (let i = 0; i < candidates.length; i++) if (candidates[i].score <= CLEAN_FINDER_SCORE) clean++;
-  if (candidates.length < 3) return { groups, clean };
+  const cleanCentres: ScoredPoint[] = [];
+  for (let i = 0; i < candidates.length; i++) {
+    const c = candidates[i];
+    if (c.score <= CLEAN_FINDER_SCORE) cleanCentres.push({ x: c.x, y: c.y, score: c.score });
+  }
+  const clean = cleanCentres.length;
+  if (candidates.length < 3) return { groups, clean, cleanCentres };
   candidates.sort((a, b) => a.score - b.score);
   const k = candidates.length < MAX_GROUP_CANDIDATES ? candidates.length : MAX_GROUP_CANDIDATES;
   for (let i = 0; i < k; i++) {
@@ -665,7 +672,7 @@ export function findGroups(img: BitImage, rows?: RowHits): FinderGroups {
   }
   groups.sort((g, h) => g.score - h.score);
   if (groups.length > MAX_GROUPS_TRIED) groups.length = MAX_GROUPS_TRIED;
-  return { groups, clean };
+  return { groups, clean, cleanCentres };
 }
 
 /**
