@@ -239,6 +239,65 @@ export function sampleModulesMajority(
   }
 }
 
+/**
+ * `sampleModulesMajority` for the listed modules only (indices y · dimension + x): each module
+ * maps and votes exactly as there.
+ */
+export function sampleModulesMajorityAt(
+  img: BitImage,
+  t: Homography,
+  dimension: number,
+  modules: Uint8Array,
+  indices: readonly number[],
+): void {
+  'worklet';
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
+  const { a11, a12, a13, a21, a22, a23, a31, a32, a33 } = t;
+  for (let k = 0; k < indices.length; k++) {
+    const at = indices[k];
+    const x = at % dimension;
+    const y = (at - x) / dimension;
+    const mid = y + 0.5;
+    const up = y + 0.25;
+    const down = y + 0.75;
+    const xMid = a21 * mid;
+    const yMid = a22 * mid;
+    const dMid = a23 * mid;
+    const c = x + 0.5;
+    const l = x + 0.25;
+    const r = x + 0.75;
+    const xc = a11 * c;
+    const yc = a12 * c;
+    const dc = a13 * c;
+    let den = dc + dMid + a33;
+    let fx = (xc + xMid + a31) / den;
+    let fy = (yc + yMid + a32) / den;
+    let dark =
+      fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)] ? 1 : 0;
+    den = a13 * l + dMid + a33;
+    fx = (a11 * l + xMid + a31) / den;
+    fy = (a12 * l + yMid + a32) / den;
+    if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
+    den = a13 * r + dMid + a33;
+    fx = (a11 * r + xMid + a31) / den;
+    fy = (a12 * r + yMid + a32) / den;
+    if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
+    if (dark === 1 || dark === 2) {
+      den = dc + a23 * up + a33;
+      fx = (xc + a21 * up + a31) / den;
+      fy = (yc + a22 * up + a32) / den;
+      if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
+      if (dark === 2) {
+        den = dc + a23 * down + a33;
+        fx = (xc + a21 * down + a31) / den;
+        fy = (yc + a22 * down + a32) / den;
+        if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
+      }
+    }
+    modules[at] = dark >= 3 ? 1 : 0;
+  }
+}
+
 /** Grey value at the centre of module (x, y), interpolated between the four nearest pixel centres. */
 function greyOfModule(img: BitImage, t: Homography, x: number, y: number): number {
   'worklet';
