@@ -23,21 +23,33 @@ export const MAX_PART_SPREAD = 6;
  */
 const NOISE_SPREAD = 1.5;
 
-/** Most pairs of neighbouring points (of 56) alike on every channel in a grid whose noise can be measured. */
-const MAX_ALIKE_PAIRS = 5;
+/**
+ * Most pairs of neighbouring points (of 56 along `down`, of 56 along `right`) that read one pixel
+ * twice in a grid whose noise may excuse a spread: a swatch of 8 or more pixels a side (a 75 px
+ * code's) reads a pixel twice at up to 2 of a line's 7 pairs, a 40 px code's (5 or 6 pixels) at
+ * half of them, its parts then of a few pixels each.
+ */
+const MAX_ALIKE_PAIRS = 16;
 
 /** Steps between neighbouring points above which a difference is an edge, not noise. */
 const NOISE_EDGE = 30;
+
+/** Whether grid points n and m (indices into `values`) read one pixel: alike on every channel of the frame. */
+function samePixel(values: Float64Array, n: number, m: number): boolean {
+  'worklet';
+  return values[m] === values[n] && values[m + 1] === values[n + 1] && values[m + 2] === values[n + 2];
+}
 
 /**
  * A point's noise in a grid, in 0–255 steps of RGB: the mean absolute difference between
  * neighbouring points along the region's `down`, edges left out, as a standard deviation (× √π / 2),
  * the largest of the three channels. Measured on the points' R, G, B, the channels whose parts the
  * test compares: a YUV frame's R and B carry its luma's noise and its chroma's, 1.4 and 1.8 times
- * over.
+ * over. Neighbours that read one pixel twice are left out too: their difference is no noise.
  */
 export function gridNoise(grid: RegionGrid): number {
   'worklet';
+  const values = grid.values;
   const rgb = gridRgb(grid);
   let worst = 0;
   for (let c = 0; c < 3; c++) {
@@ -45,8 +57,9 @@ export function gridNoise(grid: RegionGrid): number {
     let count = 0;
     for (let i = 1; i < SAMPLE_GRID - 1; i++)
       for (let j = 1; j < SAMPLE_GRID - 2; j++) {
-        const n = 3 * (i * SAMPLE_GRID + j) + c;
-        const d = rgb[n + 3] - rgb[n];
+        const n = 3 * (i * SAMPLE_GRID + j);
+        if (samePixel(values, n, n + 3)) continue;
+        const d = rgb[n + 3 + c] - rgb[n + c];
         const a = d < 0 ? -d : d;
         if (a > NOISE_EDGE) continue;
         sum += a;
@@ -60,20 +73,24 @@ export function gridNoise(grid: RegionGrid): number {
 }
 
 /**
- * Whether neighbouring points along `down` read one pixel twice more than `MAX_ALIKE_PAIRS` times
- * (alike on every channel of the frame): a region under a pixel a point. Their differences then
- * hide the noise, and the parts are not of independent points, so noise cannot excuse a spread.
+ * Whether neighbouring points read one pixel twice more than `MAX_ALIKE_PAIRS` times along `down`
+ * or along `right`: a region of few pixels, whose parts are not of independent points, so noise
+ * cannot excuse their spread.
  */
 function readsPixelsTwice(grid: RegionGrid): boolean {
   'worklet';
   const values = grid.values;
-  let alike = 0;
+  let alongDown = 0;
+  let alongRight = 0;
   for (let i = 1; i < SAMPLE_GRID - 1; i++)
     for (let j = 1; j < SAMPLE_GRID - 2; j++) {
       const n = 3 * (i * SAMPLE_GRID + j);
-      if (values[n + 3] === values[n] && values[n + 4] === values[n + 1] && values[n + 5] === values[n + 2]) alike++;
+      if (samePixel(values, n, n + 3)) alongDown++;
+      // The same pair turned: point (j, i) and its neighbour along `right`, (j + 1, i).
+      const t = 3 * (j * SAMPLE_GRID + i);
+      if (samePixel(values, t, t + 3 * SAMPLE_GRID)) alongRight++;
     }
-  return alike > MAX_ALIKE_PAIRS;
+  return alongDown > MAX_ALIKE_PAIRS || alongRight > MAX_ALIKE_PAIRS;
 }
 
 /**

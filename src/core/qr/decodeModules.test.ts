@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import QRCode from 'qrcode';
 
 import { fuzzRuns } from '../../../test-support/heavy';
-import { decodeModules } from './decodeModules';
+import { blockModules, blockRepairs, decodeModules } from './decodeModules';
 import { correctErrors } from './reedSolomon';
 
 const TEXT = '{"n":"Pollo entero","c":"2025-03-28","t":"c","l":"L-1187"}';
@@ -21,6 +21,36 @@ describe('decodeModules', () => {
     for (let mask = 0; mask < 8; mask++) {
       const { m, d } = grid(TEXT, version, mask);
       expect([mask, decodeModules(m, d)]).toEqual([mask, TEXT]);
+    }
+  });
+});
+
+describe('blockModules and blockRepairs', () => {
+  // Version 4 has no version blocks; 7 and 14 have them, and more blocks.
+  it.each([4, 7, 14])('version %i: the blocks and the information are all the decode reads, block by block', (version) => {
+    const { m, d } = grid(TEXT, version, 3);
+    const blocks = blockModules(m, d)!;
+    expect(blocks.length).toBeGreaterThan(1);
+    // Only the listed modules, row and column 8 and the version blocks kept: the text still reads.
+    const kept = new Uint8Array(d * d);
+    for (const b of blocks) for (const j of b) kept[j] = m[j];
+    for (let i = 0; i < d; i++) {
+      kept[8 * d + i] = m[8 * d + i];
+      kept[i * d + 8] = m[i * d + 8];
+    }
+    for (let y = 0; y < 6; y++) {
+      for (let x = d - 11; x < d - 8; x++) {
+        kept[y * d + x] = m[y * d + x];
+        kept[x * d + y] = m[x * d + y];
+      }
+    }
+    expect(decodeModules(kept, d)).toBe(TEXT);
+    // Each block's modules wrecked in turn: that block alone fails, and the decode with it.
+    for (let k = 0; k < blocks.length; k++) {
+      const broken = m.slice();
+      for (const j of blocks[k]) broken[j] ^= (j * 7) % 3 === 0 ? 1 : 0;
+      expect(blocks.map((b) => blockRepairs(broken, d, b))).toEqual(blocks.map((_, i) => i !== k));
+      expect(decodeModules(broken, d)).toBeUndefined();
     }
   });
 });

@@ -337,14 +337,80 @@ function decodeSegments(bytes: readonly number[], version: number): string | und
 }
 
 /**
- * Whether the grid's version and format information read, as `decodeModules` needs before
- * anything else: from row and column 8 and, from version 7 up, the two 6 × 3 version blocks.
+ * The modules that hold each error-correction block's codewords, block by block, as indices
+ * y · dim + x: eight a codeword, in the block's order (data, then EC). `decodeModules` reads no
+ * other module but the version and format information, and repairs the blocks in this order,
+ * giving nothing at the first beyond repair. Undefined when the version or format information
+ * does not read.
  */
-export function infoReads(m: Uint8Array, dim: number): boolean {
+export function blockModules(m: Uint8Array, dim: number): number[][] | undefined {
   'worklet';
   const version = readVersion(m, dim);
-  if (version === 0 || dim !== 17 + 4 * version) return false;
-  return readFormat(m, dim) >= 0;
+  if (version === 0 || dim !== 17 + 4 * version) return undefined;
+  const format = readFormat(m, dim);
+  if (format < 0) return undefined;
+  const at = (version - 1) * 21 + 1 + FORMAT_INFO[format + 1] * 5;
+  const ec = VERSION_EC[at];
+  const n1 = VERSION_EC[at + 1];
+  const d1 = VERSION_EC[at + 2];
+  const n2 = VERSION_EC[at + 3];
+  const blocks = n1 + n2;
+  const total = n1 * (d1 + ec) + n2 * (VERSION_EC[at + 4] + ec);
+  // The de-interleaving of `correctedData`: each codeword's block.
+  const blockOf = new Uint8Array(total);
+  let k = 0;
+  for (let i = 0; i < d1; i++) for (let b = 0; b < blocks; b++) blockOf[k++] = b;
+  for (let b = n1; b < blocks; b++) blockOf[k++] = b;
+  while (k < total) for (let b = 0; b < blocks; b++) blockOf[k++] = b;
+  const out: number[][] = [];
+  for (let b = 0; b < blocks; b++) out.push([]);
+  // The walk of `readCodewords`; the remainder bits past the last codeword are never read.
+  const fn = functionPatterns(version, dim);
+  const bits = total * 8;
+  let bit = 0;
+  let up = true;
+  for (let col = dim - 1; col > 0; col -= 2) {
+    if (col === 6) col--;
+    for (let i = 0; i < dim; i++) {
+      const y = up ? dim - 1 - i : i;
+      const j = y * dim + col;
+      if (!fn[j]) {
+        if (bit < bits) out[blockOf[bit >> 3]].push(j);
+        bit++;
+      }
+      if (!fn[j - 1]) {
+        if (bit < bits) out[blockOf[bit >> 3]].push(j - 1);
+        bit++;
+      }
+    }
+    up = !up;
+  }
+  return out;
+}
+
+/**
+ * Whether a block, read from its `modules` (one list from `blockModules` of this grid), is within
+ * repair, as `decodeModules` would find it.
+ */
+export function blockRepairs(m: Uint8Array, dim: number, modules: readonly number[]): boolean {
+  'worklet';
+  const version = readVersion(m, dim);
+  const format = readFormat(m, dim);
+  if (version === 0 || format < 0) return false;
+  const mask = FORMAT_INFO[format + 2];
+  const ec = VERSION_EC[(version - 1) * 21 + 1 + FORMAT_INFO[format + 1] * 5];
+  const block: number[] = [];
+  for (let i = 0; i + 8 <= modules.length; i += 8) {
+    let byte = 0;
+    for (let b = i; b < i + 8; b++) {
+      const j = modules[b];
+      const x = j % dim;
+      const y = (j - x) / dim;
+      byte = (byte << 1) | (m[j] ^ (masked(mask, x, y) ? 1 : 0));
+    }
+    block.push(byte);
+  }
+  return correctErrors(block, ec);
 }
 
 /** Decode a sampled module grid, 1 = dark, read in the code's own orientation. */

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { fuzzRuns } from '../../../test-support/heavy';
 import { binarize, type BitImage } from './binarize';
-import { locationTransform, sampleModulesMajority, type Homography } from './extract';
+import { locationTransform, sampleModulesMajority, sampleModulesMajorityAt, type Homography } from './extract';
 
 /** The five-point vote as it reads plainly: each point projected on its own. */
 function plainMajority(img: BitImage, t: Homography, d: number): Uint8Array {
@@ -31,7 +31,7 @@ function plainMajority(img: BitImage, t: Homography, d: number): Uint8Array {
   return out;
 }
 
-describe('sampleModulesMajority', () => {
+describe('sampleModulesMajority and sampleModulesMajorityAt', () => {
   it('votes as each point read alone would, over tilted grids that run off the image', () => {
     const w = 96;
     const h = 80;
@@ -49,9 +49,16 @@ describe('sampleModulesMajority', () => {
             { topLeft: { x: a, y: b }, topRight: { x: c, y: e }, bottomLeft: { x: f, y: g }, alignmentPattern: { x: i, y: j }, dimension: d, alignmentSeen: true },
             d,
           );
+          const plain = plainMajority(img, t, d);
           const voted = new Uint8Array(d * d);
           sampleModulesMajority(img, t, d, voted, 0, d, 0, d);
-          expect(voted).toEqual(plainMajority(img, t, d));
+          expect(voted).toEqual(plain);
+          // The listed form, over every third module backwards: those read as above, the rest untouched.
+          const listed = new Uint8Array(d * d).fill(7);
+          const indices: number[] = [];
+          for (let k = d * d - 1; k >= 0; k -= 3) indices.push(k);
+          sampleModulesMajorityAt(img, t, d, listed, indices);
+          for (let k = 0; k < d * d; k++) expect(listed[k]).toBe((d * d - 1 - k) % 3 === 0 ? plain[k] : 7);
         },
       ),
       { numRuns: fuzzRuns(60) },

@@ -173,6 +173,66 @@ export function timingAgreement(img: BitImage, t: Homography, dimension: number)
 }
 
 /**
+ * The five-point vote of `sampleModulesMajority` for the listed modules only (indices
+ * y · dimension + x). Each point's test is `darkAt`'s, written out, since a call per point costs
+ * as much as the point; the terms of each projection are summed in one order for every caller.
+ */
+export function sampleModulesMajorityAt(
+  img: BitImage,
+  t: Homography,
+  dimension: number,
+  modules: Uint8Array,
+  indices: readonly number[],
+): void {
+  'worklet';
+  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
+  const { a11, a12, a13, a21, a22, a23, a31, a32, a33 } = t;
+  for (let k = 0; k < indices.length; k++) {
+    const at = indices[k];
+    const x = at % dimension;
+    const y = (at - x) / dimension;
+    const mid = y + 0.5;
+    const up = y + 0.25;
+    const down = y + 0.75;
+    const xMid = a21 * mid;
+    const yMid = a22 * mid;
+    const dMid = a23 * mid;
+    const c = x + 0.5;
+    const l = x + 0.25;
+    const r = x + 0.75;
+    const xc = a11 * c;
+    const yc = a12 * c;
+    const dc = a13 * c;
+    let den = dc + dMid + a33;
+    let fx = (xc + xMid + a31) / den;
+    let fy = (yc + yMid + a32) / den;
+    let dark =
+      fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)] ? 1 : 0;
+    den = a13 * l + dMid + a33;
+    fx = (a11 * l + xMid + a31) / den;
+    fy = (a12 * l + yMid + a32) / den;
+    if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
+    den = a13 * r + dMid + a33;
+    fx = (a11 * r + xMid + a31) / den;
+    fy = (a12 * r + yMid + a32) / den;
+    if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
+    if (dark === 1 || dark === 2) {
+      den = dc + a23 * up + a33;
+      fx = (xc + a21 * up + a31) / den;
+      fy = (yc + a22 * up + a32) / den;
+      if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
+      if (dark === 2) {
+        den = dc + a23 * down + a33;
+        fx = (xc + a21 * down + a31) / den;
+        fy = (yc + a22 * down + a32) / den;
+        if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
+      }
+    }
+    modules[at] = dark >= 3 ? 1 : 0;
+  }
+}
+
+/**
  * Like sampleModules, but each module is the majority of five points (its centre and four at
  * ±¼ module): speckle from noise or block artefacts then rarely flips a module. Only columns
  * x0..x1−1 of rows y0..y1−1 are read, into `modules` (`dimension` a row).
@@ -188,55 +248,9 @@ export function sampleModulesMajority(
   y1: number,
 ): void {
   'worklet';
-  const { bytes, offset, step, stride, thresholds, blocksWide, width, height } = img;
-  const { a11, a12, a13, a21, a22, a23, a31, a32, a33 } = t;
-  for (let y = y0; y < y1; y++) {
-    // The products by each point's row and column are shared by the points on them; the sums
-    // are taken in the order of a point's own projection, so each point maps exactly as alone.
-    const mid = y + 0.5;
-    const up = y + 0.25;
-    const down = y + 0.75;
-    const xMid = a21 * mid;
-    const yMid = a22 * mid;
-    const dMid = a23 * mid;
-    const row = y * dimension;
-    for (let x = x0; x < x1; x++) {
-      const c = x + 0.5;
-      const l = x + 0.25;
-      const r = x + 0.75;
-      const xc = a11 * c;
-      const yc = a12 * c;
-      const dc = a13 * c;
-      // Centre, left, right, then above and below while the votes are even; each point's test
-      // is `darkAt`'s, written out, since a call per point costs as much as the point.
-      let den = dc + dMid + a33;
-      let fx = (xc + xMid + a31) / den;
-      let fy = (yc + yMid + a32) / den;
-      let dark =
-        fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)] ? 1 : 0;
-      den = a13 * l + dMid + a33;
-      fx = (a11 * l + xMid + a31) / den;
-      fy = (a12 * l + yMid + a32) / den;
-      if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
-      den = a13 * r + dMid + a33;
-      fx = (a11 * r + xMid + a31) / den;
-      fy = (a12 * r + yMid + a32) / den;
-      if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
-      if (dark === 1 || dark === 2) {
-        den = dc + a23 * up + a33;
-        fx = (xc + a21 * up + a31) / den;
-        fy = (yc + a22 * up + a32) / den;
-        if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
-        if (dark === 2) {
-          den = dc + a23 * down + a33;
-          fx = (xc + a21 * down + a31) / den;
-          fy = (yc + a22 * down + a32) / den;
-          if (fx >= 0 && fy >= 0 && fx < width && fy < height && bytes[offset + (fy | 0) * stride + (fx | 0) * step] <= thresholds[((fy | 0) >> 3) * blocksWide + ((fx | 0) >> 3)]) dark++;
-        }
-      }
-      modules[row + x] = dark >= 3 ? 1 : 0;
-    }
-  }
+  const indices: number[] = [];
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) indices.push(y * dimension + x);
+  sampleModulesMajorityAt(img, t, dimension, modules, indices);
 }
 
 /** Grey value at the centre of module (x, y), interpolated between the four nearest pixel centres. */

@@ -7,7 +7,7 @@
 
 import type { QrCorners, QrDetection } from '../types';
 import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
-import { decodeModules, infoReads, transposeModules } from './decodeModules';
+import { blockModules, blockRepairs, decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
   mapPoint,
@@ -15,6 +15,7 @@ import {
   sampleModules,
   sampleModulesGrey,
   sampleModulesMajority,
+  sampleModulesMajorityAt,
   timingAgreement,
   type Homography,
 } from './extract';
@@ -172,8 +173,15 @@ function decodeVoted(img: BitImage, t: Homography, d: number): string | undefine
     sampleModulesMajority(img, t, d, voted, d - 11, d - 8, 0, 6);
     sampleModulesMajority(img, t, d, voted, 0, 6, d - 11, d - 8);
   }
-  if (!infoReads(voted, d)) return undefined;
-  sampleModulesMajority(img, t, d, voted, 0, d, 0, d);
+  const blocks = blockModules(voted, d);
+  if (!blocks) return undefined;
+  // Block by block: the decode gives nothing at the first block beyond repair, as in most grids
+  // that read no better by vote, and needs no module of the blocks after it then. Nor any module
+  // outside the blocks and the information read above.
+  for (let b = 0; b < blocks.length; b++) {
+    sampleModulesMajorityAt(img, t, d, voted, blocks[b]);
+    if (!blockRepairs(voted, d, blocks[b])) return undefined;
+  }
   return decodeModules(voted, d);
 }
 
