@@ -5,7 +5,7 @@ import { createFrameCells, createFramePipeline } from '../src/core/framePipeline
 import { QR_SCAN_INTERVAL_MS, SAMPLE_INTERVAL_MS } from '../src/core/scanIntervals';
 import { indicatorRegion } from '../src/core/geometry';
 import { buildLumaGrayscale } from '../src/core/qrDetection';
-import type { Region, Rgb } from '../src/core/types';
+import type { FrameView, Region, Rgb } from '../src/core/types';
 import { isEvenlyLit } from '../src/core/evenLight';
 import { sampleRegionGrid } from '../src/core/regionGrid';
 import { renderLabelFrame } from '../test-support/labelRenderer';
@@ -95,12 +95,14 @@ export function measure(): FrameBenchResult {
     cells.lastSampleAt.value = now;
     onFrame(frame);
   };
-  const colourRound = () => {
+  // A colour round on a frame: the QR step not due, a sample due, the located panel fresh.
+  const colourRoundOn = (f: FrameView) => () => {
     cells.lastQrScanAt.value = now;
     cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
     cells.lastQrRegionAt.value = now;
-    onFrame(frame);
+    onFrame(f);
   };
+  const colourRound = colourRoundOn(frame);
   // The same label printed as a negative: finder-like clutter everywhere, nothing to decode.
   const { frame: negative } = renderLabelFrame(
     { qrText: payload, indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, rotationDeg: 10, noise: 3, inverted: true },
@@ -129,12 +131,7 @@ export function measure(): FrameBenchResult {
     'right',
     { rowPadding: 16 },
   );
-  const glareRound = () => {
-    cells.lastQrScanAt.value = now;
-    cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
-    cells.lastQrRegionAt.value = now;
-    onFrame(glared);
-  };
+  const glareRound = colourRoundOn(glared);
   handed = 0;
   glareRound();
   const indicatorGrid = sampleRegionGrid(glared, indicatorRegion(panel));
@@ -151,12 +148,7 @@ export function measure(): FrameBenchResult {
     'right',
     { rowPadding: 16 },
   );
-  const broadRound = () => {
-    cells.lastQrScanAt.value = now;
-    cells.lastSampleAt.value = now - SAMPLE_INTERVAL_MS;
-    cells.lastQrRegionAt.value = now;
-    onFrame(broad);
-  };
+  const broadRound = colourRoundOn(broad);
   handed = 0;
   broadRound();
   // Read along the light, the round hands over a grey and a white that imply one gain.
