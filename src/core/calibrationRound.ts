@@ -10,7 +10,7 @@ import { gridNoise, isEvenlyLit } from './evenLight';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion, type LabelPanel } from './geometry';
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
 import { readPastBroadHighlight } from './highlightReading';
-import { panelAroundIndicator, panelEvenlyLit } from './panelLight';
+import { groundShowsOneLight, panelAroundIndicator, panelEvenlyLit, panelGroundLevels } from './panelLight';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
 import { gridAverage, sampleRegionGrid, type RegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
@@ -50,9 +50,10 @@ function aroundRegion(region: Region): Region {
 
 /**
  * The round from the regions' prints as read evenly lit or past a highlight that leaves part of
- * each unlit, the swatches' contrast and the panel's one light checked.
+ * each unlit, the swatches' contrast and the panel's one light checked (`groundLevels`: the
+ * panel's ground as already read, if it was).
  */
-function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean): CalibratedRound {
+function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean, groundLevels: Float64Array | undefined): CalibratedRound {
   'worklet';
   const indicatorAverage = gridAverage(indicatorGrid);
   const lit = new Float64Array(4);
@@ -71,7 +72,7 @@ function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid
   if (whiteClipped && !evenIndicator) return HIGHLIGHT;
   const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
   if (!gray) return HIGHLIGHT;
-  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) return UNEVEN_LIGHT;
+  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator, groundLevels)) return UNEVEN_LIGHT;
   if (!hasPrintedContrast(gray.color, white.color)) return HIGHLIGHT;
   // The prints' own noise, measured only when the ratio strays (heavy in dim light): a 16-point
   // print's standard error is a quarter of a point's noise.
@@ -80,6 +81,33 @@ function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid
     if (!keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE, noise / 4)) return HIGHLIGHT;
   }
   return { colors: { indicator, gray: gray.color, white: white.color } };
+}
+
+/**
+ * A round the lit round refuses (`read`, its refusal, or undefined when it is known only to refuse)
+ * read past a broad highlight: nothing of the indicator's print read as lit alike, it is read
+ * along the highlight's light where every interpretation of it agrees (its tail lifts the swatches
+ * and the ground); else the lit round's refusal.
+ */
+function pastBroadHighlight(
+  frame: FrameView,
+  indicatorArea: Region,
+  indicatorGrid: RegionGrid,
+  grayGrid: RegionGrid,
+  whiteGrid: RegionGrid,
+  panelGrid: RegionGrid,
+  evenIndicator: boolean,
+  groundLevels: Float64Array | undefined,
+  read: CalibratedRound | undefined,
+): CalibratedRound {
+  'worklet';
+  const aroundGrid = sampleRegionGrid(frame, aroundRegion(indicatorArea));
+  if (aroundGrid) {
+    const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundGrid);
+    if (past === 'highlight') return HIGHLIGHT;
+    if (past) return { colors: past };
+  }
+  return read !== undefined ? read : readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator, groundLevels);
 }
 
 /**
@@ -108,13 +136,15 @@ export function readCalibratedRound(frame: FrameView, panel: LabelPanel): Calibr
   const panelGrid = sampleRegionGrid(frame, panelAroundIndicator(indicatorArea));
   if (!panelGrid) return UNREADABLE;
   const evenIndicator = isEvenlyLit(indicatorGrid);
-  const read = readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator);
+  // With the indicator evenly lit the lit round needs the panel's ground to show one light, so
+  // where it does not that round gives no colours whatever its other rules find: a broad
+  // highlight's tail lifts the ground beside the indicator. The round past it is then read first,
+  // and the lit round only for its reason, where that reading gives none.
+  const levels = evenIndicator ? panelGroundLevels(panelGrid) : undefined;
+  if (levels !== undefined && !groundShowsOneLight(levels)) {
+    return pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator, levels, undefined);
+  }
+  const read = readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator, levels);
   if (read.colors) return read;
-  // Nothing of the indicator's print read as lit alike: a broad highlight, read past along its
-  // light where every interpretation of it agrees (its tail lifts the swatches and the ground).
-  const aroundGrid = sampleRegionGrid(frame, aroundRegion(indicatorArea));
-  if (!aroundGrid) return read;
-  const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundGrid);
-  if (past === 'highlight') return HIGHLIGHT;
-  return past ? { colors: past } : read;
+  return pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator, levels, read);
 }

@@ -114,11 +114,15 @@ export function oversaturation(lab: Lab): number {
   return -Infinity;
 }
 
-/** Index in `REFERENCE_SWATCHES` of the nearest reference by a–b distance within the gate, or −1 (none). */
-export function nearestReference(lab: Lab): number {
+/**
+ * Index in `REFERENCE_SWATCHES` of the nearest reference by a–b distance within the gate, or −1
+ * (none). `over`, when given, is the colour's `oversaturation` as the caller has already worked it
+ * out.
+ */
+export function nearestReference(lab: Lab, over?: number): number {
   'worklet';
   if (!(chroma(lab) >= MIN_CHROMA)) return -1;
-  if (oversaturation(lab) > MAX_OVERSATURATION) return -1;
+  if ((over === undefined ? oversaturation(lab) : over) > MAX_OVERSATURATION) return -1;
   let best = -1;
   let bestDistance = Infinity;
   for (let i = 0; i < REFERENCE_A.length; i++) {

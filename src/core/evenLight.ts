@@ -46,29 +46,60 @@ function samePixel(values: Float64Array, n: number, m: number): boolean {
  * the largest of the three channels. Measured on the points' R, G, B, the channels whose parts the
  * test compares: a YUV frame's R and B carry its luma's noise and its chroma's, 1.4 and 1.8 times
  * over. Neighbours that read one pixel twice are left out too: their difference is no noise.
+ * Worked out once per grid (several rules of a round past a highlight weigh by it) and kept on it.
  */
 export function gridNoise(grid: RegionGrid): number {
   'worklet';
+  const kept = grid.noise;
+  if (kept !== undefined) return kept;
   const values = grid.values;
   const rgb = gridRgb(grid);
-  let worst = 0;
-  for (let c = 0; c < 3; c++) {
-    let sum = 0;
-    let count = 0;
-    for (let i = 1; i < SAMPLE_GRID - 1; i++)
-      for (let j = 1; j < SAMPLE_GRID - 2; j++) {
-        const n = 3 * (i * SAMPLE_GRID + j);
-        if (samePixel(values, n, n + 3)) continue;
-        const d = rgb[n + 3 + c] - rgb[n + c];
-        const a = d < 0 ? -d : d;
-        if (a > NOISE_EDGE) continue;
-        sum += a;
-        count++;
+  // Imported bindings read once: where modules compile to CommonJS each read is a property lookup.
+  const size = SAMPLE_GRID;
+  // The three channels in one pass, each summed in the same order as alone.
+  let sum0 = 0;
+  let sum1 = 0;
+  let sum2 = 0;
+  let count0 = 0;
+  let count1 = 0;
+  let count2 = 0;
+  for (let i = 1; i < size - 1; i++)
+    for (let j = 1; j < size - 2; j++) {
+      const n = 3 * (i * size + j);
+      if (values[n + 3] === values[n] && values[n + 4] === values[n + 1] && values[n + 5] === values[n + 2]) continue;
+      const d0 = rgb[n + 3] - rgb[n];
+      const a0 = d0 < 0 ? -d0 : d0;
+      if (!(a0 > NOISE_EDGE)) {
+        sum0 += a0;
+        count0++;
       }
-    if (count === 0) continue;
-    const sigma = (0.8862269254527579 * sum) / count;
+      const d1 = rgb[n + 4] - rgb[n + 1];
+      const a1 = d1 < 0 ? -d1 : d1;
+      if (!(a1 > NOISE_EDGE)) {
+        sum1 += a1;
+        count1++;
+      }
+      const d2 = rgb[n + 5] - rgb[n + 2];
+      const a2 = d2 < 0 ? -d2 : d2;
+      if (!(a2 > NOISE_EDGE)) {
+        sum2 += a2;
+        count2++;
+      }
+    }
+  let worst = 0;
+  if (count0 > 0) {
+    const sigma = (0.8862269254527579 * sum0) / count0;
     if (sigma > worst) worst = sigma;
   }
+  if (count1 > 0) {
+    const sigma = (0.8862269254527579 * sum1) / count1;
+    if (sigma > worst) worst = sigma;
+  }
+  if (count2 > 0) {
+    const sigma = (0.8862269254527579 * sum2) / count2;
+    if (sigma > worst) worst = sigma;
+  }
+  grid.noise = worst;
   return worst;
 }
 

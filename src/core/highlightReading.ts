@@ -189,6 +189,8 @@ function gridPoints(grid: RegionGrid, i0: number, i1: number, j0: number, j1: nu
   'worklet';
   const values = grid.values;
   const planar = grid.planar;
+  // The points' RGB as the grid keeps it where another rule has converted it (the same values).
+  const kept = grid.rgb;
   // Imported bindings read once: where modules compile to CommonJS each read is a property lookup.
   const size = SAMPLE_GRID;
   const toRgb = channelsToRgbInto;
@@ -197,7 +199,11 @@ function gridPoints(grid: RegionGrid, i0: number, i1: number, j0: number, j1: nu
     for (let j = j0; j <= j1; j++) {
       const n = 3 * (i * size + j);
       const at = 3 * m;
-      toRgb(planar, values[n], values[n + 1], values[n + 2], rgb, at);
+      if (kept !== undefined) {
+        rgb[at] = kept[n];
+        rgb[at + 1] = kept[n + 1];
+        rgb[at + 2] = kept[n + 2];
+      } else toRgb(planar, values[n], values[n + 1], values[n + 2], rgb, at);
       luma[m] = 0.299 * rgb[at] + 0.587 * rgb[at + 1] + 0.114 * rgb[at + 2];
       m++;
     }
@@ -368,6 +374,7 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   const toLab = rgbToLab;
   const beyondInks = oversaturation;
   const nearest = nearestReference;
+  const encodePower = 1 / 2.2;
   let state = -1;
   let agreeing = 0;
   // The highlight's colour: the panel's light's (its own lamp's) or a neutral one (another lamp's,
@@ -418,12 +425,14 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
           else r2 = x;
         }
         if (!(r0 <= GROUND_REFLECTANCE && r1 <= GROUND_REFLECTANCE && r2 <= GROUND_REFLECTANCE)) continue;
-        const e0 = toEncoded(r0);
-        const e1 = toEncoded(r1);
-        const e2 = toEncoded(r2);
+        // `toEncoded`, written out (the frame thread interprets: a call per channel adds up).
+        const e0 = 255 * Math.pow(r0 > 0 ? r0 : 0, encodePower);
+        const e1 = 255 * Math.pow(r1 > 0 ? r1 : 0, encodePower);
+        const e2 = 255 * Math.pow(r2 > 0 ? r2 : 0, encodePower);
         const lab = toLab({ r: e0, g: e1, b: e2 });
-        if (!(beyondInks(lab) >= -MAX_UNDERSATURATION)) continue;
-        const named = nearest(lab);
+        const beyond = beyondInks(lab);
+        if (!(beyond >= -MAX_UNDERSATURATION)) continue;
+        const named = nearest(lab, beyond);
         // A colour the inks cannot print is not what was measured either.
         if (named < 0) continue;
         if (state < 0) state = named;
@@ -469,6 +478,9 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
 export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, white: RegionGrid, panel: RegionGrid, around: RegionGrid): HighlightColors | 'highlight' | undefined {
   'worklet';
   const last = SAMPLE_GRID - 1;
+  // First: the noise keeps the points' RGB on the grids, which the regions' points are read from.
+  const inkNoise = gridNoise(indicator);
+  const grayNoise = gridNoise(gray);
   const regions = [
     ranked(indicator, 1, last - 1, 1, last - 1),
     ranked(gray, 1, last - 1, 1, last - 1),
@@ -479,8 +491,6 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
   ];
   const ring = new Float64Array(3 * 4 * (SAMPLE_GRID - 1));
   const ringCount = rimPoints(around, ring);
-  const inkNoise = gridNoise(indicator);
-  const grayNoise = gridNoise(gray);
   // A clipped highlight is a flat top: many points within their noise of the brightest.
   let ceiling = 0;
   let points = 0;

@@ -134,28 +134,44 @@ const GRAY_TO_GROUND = 160 / 250;
 const MAX_GRAY_TO_GROUND = GRAY_TO_GROUND * 1.25;
 
 /**
- * Whether the panel is under one light: its grid (the whole panel, 10 × 10 points) read on the
- * ground above the swatch row (the top row of points) and beside the indicator on its left and on
- * its right (3 × 3 points each, level with its middle), each against the others; and the grey
- * swatch's colour against the ground beside the indicator, on every channel where that ground
- * has not clipped. With `highlightOnIndicator` (the indicator read past a highlight) only the
- * grey against the ground.
+ * The ground's levels (`groundLevel`) over a panel grid (the whole panel, 10 × 10 points): above
+ * the swatch row (the top row of points) at 0, beside the indicator on its left at 6 and on its
+ * right at 12 (3 × 3 points each, level with its middle).
  */
-export function panelEvenlyLit(panelGrid: RegionGrid, gray: Rgb, highlightOnIndicator?: boolean): boolean {
+export function panelGroundLevels(panelGrid: RegionGrid): Float64Array {
   'worklet';
   const levels = new Float64Array(18);
   const last = SAMPLE_GRID - 1;
   groundLevel(panelGrid, 0, last, 0, 0, levels, 0);
   groundLevel(panelGrid, 0, 2, 3, 5, levels, 6);
   groundLevel(panelGrid, last - 2, last, 3, 5, levels, 12);
+  return levels;
+}
+
+/** Whether the ground's three stretches (`panelGroundLevels`) show one light, each against the others. */
+export function groundShowsOneLight(levels: Float64Array): boolean {
+  'worklet';
+  return sameLight(levels, 0, 6) && sameLight(levels, 0, 12) && sameLight(levels, 6, 12);
+}
+
+/**
+ * Whether the panel is under one light: its ground's three stretches (`panelGroundLevels`, or
+ * `levels` as already read from the grid) each against the others (`groundShowsOneLight`), and the
+ * grey swatch's colour against the ground beside the indicator, on every channel where that ground
+ * has not clipped. With `highlightOnIndicator` (the indicator read past a highlight) only the grey
+ * against the ground.
+ */
+export function panelEvenlyLit(panelGrid: RegionGrid, gray: Rgb, highlightOnIndicator?: boolean, levels?: Float64Array): boolean {
+  'worklet';
+  const ground = levels !== undefined ? levels : panelGroundLevels(panelGrid);
   // A highlight read past on the indicator lifts the ground beside it too: the stretches are then
   // not compared, and the grey against that ground (below) still shows a shade over the indicator.
-  if (highlightOnIndicator !== true && !(sameLight(levels, 0, 6) && sameLight(levels, 0, 12) && sameLight(levels, 6, 12))) return false;
+  if (highlightOnIndicator !== true && !groundShowsOneLight(ground)) return false;
   for (let c = 0; c < 3; c++) {
-    const ground = (levels[6 + c] + levels[12 + c]) / 2;
-    if (ground >= CAL_CLIPPED_LEVEL) continue;
+    const beside = (ground[6 + c] + ground[12 + c]) / 2;
+    if (beside >= CAL_CLIPPED_LEVEL) continue;
     const g = c === 0 ? gray.r : c === 1 ? gray.g : gray.b;
-    if (!(ground > 0) || g / ground > MAX_GRAY_TO_GROUND) return false;
+    if (!(beside > 0) || g / beside > MAX_GRAY_TO_GROUND) return false;
   }
   return true;
 }

@@ -34,8 +34,16 @@ export const GRID_PART_COUNT = 5;
  * R, G, B for packed ones; point n = i · 10 + j (i along `right`, j along `down`) at
  * `values[3n .. 3n + 2]`. `sums` holds, gathered while sampling, each part's channel sums and
  * point count (part k at 4k .. 4k + 3) and then the whole grid's channel sums (20 .. 22).
+ * `rgb` and `noise` keep the points' RGB (`gridRgb`) and the grid's noise (`gridNoise`) once
+ * worked out: a round past a highlight reads them in several of its rules.
  */
-export type RegionGrid = { readonly planar: boolean; readonly values: Float64Array; readonly sums: Float64Array };
+export type RegionGrid = {
+  readonly planar: boolean;
+  readonly values: Float64Array;
+  readonly sums: Float64Array;
+  rgb?: Float64Array;
+  noise?: number;
+};
 
 function usable(bytes: Uint8Array | null | undefined): bytes is Uint8Array {
   'worklet';
@@ -347,13 +355,19 @@ export function centrePart(grid: RegionGrid): Rgb {
   return channelsToRgb(grid.planar, sums[16] / count, sums[17] / count, sums[18] / count);
 }
 
-/** The RGB values (unrounded) of a grid's 100 points, point n at 3n .. 3n + 2. */
+/**
+ * The RGB values (unrounded) of a grid's 100 points, point n at 3n .. 3n + 2: converted once and
+ * kept on the grid, so the array is shared and only read.
+ */
 export function gridRgb(grid: RegionGrid): Float64Array {
   'worklet';
+  const kept = grid.rgb;
+  if (kept !== undefined) return kept;
   const values = grid.values;
   const planar = grid.planar;
   const out = new Float64Array(values.length);
   for (let n = 0; n < values.length; n += 3) channelsToRgbInto(planar, values[n], values[n + 1], values[n + 2], out, n);
+  grid.rgb = out;
   return out;
 }
 
