@@ -10,7 +10,7 @@ import { gridNoise, isEvenlyLit } from './evenLight';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion, type LabelPanel } from './geometry';
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
 import { readPastBroadHighlight } from './highlightReading';
-import { groundShowsOneLight, panelAroundIndicator, panelEvenlyLit, panelGroundLevels } from './panelLight';
+import { panelAroundIndicator, panelEvenlyLit, panelGroundLevels } from './panelLight';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
 import { gridAverage, sampleRegionGrid, type RegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
@@ -48,17 +48,28 @@ function aroundRegion(region: Region): Region {
   };
 }
 
+/** A swatch as `readRegion` reads it: its colour and its print, or none. */
+type SwatchRead = { readonly color: Rgb; readonly print: Rgb } | undefined;
+
 /**
  * The round from the regions' prints as read evenly lit or past a highlight that leaves part of
- * each unlit, the swatches' contrast and the panel's one light checked (`groundLevels`: the
- * panel's ground as already read, if it was).
+ * each unlit, the swatches' contrast and the panel's one light checked, its rules in this order
+ * (the first that refuses gives the reason). Given what the round has already read: the
+ * indicator's print (`indicator`, with `lit` from `plateauColor` when `evenIndicator` is false),
+ * the grey read with no limit on its ring (`openGray`: the limit only ever refuses a grey the
+ * plateau reads, it never gives another print) and the panel's ground (`groundLevels`).
  */
-function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean, groundLevels: Float64Array | undefined): CalibratedRound {
+function readLitRound(
+  grayGrid: RegionGrid,
+  whiteGrid: RegionGrid,
+  panelGrid: RegionGrid,
+  evenIndicator: boolean,
+  indicator: Rgb,
+  lit: Float64Array,
+  openGray: SwatchRead,
+  groundLevels: Float64Array,
+): CalibratedRound {
   'worklet';
-  const indicatorAverage = gridAverage(indicatorGrid);
-  const lit = new Float64Array(4);
-  const indicator = evenIndicator ? indicatorAverage : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
-  if (!indicator) return HIGHLIGHT;
   const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
   if (!white) return HIGHLIGHT;
   if (!evenIndicator && looksLikeShadow(indicator, lit, white.print)) return UNEVEN_LIGHT;
@@ -70,7 +81,7 @@ function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid
   // With the white clipped on every channel the grey alone corrects, and nothing shows whether a
   // highlight that reached the indicator also lifted the grey evenly: such a round is refused.
   if (whiteClipped && !evenIndicator) return HIGHLIGHT;
-  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
+  const gray = whiteClipped && openGray !== undefined ? readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, GRAY_MAX_RING_DROP) : openGray;
   if (!gray) return HIGHLIGHT;
   if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator, groundLevels)) return UNEVEN_LIGHT;
   if (!hasPrintedContrast(gray.color, white.color)) return HIGHLIGHT;
@@ -84,30 +95,18 @@ function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid
 }
 
 /**
- * A round the lit round refuses (`read`, its refusal, or undefined when it is known only to refuse)
- * read past a broad highlight: nothing of the indicator's print read as lit alike, it is read
- * along the highlight's light where every interpretation of it agrees (its tail lifts the swatches
- * and the ground); else the lit round's refusal.
+ * A round the lit round refuses, read past a broad highlight: nothing of the indicator's print
+ * read as lit alike, it is read along the highlight's light where every interpretation of it
+ * agrees (its tail lifts the swatches and the ground). `highlight` where it is not, none where
+ * nothing shows such a highlight (the lit round's own refusal then stands).
  */
-function pastBroadHighlight(
-  frame: FrameView,
-  indicatorArea: Region,
-  indicatorGrid: RegionGrid,
-  grayGrid: RegionGrid,
-  whiteGrid: RegionGrid,
-  panelGrid: RegionGrid,
-  evenIndicator: boolean,
-  groundLevels: Float64Array | undefined,
-  read: CalibratedRound | undefined,
-): CalibratedRound {
+function pastBroadHighlight(frame: FrameView, indicatorArea: Region, indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid): CalibratedRound | undefined {
   'worklet';
   const aroundGrid = sampleRegionGrid(frame, aroundRegion(indicatorArea));
-  if (aroundGrid) {
-    const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundGrid);
-    if (past === 'highlight') return HIGHLIGHT;
-    if (past) return { colors: past };
-  }
-  return read !== undefined ? read : readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator, groundLevels);
+  if (!aroundGrid) return undefined;
+  const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundGrid);
+  if (past === 'highlight') return HIGHLIGHT;
+  return past ? { colors: past } : undefined;
 }
 
 /**
@@ -136,15 +135,20 @@ export function readCalibratedRound(frame: FrameView, panel: LabelPanel): Calibr
   const panelGrid = sampleRegionGrid(frame, panelAroundIndicator(indicatorArea));
   if (!panelGrid) return UNREADABLE;
   const evenIndicator = isEvenlyLit(indicatorGrid);
-  // With the indicator evenly lit the lit round needs the panel's ground to show one light, so
-  // where it does not that round gives no colours whatever its other rules find: a broad
-  // highlight's tail lifts the ground beside the indicator. The round past it is then read first,
-  // and the lit round only for its reason, where that reading gives none.
-  const levels = evenIndicator ? panelGroundLevels(panelGrid) : undefined;
-  if (levels !== undefined && !groundShowsOneLight(levels)) {
-    return pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator, levels, undefined);
+  const lit = new Float64Array(4);
+  const indicator = evenIndicator ? gridAverage(indicatorGrid) : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
+  if (!indicator) return pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid) ?? HIGHLIGHT;
+  // The grey against the panel's ground first: where the grey does not stand to it as printed (a
+  // broad highlight's tail on the grey), or the ground does not show one light, the lit round
+  // refuses whatever its other rules find. The round past the highlight is then read at once, the
+  // lit round only for its reason where that reading gives none.
+  const groundLevels = panelGroundLevels(panelGrid);
+  const openGray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, Infinity);
+  if (openGray === undefined || !panelEvenlyLit(panelGrid, openGray.print, !evenIndicator, groundLevels)) {
+    const past = pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid);
+    return past ?? readLitRound(grayGrid, whiteGrid, panelGrid, evenIndicator, indicator, lit, openGray, groundLevels);
   }
-  const read = readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator, levels);
+  const read = readLitRound(grayGrid, whiteGrid, panelGrid, evenIndicator, indicator, lit, openGray, groundLevels);
   if (read.colors) return read;
-  return pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator, levels, read);
+  return pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid) ?? read;
 }

@@ -155,6 +155,9 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   // its pixels are finer than the working size's, each as noisy or more, and the glare and
   // evenness tests weigh differences between points against the noise of a working-size pixel.
   const foot = (W >= H ? W >= 640 && H >= 480 : W >= 480 && H >= 640) ? 2 : 1;
+  // A phone's frame (YUV at the working size, full range, every read within its planes) read at
+  // each point without the cases the other frames need: the same pixels, fewer tests a point.
+  const direct = foot === 1 && kind === 1 && inBounds && map0 === undefined && map1 === undefined && map2 === undefined;
   const values = new Float64Array(GRID_POINT_COUNT * 3);
   const sums = new Float64Array(GRID_PART_COUNT * 4 + 3);
   const last = GRID_SIDE - 1;
@@ -191,7 +194,17 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
       let c0: number;
       let c1: number;
       let c2: number;
-      if (foot === 1) {
+      if (direct) {
+        let xf = (px + v * dx) * W + 0.5;
+        let yf = (py + v * dy) * H + 0.5;
+        xf = xf < 0 ? 0 : xf > lastX ? lastX : xf;
+        yf = yf < 0 ? 0 : yf > lastY ? lastY : yf;
+        const x = xf | 0;
+        const y = yf | 0;
+        c0 = bytes0[y * stride0 + x];
+        c1 = bytes1[(y >> 1) * stride1 + (x >> 1) * step1];
+        c2 = bytes2[(y >> 1) * stride2 + (x >> 1) * step2 + off2];
+      } else if (foot === 1) {
         // The nearest pixel, kept on the frame: clamped first, then truncated (the same as
         // flooring and clamping, without a call per point).
         let xf = (px + v * dx) * W + 0.5;
