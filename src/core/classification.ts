@@ -83,20 +83,16 @@ Object.freeze(ANCHOR_B);
 const WRAP_HUE = (ANCHOR_HUE[0] + ANCHOR_HUE[ANCHOR_HUE.length - 1] - 360) / 2;
 
 /**
- * How much more saturated a colour is than the printed inks at its hue, in a–b units: its chroma
- * less that of the inks' envelope where the envelope crosses its hue. The envelope runs straight
- * from each reference to the next in hue order (rosa, violeta, azul) and, past the end ones, on at
- * their chroma (the dye goes on turning redder below rosa and greener above azul). 0 or less
- * within the inks' gamut.
+ * `oversaturation` of the colour whose a–b is (a, b) and chroma `c` (`chroma`, worked out by the
+ * caller).
  */
-export function oversaturation(lab: Lab): number {
+function oversaturationAt(a: number, b: number, c: number): number {
   'worklet';
-  const c = chroma(lab);
   if (!(c > 0)) return -Infinity;
-  const ua = lab.a / c;
-  const ub = lab.b / c;
+  const ua = a / c;
+  const ub = b / c;
   const last = ANCHOR_A.length - 1;
-  let hue = hueDegrees(lab.a, lab.b);
+  let hue = hueDegrees(a, b);
   if (hue < WRAP_HUE) hue += 360;
   if (hue >= ANCHOR_HUE[0]) return c - Math.hypot(ANCHOR_A[0], ANCHOR_B[0]);
   if (hue <= ANCHOR_HUE[last]) return c - Math.hypot(ANCHOR_A[last], ANCHOR_B[last]);
@@ -115,19 +111,27 @@ export function oversaturation(lab: Lab): number {
 }
 
 /**
- * Index in `REFERENCE_SWATCHES` of the nearest reference by a–b distance within the gate, or −1
- * (none). `over`, when given, is the colour's `oversaturation` as the caller has already worked it
- * out.
+ * How much more saturated a colour is than the printed inks at its hue, in a–b units: its chroma
+ * less that of the inks' envelope where the envelope crosses its hue. The envelope runs straight
+ * from each reference to the next in hue order (rosa, violeta, azul) and, past the end ones, on at
+ * their chroma (the dye goes on turning redder below rosa and greener above azul). 0 or less
+ * within the inks' gamut.
  */
-export function nearestReference(lab: Lab, over?: number): number {
+export function oversaturation(lab: Lab): number {
   'worklet';
-  if (!(chroma(lab) >= MIN_CHROMA)) return -1;
-  if ((over === undefined ? oversaturation(lab) : over) > MAX_OVERSATURATION) return -1;
+  return oversaturationAt(lab.a, lab.b, chroma(lab));
+}
+
+/** `nearestReference` of the colour whose a–b is (a, b), of chroma `c` and oversaturation `over`. */
+function nearestAt(a: number, b: number, c: number, over: number): number {
+  'worklet';
+  if (!(c >= MIN_CHROMA)) return -1;
+  if (over > MAX_OVERSATURATION) return -1;
   let best = -1;
   let bestDistance = Infinity;
   for (let i = 0; i < REFERENCE_A.length; i++) {
-    const da = lab.a - REFERENCE_A[i];
-    const db = lab.b - REFERENCE_B[i];
+    const da = a - REFERENCE_A[i];
+    const db = b - REFERENCE_B[i];
     const distance = Math.sqrt(da * da + db * db);
     if (distance < bestDistance) {
       best = i;
@@ -135,6 +139,26 @@ export function nearestReference(lab: Lab, over?: number): number {
     }
   }
   return bestDistance <= MAX_REFERENCE_DISTANCE ? best : -1;
+}
+
+/** Index in `REFERENCE_SWATCHES` of the nearest reference by a–b distance within the gate, or −1 (none). */
+export function nearestReference(lab: Lab): number {
+  'worklet';
+  const c = chroma(lab);
+  return nearestAt(lab.a, lab.b, c, oversaturationAt(lab.a, lab.b, c));
+}
+
+/**
+ * `nearestReference` of the colour whose a–b is (a, b), none also where its `oversaturation` is
+ * not at least `least` (too pale for an ink): for the loops that weigh many colours.
+ */
+export function nearestReferenceAb(a: number, b: number, least: number): number {
+  'worklet';
+  // `chroma`, written out: the colour is no Lab object here.
+  const c = Math.sqrt(a * a + b * b);
+  const over = oversaturationAt(a, b, c);
+  if (!(over >= least)) return -1;
+  return nearestAt(a, b, c, over);
 }
 
 export function classifyColor(rgb: Rgb): ColorClassification {

@@ -8,8 +8,8 @@
 //
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
-import { nearestReference, oversaturation } from './classification';
-import { rgbToLab } from './lab';
+import { nearestReferenceAb } from './classification';
+import { rgbToLabInto } from './lab';
 import { gridNoise } from './evenLight';
 import type { RegionGrid } from './regionGrid';
 import { channelsToRgbInto, clamp255, SAMPLE_GRID } from './sampling';
@@ -83,7 +83,8 @@ const DECODE: readonly number[] = Object.freeze(
 function decode(value: number, curve: number): number {
   'worklet';
   const v = value < 0 ? 0 : value > 255 ? 255 : value;
-  const k = Math.floor(v);
+  // Truncation is the floor of a value in 0..255, without a call.
+  const k = v | 0;
   const base = curve * 256;
   if (k >= 255) return DECODE[base + 255];
   return DECODE[base + k] + (v - k) * (DECODE[base + k + 1] - DECODE[base + k]);
@@ -107,13 +108,16 @@ function extremes(rgb: Float64Array, dark: Int32Array, darks: number, bright: In
   let any2 = 0;
   for (let k = 0; k < darks; k++) {
     const n = dark[k];
-    if (rgb[n] >= clip) any0 = 1;
-    if (rgb[n + 1] >= clip) any1 = 1;
-    if (rgb[n + 2] >= clip) any2 = 1;
-    if (rgb[n] >= clip || rgb[n + 1] >= clip || rgb[n + 2] >= clip) clipped = 1;
-    d0 += decode(rgb[n], curve);
-    d1 += decode(rgb[n + 1], curve);
-    d2 += decode(rgb[n + 2], curve);
+    const x0 = rgb[n];
+    const x1 = rgb[n + 1];
+    const x2 = rgb[n + 2];
+    if (x0 >= clip) any0 = 1;
+    if (x1 >= clip) any1 = 1;
+    if (x2 >= clip) any2 = 1;
+    if (x0 >= clip || x1 >= clip || x2 >= clip) clipped = 1;
+    d0 += decode(x0, curve);
+    d1 += decode(x1, curve);
+    d2 += decode(x2, curve);
   }
   out[at] = d0 / darks;
   out[at + 1] = d1 / darks;
@@ -371,9 +375,9 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   const kept = new Float64Array(6 * 2 * INK_STEPS * LIGHT_STEPS * LOST_STEPS);
   const clipLevel = decode(clip, curve);
   // Imported bindings read once (see `gridPoints`).
-  const toLab = rgbToLab;
-  const beyondInks = oversaturation;
-  const nearest = nearestReference;
+  const toLab = rgbToLabInto;
+  const nearest = nearestReferenceAb;
+  const lab = new Float64Array(3);
   const encodePower = 1 / 2.2;
   let state = -1;
   let agreeing = 0;
@@ -409,12 +413,22 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
       let gray0 = -1;
       let gray1 = 0;
       let gray2 = 0;
+      // Read once for the interpretations below (each read of a typed array costs the frame thread).
+      const ink0 = inkTop[0];
+      const ink1 = inkTop[1];
+      const ink2 = inkTop[2];
+      const u0 = u[0];
+      const u1 = u[1];
+      const u2 = u[2];
+      const light0 = light[0];
+      const light1 = light[1];
+      const light2 = light[2];
       for (let q = 0; q < INK_STEPS * (lost < 0 ? 1 : LOST_STEPS); q++) {
         const h = from + ((inkRoom - from) * (lost < 0 ? q : (q / LOST_STEPS) | 0)) / INK_STEPS;
         // The indicator's print as a reflectance; none reflects more than the ground.
-        let r0 = (inkTop[0] - h * u[0]) / light[0];
-        let r1 = (inkTop[1] - h * u[1]) / light[1];
-        let r2 = (inkTop[2] - h * u[2]) / light[2];
+        let r0 = (ink0 - h * u0) / light0;
+        let r1 = (ink1 - h * u1) / light1;
+        let r2 = (ink2 - h * u2) / light2;
         if (lost >= 0) {
           // The clipped channel from the least its clip leaves up to the ground's reflectance.
           let floor = (clipLevel - h * u[lost]) / light[lost];
@@ -429,11 +443,9 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
         const e0 = 255 * Math.pow(r0 > 0 ? r0 : 0, encodePower);
         const e1 = 255 * Math.pow(r1 > 0 ? r1 : 0, encodePower);
         const e2 = 255 * Math.pow(r2 > 0 ? r2 : 0, encodePower);
-        const lab = toLab({ r: e0, g: e1, b: e2 });
-        const beyond = beyondInks(lab);
-        if (!(beyond >= -MAX_UNDERSATURATION)) continue;
-        const named = nearest(lab, beyond);
-        // A colour the inks cannot print is not what was measured either.
+        toLab(e0, e1, e2, lab);
+        // Too pale for an ink, or a colour the inks cannot print: not what was measured either.
+        const named = nearest(lab[1], lab[2], -MAX_UNDERSATURATION);
         if (named < 0) continue;
         if (state < 0) state = named;
         else if (named !== state) return DISAGREE;
@@ -442,9 +454,9 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
         kept[k + 1] = e1;
         kept[k + 2] = e2;
         if (gray0 < 0) {
-          gray0 = toEncoded(light[0] * GRAY_REFLECTANCE);
-          gray1 = toEncoded(light[1] * GRAY_REFLECTANCE);
-          gray2 = toEncoded(light[2] * GRAY_REFLECTANCE);
+          gray0 = toEncoded(light0 * GRAY_REFLECTANCE);
+          gray1 = toEncoded(light1 * GRAY_REFLECTANCE);
+          gray2 = toEncoded(light2 * GRAY_REFLECTANCE);
         }
         kept[k + 3] = gray0;
         kept[k + 4] = gray1;
@@ -496,15 +508,20 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
   let points = 0;
   for (let r = 0; r < regions.length; r++) {
     const rgb = regions[r].rgb;
-    points += rgb.length;
-    for (let k = 0; k < rgb.length; k++) if (rgb[k] > ceiling) ceiling = rgb[k];
+    const values = rgb.length;
+    points += values;
+    for (let k = 0; k < values; k++) {
+      const x = rgb[k];
+      if (x > ceiling) ceiling = x;
+    }
   }
   const noise = inkNoise > grayNoise ? inkNoise : grayNoise;
   const lowered = ceiling - CLIP_NOISE * noise;
   let atTop = 0;
   for (let r = 0; r < regions.length; r++) {
     const rgb = regions[r].rgb;
-    for (let k = 0; k < rgb.length; k++) if (rgb[k] >= lowered) atTop++;
+    const values = rgb.length;
+    for (let k = 0; k < values; k++) if (rgb[k] >= lowered) atTop++;
   }
   const clip = ceiling < CLIP && atTop >= CLIPPED_SHARE * points ? lowered : CLIP;
   for (let r = 0; r < regions.length; r++) {

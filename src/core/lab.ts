@@ -22,16 +22,29 @@ function labF(t: number): number {
   return t > LAB_EPSILON ? Math.cbrt(t) : t / LAB_LINEAR_DIVISOR + LAB_LINEAR_OFFSET;
 }
 
-/** CIE 1976 L*a*b* of an sRGB colour, D65 white. */
-export function rgbToLab(rgb: Rgb): Lab {
+/**
+ * CIE 1976 L*a*b* of an sRGB colour given as its channels (r, g, b), D65 white, written to `out`
+ * as L, a, b: for the loops that weigh many colours, without an object made for each.
+ */
+export function rgbToLabInto(r: number, g: number, b: number, out: Float64Array): void {
   'worklet';
-  const R = srgbToLinear(rgb.r);
-  const G = srgbToLinear(rgb.g);
-  const B = srgbToLinear(rgb.b);
+  const R = srgbToLinear(r);
+  const G = srgbToLinear(g);
+  const B = srgbToLinear(b);
   const fx = labF((0.4124564 * R + 0.3575761 * G + 0.1804375 * B) / D65_X);
   const fy = labF(0.2126729 * R + 0.7151522 * G + 0.072175 * B);
   const fz = labF((0.0193339 * R + 0.119192 * G + 0.9503041 * B) / D65_Z);
-  return { L: 116 * fy - 16, a: 500 * (fx - fy), b: 200 * (fy - fz) };
+  out[0] = 116 * fy - 16;
+  out[1] = 500 * (fx - fy);
+  out[2] = 200 * (fy - fz);
+}
+
+/** CIE 1976 L*a*b* of an sRGB colour, D65 white. */
+export function rgbToLab(rgb: Rgb): Lab {
+  'worklet';
+  const out = new Float64Array(3);
+  rgbToLabInto(rgb.r, rgb.g, rgb.b, out);
+  return { L: out[0], a: out[1], b: out[2] };
 }
 
 export function chroma(lab: Lab): number {
