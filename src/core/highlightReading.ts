@@ -87,7 +87,8 @@ function decode(value: number, curve: number): number {
   const k = v | 0;
   const base = curve * 256;
   if (k >= 255) return DECODE[base + 255];
-  return DECODE[base + k] + (v - k) * (DECODE[base + k + 1] - DECODE[base + k]);
+  const below = DECODE[base + k];
+  return below + (v - k) * (DECODE[base + k + 1] - below);
 }
 
 /**
@@ -149,15 +150,18 @@ function extremes(rgb: Float64Array, dark: Int32Array, darks: number, bright: In
 function selectDarkest(luma: Float64Array, count: number, out: Int32Array): number {
   'worklet';
   let found = 0;
+  // The last kept point's luma once the few are found, read again only when it changes.
+  let last = 0;
   for (let i = 0; i < count; i++) {
     const l = luma[i];
-    if (found === EXTREME_POINTS && !(l < luma[out[found - 1] / 3])) continue;
+    if (found === EXTREME_POINTS && !(l < last)) continue;
     let k = found < EXTREME_POINTS ? found++ : found - 1;
     while (k > 0 && luma[out[k - 1] / 3] > l) {
       out[k] = out[k - 1];
       k--;
     }
     out[k] = 3 * i;
+    if (found === EXTREME_POINTS) last = luma[out[found - 1] / 3];
   }
   return found;
 }
@@ -170,9 +174,11 @@ function selectDarkest(luma: Float64Array, count: number, out: Int32Array): numb
 function selectBrightest(rgb: Float64Array, luma: Float64Array, count: number, clip: number, skip: number, out: Int32Array): number {
   'worklet';
   let found = 0;
+  // The last kept point's luma once the few are found, read again only when it changes.
+  let last = 0;
   for (let i = 0; i < count; i++) {
     const l = luma[i];
-    if (found === EXTREME_POINTS && l < luma[out[found - 1] / 3]) continue;
+    if (found === EXTREME_POINTS && l < last) continue;
     const n = 3 * i;
     if ((skip !== 0 && rgb[n] >= clip) || (skip !== 1 && rgb[n + 1] >= clip) || (skip !== 2 && rgb[n + 2] >= clip)) continue;
     let k = found < EXTREME_POINTS ? found++ : found - 1;
@@ -181,13 +187,14 @@ function selectBrightest(rgb: Float64Array, luma: Float64Array, count: number, c
       k--;
     }
     out[k] = n;
+    if (found === EXTREME_POINTS) last = luma[out[found - 1] / 3];
   }
   return found;
 }
 
 /**
  * The grid points (i, j) with i from i0 to i1 and j from j0 to j1, as RGB (`rgb`, 3 a point, in
- * grid order) and their luma (`luma`); returns their count.
+ * grid order) and their luma (`luma`); returns the highest channel value among them (0 at least).
  */
 function gridPoints(grid: RegionGrid, i0: number, i1: number, j0: number, j1: number, rgb: Float64Array, luma: Float64Array): number {
   'worklet';
@@ -199,19 +206,34 @@ function gridPoints(grid: RegionGrid, i0: number, i1: number, j0: number, j1: nu
   const size = SAMPLE_GRID;
   const toRgb = channelsToRgbInto;
   let m = 0;
+  let highest = 0;
   for (let i = i0; i <= i1; i++)
     for (let j = j0; j <= j1; j++) {
       const n = 3 * (i * size + j);
       const at = 3 * m;
+      let x0: number;
+      let x1: number;
+      let x2: number;
       if (kept !== undefined) {
-        rgb[at] = kept[n];
-        rgb[at + 1] = kept[n + 1];
-        rgb[at + 2] = kept[n + 2];
-      } else toRgb(planar, values[n], values[n + 1], values[n + 2], rgb, at);
-      luma[m] = 0.299 * rgb[at] + 0.587 * rgb[at + 1] + 0.114 * rgb[at + 2];
+        x0 = kept[n];
+        x1 = kept[n + 1];
+        x2 = kept[n + 2];
+        rgb[at] = x0;
+        rgb[at + 1] = x1;
+        rgb[at + 2] = x2;
+      } else {
+        toRgb(planar, values[n], values[n + 1], values[n + 2], rgb, at);
+        x0 = rgb[at];
+        x1 = rgb[at + 1];
+        x2 = rgb[at + 2];
+      }
+      luma[m] = 0.299 * x0 + 0.587 * x1 + 0.114 * x2;
+      if (x0 > highest) highest = x0;
+      if (x1 > highest) highest = x1;
+      if (x2 > highest) highest = x2;
       m++;
     }
-  return m;
+  return highest;
 }
 
 /** The rim points of a grid (its outermost ring of points) as RGB, 3 a point; returns their count. */
@@ -240,6 +262,8 @@ type Ranked = {
   readonly rgb: Float64Array;
   readonly luma: Float64Array;
   readonly count: number;
+  /** The highest channel value among the points (0 at least). */
+  readonly highest: number;
   readonly dark: Int32Array;
   darks: number;
   readonly bright: Int32Array;
@@ -251,8 +275,8 @@ function ranked(grid: RegionGrid, i0: number, i1: number, j0: number, j1: number
   const n = (i1 - i0 + 1) * (j1 - j0 + 1);
   const rgb = new Float64Array(3 * n);
   const luma = new Float64Array(n);
-  const count = gridPoints(grid, i0, i1, j0, j1, rgb, luma);
-  return { rgb, luma, count, dark: new Int32Array(EXTREME_POINTS), darks: 0, bright: new Int32Array(EXTREME_POINTS), brights: 0 };
+  const highest = gridPoints(grid, i0, i1, j0, j1, rgb, luma);
+  return { rgb, luma, count: n, highest, dark: new Int32Array(EXTREME_POINTS), darks: 0, bright: new Int32Array(EXTREME_POINTS), brights: 0 };
 }
 
 /** `encoded` raised by `steps` encoded steps, in linear terms (near enough for every curve: a power law's slope). */
@@ -507,13 +531,9 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
   let ceiling = 0;
   let points = 0;
   for (let r = 0; r < regions.length; r++) {
-    const rgb = regions[r].rgb;
-    const values = rgb.length;
-    points += values;
-    for (let k = 0; k < values; k++) {
-      const x = rgb[k];
-      if (x > ceiling) ceiling = x;
-    }
+    const g = regions[r];
+    points += g.rgb.length;
+    if (g.highest > ceiling) ceiling = g.highest;
   }
   const noise = inkNoise > grayNoise ? inkNoise : grayNoise;
   const lowered = ceiling - CLIP_NOISE * noise;

@@ -58,7 +58,11 @@ function groundLevel(grid: RegionGrid, i0: number, i1: number, j0: number, j1: n
   let taken = 0;
   for (let k = 0; k < count; k++) {
     let below = 0;
-    for (let q = 0; q < count; q++) if (luma[q] < luma[k] || (luma[q] === luma[k] && q < k)) below++;
+    const lk = luma[k];
+    for (let q = 0; q < count; q++) {
+      const lq = luma[q];
+      if (lq < lk || (lq === lk && q < k)) below++;
+    }
     if (below >= half) continue;
     const r = rgb[3 * k];
     const g = rgb[3 * k + 1];

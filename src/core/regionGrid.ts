@@ -12,7 +12,7 @@
 // Definitions come before their users: on the frame thread each worklet captures what it
 // references when it is created.
 import { orientedRegionToRaw } from './geometry';
-import { channelsToRgbInto, clamp255, packedPixelLayoutFor, SAMPLE_GRID } from './sampling';
+import { channelsToRgbAll, channelsToRgbInto, clamp255, packedPixelLayoutFor, SAMPLE_GRID } from './sampling';
 import type { FramePlane, FrameView, Region, Rgb } from './types';
 
 /** Points along each side of a region's sampling grid, kept here: the loops read it at every point. */
@@ -155,9 +155,29 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   // its pixels are finer than the working size's, each as noisy or more, and the glare and
   // evenness tests weigh differences between points against the noise of a working-size pixel.
   const foot = (W >= H ? W >= 640 && H >= 480 : W >= 480 && H >= 640) ? 2 : 1;
-  // A phone's frame (YUV at the working size, full range, every read within its planes) read at
-  // each point without the cases the other frames need: the same pixels, fewer tests a point.
-  const direct = foot === 1 && kind === 1 && inBounds && map0 === undefined && map1 === undefined && map2 === undefined;
+  const lastX = W - 1;
+  const lastY = H - 1;
+  const ox = origin.x;
+  const oy = origin.y;
+  const rx = right.x;
+  const ry = right.y;
+  const dx = down.x;
+  const dy = down.y;
+  // Whether every point's nearest pixel lies on the frame as it stands, unclamped. A point's
+  // coordinates rise or fall steadily along each side of the grid (each step of their arithmetic
+  // keeps the order, rounding included), so the four corner points bound all the others.
+  let onFrame = true;
+  for (let corner = 0; corner < 4; corner++) {
+    const u = ((corner >> 1) * (GRID_SIDE - 1) + 0.5) / GRID_SIDE;
+    const v = ((corner & 1) * (GRID_SIDE - 1) + 0.5) / GRID_SIDE;
+    const xf = (ox + u * rx + v * dx) * W + 0.5;
+    const yf = (oy + u * ry + v * dy) * H + 0.5;
+    if (!(xf >= 0 && xf <= lastX && yf >= 0 && yf <= lastY)) onFrame = false;
+  }
+  // A phone's frame (YUV at the working size, full range, every read within its planes) with the
+  // region on it, read at each point without the cases the others need: the same pixels, fewer
+  // tests a point.
+  const direct = foot === 1 && kind === 1 && inBounds && onFrame && map0 === undefined && map1 === undefined && map2 === undefined;
   const values = new Float64Array(GRID_POINT_COUNT * 3);
   const sums = new Float64Array(GRID_PART_COUNT * 4 + 3);
   const last = GRID_SIDE - 1;
@@ -168,14 +188,6 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   let t0 = 0;
   let t1 = 0;
   let t2 = 0;
-  const lastX = W - 1;
-  const lastY = H - 1;
-  const ox = origin.x;
-  const oy = origin.y;
-  const rx = right.x;
-  const ry = right.y;
-  const dx = down.x;
-  const dy = down.y;
   for (let i = 0; i < GRID_SIDE; i++) {
     const u = (i + 0.5) / GRID_SIDE;
     const px = ox + u * rx;
@@ -195,12 +207,8 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
       let c1: number;
       let c2: number;
       if (direct) {
-        let xf = (px + v * dx) * W + 0.5;
-        let yf = (py + v * dy) * H + 0.5;
-        xf = xf < 0 ? 0 : xf > lastX ? lastX : xf;
-        yf = yf < 0 ? 0 : yf > lastY ? lastY : yf;
-        const x = xf | 0;
-        const y = yf | 0;
+        const x = ((px + v * dx) * W + 0.5) | 0;
+        const y = ((py + v * dy) * H + 0.5) | 0;
         c0 = bytes0[y * stride0 + x];
         c1 = bytes1[(y >> 1) * stride1 + (x >> 1) * step1];
         c2 = bytes2[(y >> 1) * stride2 + (x >> 1) * step2 + off2];
@@ -377,9 +385,8 @@ export function gridRgb(grid: RegionGrid): Float64Array {
   const kept = grid.rgb;
   if (kept !== undefined) return kept;
   const values = grid.values;
-  const planar = grid.planar;
   const out = new Float64Array(values.length);
-  for (let n = 0; n < values.length; n += 3) channelsToRgbInto(planar, values[n], values[n + 1], values[n + 2], out, n);
+  channelsToRgbAll(grid.planar, values, out);
   grid.rgb = out;
   return out;
 }

@@ -42,7 +42,8 @@ export function packedPixelLayoutFor(format: string): PackedPixelLayout | undefi
 /**
  * R, G, B (unrounded) of luma, Cb, Cr with the full-range BT.601 (JFIF) coefficients, written to
  * `out` at `at`; packed channels (`planar` false) are copied as they are. The only place YUV
- * becomes RGB: averages convert their mean channels once, readings past glare every point.
+ * becomes RGB (with `channelsToRgbAll` below, the same over a buffer): averages convert their mean
+ * channels once, readings past glare every point.
  */
 export function channelsToRgbInto(planar: boolean, c0: number, c1: number, c2: number, out: Float64Array, at: number): void {
   'worklet';
@@ -57,4 +58,25 @@ export function channelsToRgbInto(planar: boolean, c0: number, c1: number, c2: n
   out[at] = c0 + 1.402 * V;
   out[at + 1] = c0 - 0.344136 * U - 0.714136 * V;
   out[at + 2] = c0 + 1.772 * U;
+}
+
+/**
+ * `channelsToRgbInto` over a whole buffer of points (3 channels each), from `values` into `out`:
+ * the same conversion, without a call a point (a region read past glare converts all its points).
+ */
+export function channelsToRgbAll(planar: boolean, values: Float64Array, out: Float64Array): void {
+  'worklet';
+  const count = values.length;
+  if (!planar) {
+    for (let n = 0; n < count; n++) out[n] = values[n];
+    return;
+  }
+  for (let n = 0; n < count; n += 3) {
+    const c0 = values[n];
+    const U = values[n + 1] - 128;
+    const V = values[n + 2] - 128;
+    out[n] = c0 + 1.402 * V;
+    out[n + 1] = c0 - 0.344136 * U - 0.714136 * V;
+    out[n + 2] = c0 + 1.772 * U;
+  }
 }
