@@ -176,9 +176,11 @@ export function plateauColor(grid: RegionGrid, maxRingDrop?: number, lit?: Float
   for (let pass = 0; pass < 2; pass++) {
     let sum = 0;
     let count = 0;
+    const from = level - PLATEAU_BAND;
+    const to = level + PLATEAU_BAND;
     for (let k = 0; k < INNER_POINTS; k++) {
       const l = luma[k];
-      if (l >= level - PLATEAU_BAND && l <= level + PLATEAU_BAND) {
+      if (l >= from && l <= to) {
         sum += l;
         count++;
       }

@@ -92,6 +92,32 @@ function decode(value: number, curve: number): number {
 }
 
 /**
+ * The least of each channel over `count` points (`values`, 3 a point) in linear light under camera
+ * curve `curve`, written to `out`: `decode` written out, one call for all the points.
+ */
+function leastDecoded(values: Float64Array, count: number, curve: number, out: Float64Array): void {
+  'worklet';
+  const table = DECODE;
+  const base = curve * 256;
+  for (let c = 0; c < 3; c++) {
+    let least = Infinity;
+    for (let n = c; n < 3 * count; n += 3) {
+      const value = values[n];
+      const v = value < 0 ? 0 : value > 255 ? 255 : value;
+      const k = v | 0;
+      let x: number;
+      if (k >= 255) x = table[base + 255];
+      else {
+        const below = table[base + k];
+        x = below + (v - k) * (table[base + k + 1] - below);
+      }
+      if (x < least) least = x;
+    }
+    out[c] = least;
+  }
+}
+
+/**
  * The mean linear colour, under camera curve `curve`, of a region's darkest points (`dark`, `darks`
  * of them, darkest first, as offsets into `rgb`) written to `out` at `at`, and of its brightest that
  * have not clipped (`bright`, `brights` of them, brightest first) at `at` + 3; `out[at + 6]` is 1
@@ -325,17 +351,11 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   'worklet';
   // The least of the ground around the indicator on each channel: each interpretation's least
   // light there is found from it (the arithmetic below is monotone in it, rounding included).
-  let around0 = Infinity;
-  let around1 = Infinity;
-  let around2 = Infinity;
-  for (let k = 0; k < 3 * ringCount; k += 3) {
-    const x0 = decode(ring[k], curve);
-    const x1 = decode(ring[k + 1], curve);
-    const x2 = decode(ring[k + 2], curve);
-    if (x0 < around0) around0 = x0;
-    if (x1 < around1) around1 = x1;
-    if (x2 < around2) around2 = x2;
-  }
+  const around = new Float64Array(3);
+  leastDecoded(ring, ringCount, curve, around);
+  const around0 = around[0];
+  const around1 = around[1];
+  const around2 = around[2];
   const m = new Float64Array(72);
   // 0: indicator, 12: grey, 24: white, 36: ground above the swatches, 48 and 60: beside the indicator.
   for (let r = 0; r < 6; r++) {
@@ -396,7 +416,7 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   }
   const light = new Float64Array(3);
   const u = new Float64Array(3);
-  const kept = new Float64Array(6 * 2 * INK_STEPS * LIGHT_STEPS * LOST_STEPS);
+  const kept = new Float64Array(6 * 2 * INK_STEPS * LIGHT_STEPS * (lost < 0 ? 1 : LOST_STEPS));
   const clipLevel = decode(clip, curve);
   // Imported bindings read once (see `gridPoints`).
   const toLab = rgbToLabInto;

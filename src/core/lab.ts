@@ -11,29 +11,26 @@ const LAB_EPSILON = 0.008856451679035631;
 const LAB_LINEAR_DIVISOR = 0.12841854934601665;
 const LAB_LINEAR_OFFSET = 0.13793103448275862;
 
-function srgbToLinear(channel: number): number {
-  'worklet';
-  const s = channel / 255;
-  return s <= SRGB_LINEAR_LIMIT ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
-}
-
-function labF(t: number): number {
-  'worklet';
-  return t > LAB_EPSILON ? Math.cbrt(t) : t / LAB_LINEAR_DIVISOR + LAB_LINEAR_OFFSET;
-}
-
 /**
  * CIE 1976 L*a*b* of an sRGB colour given as its channels (r, g, b), D65 white, written to `out`
- * as L, a, b: for the loops that weigh many colours, without an object made for each.
+ * as L, a, b: for the loops that weigh many colours, without an object made for each. The sRGB
+ * decoding and Lab's f are written out per channel (on the frame thread a call costs more than
+ * the arithmetic).
  */
 export function rgbToLabInto(r: number, g: number, b: number, out: Float64Array): void {
   'worklet';
-  const R = srgbToLinear(r);
-  const G = srgbToLinear(g);
-  const B = srgbToLinear(b);
-  const fx = labF((0.4124564 * R + 0.3575761 * G + 0.1804375 * B) / D65_X);
-  const fy = labF(0.2126729 * R + 0.7151522 * G + 0.072175 * B);
-  const fz = labF((0.0193339 * R + 0.119192 * G + 0.9503041 * B) / D65_Z);
+  const sr = r / 255;
+  const sg = g / 255;
+  const sb = b / 255;
+  const R = sr <= SRGB_LINEAR_LIMIT ? sr / 12.92 : Math.pow((sr + 0.055) / 1.055, 2.4);
+  const G = sg <= SRGB_LINEAR_LIMIT ? sg / 12.92 : Math.pow((sg + 0.055) / 1.055, 2.4);
+  const B = sb <= SRGB_LINEAR_LIMIT ? sb / 12.92 : Math.pow((sb + 0.055) / 1.055, 2.4);
+  const tx = (0.4124564 * R + 0.3575761 * G + 0.1804375 * B) / D65_X;
+  const ty = 0.2126729 * R + 0.7151522 * G + 0.072175 * B;
+  const tz = (0.0193339 * R + 0.119192 * G + 0.9503041 * B) / D65_Z;
+  const fx = tx > LAB_EPSILON ? Math.cbrt(tx) : tx / LAB_LINEAR_DIVISOR + LAB_LINEAR_OFFSET;
+  const fy = ty > LAB_EPSILON ? Math.cbrt(ty) : ty / LAB_LINEAR_DIVISOR + LAB_LINEAR_OFFSET;
+  const fz = tz > LAB_EPSILON ? Math.cbrt(tz) : tz / LAB_LINEAR_DIVISOR + LAB_LINEAR_OFFSET;
   out[0] = 116 * fy - 16;
   out[1] = 500 * (fx - fy);
   out[2] = 200 * (fy - fz);
