@@ -1,9 +1,10 @@
 // The one frame reader: a region of a camera frame read at the 100 points of its 10 × 10 sampling
-// grid, in the frame's own channels, with the sums of the grid's parts gathered while reading.
+// grid, in the frame's own channels, with the sums of the grid's parts gathered once it is read.
 // Every colour the core takes from a frame comes from here: a region's plain average
 // (`sampleCenterColorFromFrame`), the evenness test's parts and the points read past glare.
 // Runs on the camera's frame thread (a worklet runtime without JIT): plain loops, sums kept in
-// local numbers, buffers read in place.
+// local numbers, buffers read in place, the common frame's points read by a small function of
+// their own (a large one's every instruction is a longer one there).
 //
 // Buffers shorter than their stated geometry (some camera stacks drop the padding of a plane's
 // last row) are read with the byte index clamped to the buffer, so an edge pixel reads the last
@@ -32,7 +33,7 @@ export const GRID_PART_COUNT = 5;
 /**
  * A region's grid samples in the frame's own channels: luma, Cb, Cr for YUV frames (`planar`),
  * R, G, B for packed ones; point n = i · 10 + j (i along `right`, j along `down`) at
- * `values[3n .. 3n + 2]`. `sums` holds, gathered while sampling, each part's channel sums and
+ * `values[3n .. 3n + 2]`. `sums` holds, gathered from the values, each part's channel sums and
  * point count (part k at 4k .. 4k + 3) and then the whole grid's channel sums (20 .. 22).
  * `rgb` and `noise` keep the points' RGB (`gridRgb`) and the grid's noise (`gridNoise`) once
  * worked out: a round past a highlight reads them in several of its rules.
@@ -54,6 +55,134 @@ function statedStride(plane: FramePlane): number {
   'worklet';
   const stride = plane.pixelStride;
   return stride != null && Number.isFinite(stride) && stride >= 1 ? Math.floor(stride) : 0;
+}
+
+/**
+ * The points of a region on a YUV frame at the working size, full range, every point's pixel on
+ * the frame and every read within its planes, into `values` (`sampleRegionGrid`'s points, the
+ * same pixels): read in a small function of its own, whose loop the frame thread steps through
+ * with far fewer instructions than the general reader's.
+ */
+function readPlanarPoints(
+  luma: Uint8Array,
+  cb: Uint8Array,
+  cr: Uint8Array,
+  lumaStride: number,
+  cbStride: number,
+  crStride: number,
+  cbStep: number,
+  crStep: number,
+  crOffset: number,
+  W: number,
+  H: number,
+  ox: number,
+  oy: number,
+  rx: number,
+  ry: number,
+  dx: number,
+  dy: number,
+  values: Float64Array,
+): void {
+  'worklet';
+  const side = GRID_SIDE;
+  let n = 0;
+  for (let i = 0; i < side; i++) {
+    const u = (i + 0.5) / side;
+    const px = ox + u * rx;
+    const py = oy + u * ry;
+    for (let j = 0; j < side; j++) {
+      const v = (j + 0.5) / side;
+      const x = ((px + v * dx) * W + 0.5) | 0;
+      const y = ((py + v * dy) * H + 0.5) | 0;
+      const cy = y >> 1;
+      const cx = x >> 1;
+      values[n] = luma[y * lumaStride + x];
+      values[n + 1] = cb[cy * cbStride + cx * cbStep];
+      values[n + 2] = cr[cy * crStride + cx * crStep + crOffset];
+      n += 3;
+    }
+  }
+}
+
+/**
+ * A grid's sums (`RegionGrid.sums`) from its points' values: each part's channel sums and point
+ * count, then the whole grid's channel sums. The values are whole or quarter steps, which any
+ * order sums exactly.
+ */
+function gridSumsOf(values: Float64Array): Float64Array {
+  'worklet';
+  const side = GRID_SIDE;
+  const last = side - 1;
+  const half = side / 2;
+  const sums = new Float64Array(GRID_PART_COUNT * 4 + 3);
+  let t0 = 0;
+  let t1 = 0;
+  let t2 = 0;
+  let n = 0;
+  for (let i = 0; i < side; i++) {
+    // Per column its two end points, its inner top and bottom halves and its central four.
+    let e0 = 0;
+    let e1 = 0;
+    let e2 = 0;
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let b0 = 0;
+    let b1 = 0;
+    let b2 = 0;
+    let m0 = 0;
+    let m1 = 0;
+    let m2 = 0;
+    for (let j = 0; j < side; j++, n += 3) {
+      const c0 = values[n];
+      const c1 = values[n + 1];
+      const c2 = values[n + 2];
+      if (j < 1 || j >= last) {
+        e0 += c0;
+        e1 += c1;
+        e2 += c2;
+        continue;
+      }
+      if (j < half) {
+        a0 += c0;
+        a1 += c1;
+        a2 += c2;
+      } else {
+        b0 += c0;
+        b1 += c1;
+        b2 += c2;
+      }
+      if (j >= half - 2 && j < half + 2) {
+        m0 += c0;
+        m1 += c1;
+        m2 += c2;
+      }
+    }
+    t0 += e0 + a0 + b0;
+    t1 += e1 + a1 + b1;
+    t2 += e2 + a2 + b2;
+    if (i < 1 || i >= last) continue;
+    // Quadrants 0 and 1 on top, 2 and 3 below; 4 points of each per column.
+    const top = i < half ? 0 : 4;
+    sums[top] += a0;
+    sums[top + 1] += a1;
+    sums[top + 2] += a2;
+    sums[top + 3] += half - 1;
+    sums[top + 8] += b0;
+    sums[top + 9] += b1;
+    sums[top + 10] += b2;
+    sums[top + 11] += half - 1;
+    if (i >= half - 2 && i < half + 2) {
+      sums[16] += m0;
+      sums[17] += m1;
+      sums[18] += m2;
+      sums[19] += 4;
+    }
+  }
+  sums[20] = t0;
+  sums[21] = t1;
+  sums[22] = t2;
+  return sums;
 }
 
 /**
@@ -179,40 +308,21 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   // tests a point.
   const direct = foot === 1 && kind === 1 && inBounds && onFrame && map0 === undefined && map1 === undefined && map2 === undefined;
   const values = new Float64Array(GRID_POINT_COUNT * 3);
-  const sums = new Float64Array(GRID_PART_COUNT * 4 + 3);
-  const last = GRID_SIDE - 1;
-  const half = GRID_SIDE / 2;
+  if (direct) {
+    readPlanarPoints(bytes0, bytes1, bytes2, stride0, stride1, stride2, step1, step2, off2, W, H, ox, oy, rx, ry, dx, dy, values);
+    return { planar: frame.isPlanar === true, values, sums: gridSumsOf(values) };
+  }
   let n = 0;
-  // Sums kept in local numbers: the whole grid's, and per column its inner top and bottom halves
-  // and its central four, added to the parts' sums once a column is done.
-  let t0 = 0;
-  let t1 = 0;
-  let t2 = 0;
   for (let i = 0; i < GRID_SIDE; i++) {
     const u = (i + 0.5) / GRID_SIDE;
     const px = ox + u * rx;
     const py = oy + u * ry;
-    let a0 = 0;
-    let a1 = 0;
-    let a2 = 0;
-    let b0 = 0;
-    let b1 = 0;
-    let b2 = 0;
-    let m0 = 0;
-    let m1 = 0;
-    let m2 = 0;
     for (let j = 0; j < GRID_SIDE; j++) {
       const v = (j + 0.5) / GRID_SIDE;
       let c0: number;
       let c1: number;
       let c2: number;
-      if (direct) {
-        const x = ((px + v * dx) * W + 0.5) | 0;
-        const y = ((py + v * dy) * H + 0.5) | 0;
-        c0 = bytes0[y * stride0 + x];
-        c1 = bytes1[(y >> 1) * stride1 + (x >> 1) * step1];
-        c2 = bytes2[(y >> 1) * stride2 + (x >> 1) * step2 + off2];
-      } else if (foot === 1) {
+      if (foot === 1) {
         // The nearest pixel, kept on the frame: clamped first, then truncated (the same as
         // flooring and clamping, without a call per point).
         let xf = (px + v * dx) * W + 0.5;
@@ -297,47 +407,9 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
       values[n + 1] = c1;
       values[n + 2] = c2;
       n += 3;
-      t0 += c0;
-      t1 += c1;
-      t2 += c2;
-      if (j < 1 || j >= last) continue;
-      if (j < half) {
-        a0 += c0;
-        a1 += c1;
-        a2 += c2;
-      } else {
-        b0 += c0;
-        b1 += c1;
-        b2 += c2;
-      }
-      if (j >= half - 2 && j < half + 2) {
-        m0 += c0;
-        m1 += c1;
-        m2 += c2;
-      }
-    }
-    if (i < 1 || i >= last) continue;
-    // Quadrants 0 and 1 on top, 2 and 3 below; 4 points of each per column.
-    const top = i < half ? 0 : 4;
-    sums[top] += a0;
-    sums[top + 1] += a1;
-    sums[top + 2] += a2;
-    sums[top + 3] += half - 1;
-    sums[top + 8] += b0;
-    sums[top + 9] += b1;
-    sums[top + 10] += b2;
-    sums[top + 11] += half - 1;
-    if (i >= half - 2 && i < half + 2) {
-      sums[16] += m0;
-      sums[17] += m1;
-      sums[18] += m2;
-      sums[19] += 4;
     }
   }
-  sums[20] = t0;
-  sums[21] = t1;
-  sums[22] = t2;
-  return { planar: frame.isPlanar === true, values, sums };
+  return { planar: frame.isPlanar === true, values, sums: gridSumsOf(values) };
 }
 
 /** A colour from mean channel values of a grid, converted once and rounded. */
