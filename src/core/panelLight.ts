@@ -47,8 +47,21 @@ function groundLevel(grid: RegionGrid, i0: number, i1: number, j0: number, j1: n
       luma[m] = 0.299 * rgb[3 * m] + 0.587 * rgb[3 * m + 1] + 0.114 * rgb[3 * m + 2];
       m++;
     }
-  // The luma below which the darker half lies: the median, found by counting (a dozen points).
+  // The darker half by luma (points of equal luma in grid order): the first half of the points
+  // ranked by insertion, a dozen of them.
   const half = Math.ceil(count / 2);
+  const order = new Int32Array(count);
+  for (let k = 0; k < count; k++) {
+    const l = luma[k];
+    let place = k;
+    while (place > 0 && luma[order[place - 1]] > l) {
+      order[place] = order[place - 1];
+      place--;
+    }
+    order[place] = k;
+  }
+  const darker = new Uint8Array(count);
+  for (let r = 0; r < half; r++) darker[order[r]] = 1;
   let s0 = 0;
   let s1 = 0;
   let s2 = 0;
@@ -57,13 +70,7 @@ function groundLevel(grid: RegionGrid, i0: number, i1: number, j0: number, j1: n
   let q2 = 0;
   let taken = 0;
   for (let k = 0; k < count; k++) {
-    let below = 0;
-    const lk = luma[k];
-    for (let q = 0; q < count; q++) {
-      const lq = luma[q];
-      if (lq < lk || (lq === lk && q < k)) below++;
-    }
-    if (below >= half) continue;
+    if (darker[k] === 0) continue;
     const r = rgb[3 * k];
     const g = rgb[3 * k + 1];
     const b = rgb[3 * k + 2];
