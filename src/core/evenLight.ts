@@ -63,29 +63,51 @@ export function gridNoise(grid: RegionGrid): number {
   let count0 = 0;
   let count1 = 0;
   let count2 = 0;
-  for (let i = 1; i < size - 1; i++)
+  for (let i = 1; i < size - 1; i++) {
+    // Each point read once: its values and RGB carried over to the next pair along the line.
+    let n = 3 * (i * size + 1);
+    let v0 = values[n];
+    let v1 = values[n + 1];
+    let v2 = values[n + 2];
+    let x0 = rgb[n];
+    let x1 = rgb[n + 1];
+    let x2 = rgb[n + 2];
     for (let j = 1; j < size - 2; j++) {
-      const n = 3 * (i * size + j);
-      if (values[n + 3] === values[n] && values[n + 4] === values[n + 1] && values[n + 5] === values[n + 2]) continue;
-      const d0 = rgb[n + 3] - rgb[n];
-      const a0 = d0 < 0 ? -d0 : d0;
-      if (!(a0 > NOISE_EDGE)) {
-        sum0 += a0;
-        count0++;
+      n += 3;
+      const w0 = values[n];
+      const w1 = values[n + 1];
+      const w2 = values[n + 2];
+      const y0 = rgb[n];
+      const y1 = rgb[n + 1];
+      const y2 = rgb[n + 2];
+      if (!(w0 === v0 && w1 === v1 && w2 === v2)) {
+        const d0 = y0 - x0;
+        const a0 = d0 < 0 ? -d0 : d0;
+        if (!(a0 > NOISE_EDGE)) {
+          sum0 += a0;
+          count0++;
+        }
+        const d1 = y1 - x1;
+        const a1 = d1 < 0 ? -d1 : d1;
+        if (!(a1 > NOISE_EDGE)) {
+          sum1 += a1;
+          count1++;
+        }
+        const d2 = y2 - x2;
+        const a2 = d2 < 0 ? -d2 : d2;
+        if (!(a2 > NOISE_EDGE)) {
+          sum2 += a2;
+          count2++;
+        }
       }
-      const d1 = rgb[n + 4] - rgb[n + 1];
-      const a1 = d1 < 0 ? -d1 : d1;
-      if (!(a1 > NOISE_EDGE)) {
-        sum1 += a1;
-        count1++;
-      }
-      const d2 = rgb[n + 5] - rgb[n + 2];
-      const a2 = d2 < 0 ? -d2 : d2;
-      if (!(a2 > NOISE_EDGE)) {
-        sum2 += a2;
-        count2++;
-      }
+      v0 = w0;
+      v1 = w1;
+      v2 = w2;
+      x0 = y0;
+      x1 = y1;
+      x2 = y2;
     }
+  }
   let worst = 0;
   if (count0 > 0) {
     const sigma = (0.8862269254527579 * sum0) / count0;
