@@ -232,6 +232,9 @@ describe('one light over the panel', () => {
     ],
     ['a warm lamp over the swatches, its edge between them and the indicator', { lightField: [{ kind: 'edge', point: { x: 91, y: 93 }, normalDeg: -90, softness: 1, gain: LAMP }] }, 'uneven-light'],
     ['a finger\'s shadow over half the indicator, the ground beside it lit', { lightField: [{ kind: 'disc', center: { x: 104, y: 113 }, radius: 14, softness: 2, gain: SHADE }] }, 'uneven-light'],
+    // The white's print is hidden, and the spot's tail lifts the grey above the ground too: the
+    // first rule that refuses gives the reason.
+    ['a spot on the white whose tail lifts the grey', { glare: { center: { x: 117, y: 84 }, radius: 6, strength: 0.6 } }, 'highlight'],
   ])('%s: refused for %s', (_name, scene, reason) => {
     const h = harness();
     h.run(labelFrame(scene).frame, T);
