@@ -73,6 +73,9 @@ Object.freeze(ANCHOR_HUE);
 Object.freeze(ANCHOR_PH);
 Object.freeze(ANCHOR_A);
 Object.freeze(ANCHOR_B);
+/** The end anchors' chroma (rosa's, azul's): the envelope's past them. */
+const FIRST_ANCHOR_CHROMA = Math.hypot(ANCHOR_A[0], ANCHOR_B[0]);
+const LAST_ANCHOR_CHROMA = Math.hypot(ANCHOR_A[ANCHOR_A.length - 1], ANCHOR_B[ANCHOR_B.length - 1]);
 
 // Hues between the highest anchor (rosa, ≈ 356°) and the lowest (azul, ≈ 263°) going through 0°
 // carry no anchor. An orange-tinted rosa (b > 0, hue just above 0°) passes the distance gate
@@ -94,8 +97,8 @@ function oversaturationAt(a: number, b: number, c: number): number {
   const last = ANCHOR_A.length - 1;
   let hue = hueDegrees(a, b);
   if (hue < WRAP_HUE) hue += 360;
-  if (hue >= ANCHOR_HUE[0]) return c - Math.hypot(ANCHOR_A[0], ANCHOR_B[0]);
-  if (hue <= ANCHOR_HUE[last]) return c - Math.hypot(ANCHOR_A[last], ANCHOR_B[last]);
+  if (hue >= ANCHOR_HUE[0]) return c - FIRST_ANCHOR_CHROMA;
+  if (hue <= ANCHOR_HUE[last]) return c - LAST_ANCHOR_CHROMA;
   for (let k = 0; k < last; k++) {
     if (hue > ANCHOR_HUE[k] || hue < ANCHOR_HUE[k + 1]) continue;
     // Where the ray from grey along the colour's hue meets the segment from anchor k to k + 1.
