@@ -296,11 +296,15 @@ type Ranked = {
   brights: number;
 };
 
-function ranked(grid: RegionGrid, i0: number, i1: number, j0: number, j1: number): Ranked {
+/**
+ * `store` from `at` holds the region's RGB then its luma (4 values a point): views of one buffer,
+ * far cheaper on the frame thread than arrays of their own.
+ */
+function ranked(grid: RegionGrid, i0: number, i1: number, j0: number, j1: number, store: Float64Array, at: number): Ranked {
   'worklet';
   const n = (i1 - i0 + 1) * (j1 - j0 + 1);
-  const rgb = new Float64Array(3 * n);
-  const luma = new Float64Array(n);
+  const rgb = store.subarray(at, at + 3 * n);
+  const luma = store.subarray(at + 3 * n, at + 4 * n);
   const highest = gridPoints(grid, i0, i1, j0, j1, rgb, luma);
   return { rgb, luma, count: n, highest, dark: new Int32Array(EXTREME_POINTS), darks: 0, bright: new Int32Array(EXTREME_POINTS), brights: 0 };
 }
@@ -537,13 +541,17 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
   // First: the noise keeps the points' RGB on the grids, which the regions' points are read from.
   const inkNoise = gridNoise(indicator);
   const grayNoise = gridNoise(gray);
+  // The regions' points, 4 values each: the inner 8 × 8 of three grids, a row of 10 and two 3 × 3.
+  const inner = 4 * (last - 1) * (last - 1);
+  const row = 4 * SAMPLE_GRID;
+  const store = new Float64Array(3 * inner + row + 2 * 36);
   const regions = [
-    ranked(indicator, 1, last - 1, 1, last - 1),
-    ranked(gray, 1, last - 1, 1, last - 1),
-    ranked(white, 1, last - 1, 1, last - 1),
-    ranked(panel, 0, last, 0, 0),
-    ranked(panel, 0, 2, 3, 5),
-    ranked(panel, last - 2, last, 3, 5),
+    ranked(indicator, 1, last - 1, 1, last - 1, store, 0),
+    ranked(gray, 1, last - 1, 1, last - 1, store, inner),
+    ranked(white, 1, last - 1, 1, last - 1, store, 2 * inner),
+    ranked(panel, 0, last, 0, 0, store, 3 * inner),
+    ranked(panel, 0, 2, 3, 5, store, 3 * inner + row),
+    ranked(panel, last - 2, last, 3, 5, store, 3 * inner + row + 36),
   ];
   const ring = new Float64Array(3 * 4 * (SAMPLE_GRID - 1));
   const ringCount = rimPoints(around, ring);

@@ -30,15 +30,14 @@ const NOISE_ALLOWANCE = 3;
  * The ground's level over points of a panel grid (`right` index from i0 to i1, `down` index from
  * j0 to j1, inclusive): the mean colour of the darker half of them by luma, so that a highlight on
  * some of them is passed over while a shadow on half of them shows. Written to `out` at `at`, the
- * standard errors of the three means after them.
+ * standard errors of the three means after them; `rgb` and `luma` are room for the points' values
+ * (3 and 1 a point), overwritten.
  */
-function groundLevel(grid: RegionGrid, i0: number, i1: number, j0: number, j1: number, out: Float64Array, at: number): void {
+function groundLevel(grid: RegionGrid, i0: number, i1: number, j0: number, j1: number, out: Float64Array, at: number, rgb: Float64Array, luma: Float64Array): void {
   'worklet';
   const values = grid.values;
   const planar = grid.planar;
   const count = (i1 - i0 + 1) * (j1 - j0 + 1);
-  const rgb = new Float64Array(3 * count);
-  const luma = new Float64Array(count);
   let m = 0;
   for (let i = i0; i <= i1; i++)
     for (let j = j0; j <= j1; j++) {
@@ -153,9 +152,13 @@ export function panelGroundLevels(panelGrid: RegionGrid): Float64Array {
   'worklet';
   const levels = new Float64Array(18);
   const last = SAMPLE_GRID - 1;
-  groundLevel(panelGrid, 0, last, 0, 0, levels, 0);
-  groundLevel(panelGrid, 0, 2, 3, 5, levels, 6);
-  groundLevel(panelGrid, last - 2, last, 3, 5, levels, 12);
+  // Room for a stretch's points (RGB, then luma), used by each in turn: one buffer made, not six.
+  const scratch = new Float64Array(4 * SAMPLE_GRID);
+  const rgb = scratch.subarray(0, 3 * SAMPLE_GRID);
+  const luma = scratch.subarray(3 * SAMPLE_GRID);
+  groundLevel(panelGrid, 0, last, 0, 0, levels, 0, rgb, luma);
+  groundLevel(panelGrid, 0, 2, 3, 5, levels, 6, rgb, luma);
+  groundLevel(panelGrid, last - 2, last, 3, 5, levels, 12, rgb, luma);
   return levels;
 }
 

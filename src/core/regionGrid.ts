@@ -164,16 +164,15 @@ function readPlanarPoints(
 }
 
 /**
- * A grid's sums (`RegionGrid.sums`) from its points' values: each part's channel sums and point
- * count, then the whole grid's channel sums. The values are whole or quarter steps, which any
+ * A grid's sums (`RegionGrid.sums`, zeros on entry) from its points' values, into `sums`: each
+ * part's channel sums and point count, then the whole grid's channel sums. The values are whole or quarter steps, which any
  * order sums exactly.
  */
-function gridSumsOf(values: Float64Array): Float64Array {
+function gridSumsOf(values: Float64Array, sums: Float64Array): void {
   'worklet';
   const side = GRID_SIDE;
   const last = side - 1;
   const half = side / 2;
-  const sums = new Float64Array(GRID_PART_COUNT * 4 + 3);
   let t0 = 0;
   let t1 = 0;
   let t2 = 0;
@@ -241,7 +240,6 @@ function gridSumsOf(values: Float64Array): Float64Array {
   sums[20] = t0;
   sums[21] = t1;
   sums[22] = t2;
-  return sums;
 }
 
 /**
@@ -366,9 +364,12 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   // region on it, read at each point without the cases the others need: the same pixels, fewer
   // tests a point.
   const direct = foot === 1 && kind === 1 && inBounds && onFrame && map0 === undefined && map1 === undefined && map2 === undefined;
-  const values = new Float64Array(GRID_POINT_COUNT * 3);
+  // The points' values and the sums in one buffer: each typed array made costs the frame thread
+  // far more than a view of one.
+  const store = new Float64Array(GRID_POINT_COUNT * 3 + GRID_PART_COUNT * 4 + 3);
+  const values = store.subarray(0, GRID_POINT_COUNT * 3);
+  const sums = store.subarray(GRID_POINT_COUNT * 3);
   if (direct) {
-    const sums = new Float64Array(GRID_PART_COUNT * 4 + 3);
     readPlanarPoints(bytes0, bytes1, bytes2, stride0, stride1, stride2, step1, step2, off2, W, H, ox, oy, rx, ry, dx, dy, values, sums);
     return { planar: frame.isPlanar === true, values, sums };
   }
@@ -469,7 +470,8 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
       n += 3;
     }
   }
-  return { planar: frame.isPlanar === true, values, sums: gridSumsOf(values) };
+  gridSumsOf(values, sums);
+  return { planar: frame.isPlanar === true, values, sums };
 }
 
 /** A colour from mean channel values of a grid, converted once and rounded. */
