@@ -151,11 +151,13 @@ export function plateauColor(grid: RegionGrid, maxRingDrop?: number, lit?: Float
   const values = grid.values;
   const planar = grid.planar;
   const rgb = gridRgb(grid);
-  // Per inner point its luma: Y itself for YUV (the JFIF conversion keeps it), else from R, G, B.
-  const luma = new Float64Array(INNER_POINTS);
-  // The darkest lumas so far, ascending: the last is the median of the darkest third.
+  // Per inner point its luma: Y itself for YUV (the JFIF conversion keeps it), else from R, G, B;
+  // and the darkest lumas so far, ascending: the last is the median of the darkest third. Both in
+  // one buffer (on the frame thread a typed array made costs far more than a view of one).
   const ranked = (MIN_UNLIT_POINTS >> 1) + 1;
-  const darkest = new Float64Array(ranked);
+  const buffer = new Float64Array(INNER_POINTS + ranked);
+  const luma = buffer.subarray(0, INNER_POINTS);
+  const darkest = buffer.subarray(INNER_POINTS);
   let filled = 0;
   let m = 0;
   for (let i = 1; i < GRID_SIDE - 1; i++)

@@ -541,10 +541,12 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
   // First: the noise keeps the points' RGB on the grids, which the regions' points are read from.
   const inkNoise = gridNoise(indicator);
   const grayNoise = gridNoise(gray);
-  // The regions' points, 4 values each: the inner 8 × 8 of three grids, a row of 10 and two 3 × 3.
+  // The regions' points, 4 values each: the inner 8 × 8 of three grids, a row of 10 and two 3 × 3;
+  // then the rim of the ground around the indicator (3 values a point).
   const inner = 4 * (last - 1) * (last - 1);
   const row = 4 * SAMPLE_GRID;
-  const store = new Float64Array(3 * inner + row + 2 * 36);
+  const rim = 3 * 4 * (SAMPLE_GRID - 1);
+  const store = new Float64Array(3 * inner + row + 2 * 36 + rim);
   const regions = [
     ranked(indicator, 1, last - 1, 1, last - 1, store, 0),
     ranked(gray, 1, last - 1, 1, last - 1, store, inner),
@@ -553,7 +555,7 @@ export function readPastBroadHighlight(indicator: RegionGrid, gray: RegionGrid, 
     ranked(panel, 0, 2, 3, 5, store, 3 * inner + row),
     ranked(panel, last - 2, last, 3, 5, store, 3 * inner + row + 36),
   ];
-  const ring = new Float64Array(3 * 4 * (SAMPLE_GRID - 1));
+  const ring = store.subarray(3 * inner + row + 2 * 36);
   const ringCount = rimPoints(around, ring);
   // A clipped highlight is a flat top: many points within their noise of the brightest.
   let ceiling = 0;
