@@ -1,0 +1,309 @@
+// A code smeared by the phone's motion during the exposure: along the motion each point of the
+// picture is the mean of a short line of the scene, so a finder's 1:1:3:1:1 runs merge and the
+// binarisation joins neighbouring modules. Across the motion the edges stay sharp. Where the view
+// shows that (its gradients lie across one direction far more than along it), the window around
+// the densest texture is turned so that the motion runs along its rows, the smear's length is
+// measured from the rows themselves, the rows are sharpened by a short inverse of that smear, and
+// the decoder looks again. Runs on the camera's frame thread, only after a frame read nothing.
+import { decodeQrLuma, type LumaView } from './qr';
+import type { Point, QrCorners, QrDetection } from './types';
+
+/** Side, in view pixels, of the cells whose gradients are summed to find the code and the motion. */
+const CELL = 16;
+/** Cells (a 3 × 3 neighbourhood's mean) holding less gradient than this are left out of the window. */
+const WINDOW_ENERGY_SHARE = 0.2;
+/** Least mean squared gradient (grey steps², per sampled point) of the window: a code's edges. */
+const MIN_WINDOW_ENERGY = 60;
+/**
+ * Most gradient along the motion over that across it for a window to be read as smeared: a code
+ * seen still (or evenly blurred) has its edges in both of its own directions, about 1.
+ */
+const MAX_ANISOTROPY = 0.45;
+/** Longest side of the turned window, pixels: a code of the working view and its quiet zone. */
+const MAX_WINDOW_SIDE = 240;
+/** Smear lengths measured, pixels (a shorter smear leaves the finders readable). */
+const MIN_SMEAR = 3;
+const MAX_SMEAR = 16;
+/**
+ * Least depth of the trough the smear leaves in the rows' gradient autocorrelation (a share of its
+ * value at lag 0): a smear of length L sends every edge's step down again L pixels on.
+ */
+const MIN_TROUGH = 0.12;
+/** Regularisation of the inverse (noise over signal power): sharper below, noisier. */
+const INVERSE_DAMPING = 0.01;
+/** Half-length of the inverse's taps, in smear lengths (and at most `MAX_TAPS`). */
+const TAPS_PER_SMEAR = 4;
+const MAX_TAPS = 30;
+/** Points of the frequency grid the inverse is made on. */
+const INVERSE_GRID = 128;
+
+/** A smear seen in a view: the window's centre, the motion's direction and its length in pixels. */
+export type Smear = { readonly centre: Point; readonly ux: number; readonly uy: number; readonly width: number; readonly height: number; readonly length: number };
+
+function greyAt(view: LumaView, x: number, y: number): number {
+  'worklet';
+  return view.bytes[view.offset + y * view.stride + x * view.step];
+}
+
+/** Bilinear grey at (x, y) in pixel-centre coordinates, clamped to the view's edge. */
+function sampleAt(view: LumaView, x: number, y: number): number {
+  'worklet';
+  const w1 = view.width - 1;
+  const h1 = view.height - 1;
+  const fx = x < 0 ? 0 : x > w1 ? w1 : x;
+  const fy = y < 0 ? 0 : y > h1 ? h1 : y;
+  let x0 = Math.floor(fx);
+  let y0 = Math.floor(fy);
+  if (x0 >= w1) x0 = w1 - 1;
+  if (y0 >= h1) y0 = h1 - 1;
+  const ax = fx - x0;
+  const ay = fy - y0;
+  const i = view.offset + y0 * view.stride + x0 * view.step;
+  const b = view.bytes;
+  const top = b[i] + (b[i + view.step] - b[i]) * ax;
+  const bottom = b[i + view.stride] + (b[i + view.stride + view.step] - b[i + view.stride]) * ax;
+  return top + (bottom - top) * ay;
+}
+
+/**
+ * The motion seen in the view, if any: the window around its densest texture (every other pixel's
+ * gradient summed in cells), the direction along which that window's grey changes least, when it
+ * changes far less that way than across it.
+ */
+export function findSmear(view: LumaView): Smear | undefined {
+  'worklet';
+  const cw = Math.floor((view.width - 2) / CELL);
+  const ch = Math.floor((view.height - 2) / CELL);
+  if (cw < 3 || ch < 3) return undefined;
+  const n = cw * ch;
+  const sxx = new Float64Array(n);
+  const sxy = new Float64Array(n);
+  const syy = new Float64Array(n);
+  for (let cy = 0; cy < ch; cy++)
+    for (let cx = 0; cx < cw; cx++) {
+      let a = 0;
+      let b = 0;
+      let c = 0;
+      for (let y = cy * CELL + 1; y < cy * CELL + 1 + CELL; y += 2)
+        for (let x = cx * CELL + 1; x < cx * CELL + 1 + CELL; x += 2) {
+          const gx = greyAt(view, x + 1, y) - greyAt(view, x - 1, y);
+          const gy = greyAt(view, x, y + 1) - greyAt(view, x, y - 1);
+          a += gx * gx;
+          b += gx * gy;
+          c += gy * gy;
+        }
+      const k = cy * cw + cx;
+      sxx[k] = a;
+      sxy[k] = b;
+      syy[k] = c;
+    }
+  // The densest 3 × 3 cells, and every cell around them dense enough, joined to them.
+  const dense = new Float64Array(n);
+  let peak = -1;
+  for (let cy = 0; cy < ch; cy++)
+    for (let cx = 0; cx < cw; cx++) {
+      let e = 0;
+      let m = 0;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const x = cx + dx;
+          const y = cy + dy;
+          if (x < 0 || y < 0 || x >= cw || y >= ch) continue;
+          const k = y * cw + x;
+          e += sxx[k] + syy[k];
+          m++;
+        }
+      dense[cy * cw + cx] = e / m;
+      if (peak < 0 || dense[cy * cw + cx] > dense[peak]) peak = cy * cw + cx;
+    }
+  const floor = WINDOW_ENERGY_SHARE * dense[peak];
+  const inWindow = new Uint8Array(n);
+  const queue = new Int32Array(n);
+  let head = 0;
+  let tail = 0;
+  queue[tail++] = peak;
+  inWindow[peak] = 1;
+  let x0 = cw;
+  let y0 = ch;
+  let x1 = -1;
+  let y1 = -1;
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let cells = 0;
+  while (head < tail) {
+    const k = queue[head++];
+    const cx = k % cw;
+    const cy = (k - cx) / cw;
+    if (cx < x0) x0 = cx;
+    if (cx > x1) x1 = cx;
+    if (cy < y0) y0 = cy;
+    if (cy > y1) y1 = cy;
+    a += sxx[k];
+    b += sxy[k];
+    c += syy[k];
+    cells++;
+    for (let d = 0; d < 4; d++) {
+      const x = cx + (d === 0 ? 1 : d === 1 ? -1 : 0);
+      const y = cy + (d === 2 ? 1 : d === 3 ? -1 : 0);
+      if (x < 0 || y < 0 || x >= cw || y >= ch) continue;
+      const j = y * cw + x;
+      if (inWindow[j] || dense[j] < floor) continue;
+      inWindow[j] = 1;
+      queue[tail++] = j;
+    }
+  }
+  const points = (cells * CELL * CELL) / 4;
+  if ((a + c) / points < MIN_WINDOW_ENERGY) return undefined;
+  // Eigenvalues of the window's structure tensor; the motion runs along the lesser one's vector.
+  const half = (a - c) / 2;
+  const root = Math.sqrt(half * half + b * b);
+  const most = (a + c) / 2 + root;
+  const least = (a + c) / 2 - root;
+  if (!(most > 0) || least / most > MAX_ANISOTROPY) return undefined;
+  const across = 0.5 * Math.atan2(2 * b, a - c);
+  const ux = -Math.sin(across);
+  const uy = Math.cos(across);
+  // One cell of margin each way for the quiet zone and the smear.
+  const left = Math.max(0, (x0 - 1) * CELL);
+  const top = Math.max(0, (y0 - 1) * CELL);
+  const right = Math.min(view.width, (x1 + 2) * CELL + 2);
+  const bottom = Math.min(view.height, (y1 + 2) * CELL + 2);
+  return { centre: { x: (left + right) / 2, y: (top + bottom) / 2 }, ux, uy, width: right - left, height: bottom - top, length: 0 };
+}
+
+/** The window turned so that the motion runs along its rows: grey values, row after row. */
+type Turned = { readonly grey: Float32Array; readonly width: number; readonly height: number };
+
+export function turnWindow(view: LumaView, s: Smear): Turned {
+  'worklet';
+  const ax = Math.abs(s.ux);
+  const ay = Math.abs(s.uy);
+  const width = Math.min(MAX_WINDOW_SIDE, Math.ceil(s.width * ax + s.height * ay));
+  const height = Math.min(MAX_WINDOW_SIDE, Math.ceil(s.width * ay + s.height * ax));
+  const grey = new Float32Array(width * height);
+  // Turned pixel (i, j) lies at centre + (i − w/2 + ½)·u + (j − h/2 + ½)·v, v = u turned a quarter.
+  const vx = -s.uy;
+  const vy = s.ux;
+  const cx = s.centre.x - 0.5;
+  const cy = s.centre.y - 0.5;
+  let o = 0;
+  for (let j = 0; j < height; j++) {
+    const v = j - height / 2 + 0.5;
+    for (let i = 0; i < width; i++) {
+      const u = i - width / 2 + 0.5;
+      grey[o++] = sampleAt(view, cx + u * s.ux + v * vx, cy + u * s.uy + v * vy);
+    }
+  }
+  return { grey, width, height };
+}
+
+/**
+ * The smear's length from the rows' gradient: each edge steps up where the smear begins and down
+ * again where it ends, so the gradient's autocorrelation has its trough at the smear's length.
+ * Undefined when no trough stands out (no smear along the rows).
+ */
+export function smearLength(t: Turned): number | undefined {
+  'worklet';
+  const { grey, width, height } = t;
+  const lags = new Float64Array(MAX_SMEAR + 2);
+  for (let j = 0; j < height; j += 2) {
+    const row = j * width;
+    for (let i = 0; i + 1 < width; i++) {
+      const d = grey[row + i + 1] - grey[row + i];
+      const end = Math.min(MAX_SMEAR + 1, width - 2 - i);
+      for (let k = 0; k <= end; k++) lags[k] += d * (grey[row + i + k + 1] - grey[row + i + k]);
+    }
+  }
+  if (!(lags[0] > 0)) return undefined;
+  let best = MIN_SMEAR;
+  for (let k = MIN_SMEAR + 1; k <= MAX_SMEAR; k++) if (lags[k] < lags[best]) best = k;
+  if (lags[best] > -MIN_TROUGH * lags[0]) return undefined;
+  // The trough's bottom between lags, from a parabola through it and its neighbours.
+  const l = lags[best - 1];
+  const m = lags[best];
+  const r = lags[best + 1];
+  const curve = l - 2 * m + r;
+  const shift = curve > 0 ? (0.5 * (l - r)) / curve : 0;
+  return best + (shift > 0.5 ? 0.5 : shift < -0.5 ? -0.5 : shift);
+}
+
+/**
+ * Taps of a damped inverse of a smear `length` pixels long (a box of that width): its frequency
+ * response H/(H² + damping), back to taps on a grid of `INVERSE_GRID`, cut to a few lengths and
+ * scaled to keep the mean grey.
+ */
+export function inverseTaps(length: number): Float64Array {
+  'worklet';
+  const half = Math.min(MAX_TAPS, Math.ceil(TAPS_PER_SMEAR * length));
+  // The smear as taps: whole ones within half its length, the ends in part.
+  const reach = Math.ceil(length / 2);
+  const box = new Float64Array(reach + 1);
+  for (let n = 0; n <= reach; n++) {
+    const w = length / 2 + 0.5 - n;
+    box[n] = (w < 0 ? 0 : w > 1 ? 1 : w) / length;
+  }
+  const taps = new Float64Array(2 * half + 1);
+  for (let k = 0; k < INVERSE_GRID; k++) {
+    const w = (2 * Math.PI * k) / INVERSE_GRID;
+    let h = box[0];
+    for (let n = 1; n <= reach; n++) h += 2 * box[n] * Math.cos(w * n);
+    const g = h / (h * h + INVERSE_DAMPING);
+    for (let n = -half; n <= half; n++) taps[n + half] += g * Math.cos(w * n);
+  }
+  let sum = 0;
+  for (let n = 0; n < taps.length; n++) sum += taps[n];
+  for (let n = 0; n < taps.length; n++) taps[n] /= sum;
+  return taps;
+}
+
+/** The turned window's rows through the inverse taps, as bytes (edges continued outward). */
+export function sharpenRows(t: Turned, taps: Float64Array): Uint8Array {
+  'worklet';
+  const { grey, width, height } = t;
+  const half = (taps.length - 1) / 2;
+  const out = new Uint8Array(width * height);
+  for (let j = 0; j < height; j++) {
+    const row = j * width;
+    for (let i = 0; i < width; i++) {
+      let s = 0;
+      for (let n = -half; n <= half; n++) {
+        const x = i + n;
+        s += taps[n + half] * grey[row + (x < 0 ? 0 : x >= width ? width - 1 : x)];
+      }
+      out[row + i] = s < 0 ? 0 : s > 255 ? 255 : Math.round(s);
+    }
+  }
+  return out;
+}
+
+/**
+ * Read a code smeared by motion: undefined when the view shows no such smear or the sharpened
+ * window reads nothing. Corners in pixel coordinates of the view.
+ */
+export function decodeSmearedQr(view: LumaView): QrDetection | undefined {
+  'worklet';
+  const smear = findSmear(view);
+  if (!smear) return undefined;
+  const turned = turnWindow(view, smear);
+  const length = smearLength(turned);
+  if (length === undefined) return undefined;
+  const sharp = sharpenRows(turned, inverseTaps(length));
+  const found = decodeQrLuma({ bytes: sharp, offset: 0, step: 1, stride: turned.width, width: turned.width, height: turned.height });
+  if (!found) return undefined;
+  // Turned pixel coordinates (pixel centres at +½) back to the view's.
+  const vx = -smear.uy;
+  const vy = smear.ux;
+  const w2 = turned.width / 2;
+  const h2 = turned.height / 2;
+  const back = (p: Point): Point => {
+    const u = p.x - w2;
+    const v = p.y - h2;
+    return { x: smear.centre.x + u * smear.ux + v * vx, y: smear.centre.y + u * smear.uy + v * vy };
+  };
+  const c = found.corners;
+  const corners: QrCorners = c.bottomRight
+    ? { topLeft: back(c.topLeft), topRight: back(c.topRight), bottomLeft: back(c.bottomLeft), bottomRight: back(c.bottomRight) }
+    : { topLeft: back(c.topLeft), topRight: back(c.topRight), bottomLeft: back(c.bottomLeft) };
+  return { data: found.data, corners };
+}
