@@ -29,11 +29,17 @@ const MAX_SMEAR = 16;
  * value at lag 0): a smear of length L sends every edge's step down again L pixels on.
  */
 const MIN_TROUGH = 0.12;
+/** Rows of the turned window the smear's length is measured on: one in this many. */
+const LENGTH_ROW_STEP = 4;
 /** Regularisation of the inverse (noise over signal power): sharper below, noisier. */
 const INVERSE_DAMPING = 0.01;
 /** Half-length of the inverse's taps, in smear lengths (and at most `MAX_TAPS`). */
-const TAPS_PER_SMEAR = 4;
+const TAPS_PER_SMEAR = 3;
 const MAX_TAPS = 30;
+/** The same for the second step's correction, which holds less of the picture. */
+const CORRECTION_TAPS_PER_SMEAR = 2;
+/** Share of the window's grey held below its light level (and above its dark one) in the second step. */
+const CLIP_SHARE = 0.03;
 /** Points of the frequency grid the inverse is made on. */
 const INVERSE_GRID = 128;
 
@@ -43,26 +49,6 @@ export type Smear = { readonly centre: Point; readonly ux: number; readonly uy: 
 function greyAt(view: LumaView, x: number, y: number): number {
   'worklet';
   return view.bytes[view.offset + y * view.stride + x * view.step];
-}
-
-/** Bilinear grey at (x, y) in pixel-centre coordinates, clamped to the view's edge. */
-function sampleAt(view: LumaView, x: number, y: number): number {
-  'worklet';
-  const w1 = view.width - 1;
-  const h1 = view.height - 1;
-  const fx = x < 0 ? 0 : x > w1 ? w1 : x;
-  const fy = y < 0 ? 0 : y > h1 ? h1 : y;
-  let x0 = Math.floor(fx);
-  let y0 = Math.floor(fy);
-  if (x0 >= w1) x0 = w1 - 1;
-  if (y0 >= h1) y0 = h1 - 1;
-  const ax = fx - x0;
-  const ay = fy - y0;
-  const i = view.offset + y0 * view.stride + x0 * view.step;
-  const b = view.bytes;
-  const top = b[i] + (b[i + view.step] - b[i]) * ax;
-  const bottom = b[i + view.stride] + (b[i + view.stride + view.step] - b[i + view.stride]) * ax;
-  return top + (bottom - top) * ay;
 }
 
 /**
@@ -187,12 +173,33 @@ export function turnWindow(view: LumaView, s: Smear): Turned {
   const vy = s.ux;
   const cx = s.centre.x - 0.5;
   const cy = s.centre.y - 0.5;
+  const w1 = view.width - 1;
+  const h1 = view.height - 1;
+  const bytes = view.bytes;
+  const step = view.step;
+  const stride = view.stride;
+  const offset = view.offset;
   let o = 0;
   for (let j = 0; j < height; j++) {
     const v = j - height / 2 + 0.5;
-    for (let i = 0; i < width; i++) {
-      const u = i - width / 2 + 0.5;
-      grey[o++] = sampleAt(view, cx + u * s.ux + v * vx, cy + u * s.uy + v * vy);
+    let x = cx + (0.5 - width / 2) * s.ux + v * vx;
+    let y = cy + (0.5 - width / 2) * s.uy + v * vy;
+    for (let i = 0; i < width; i++, x += s.ux, y += s.uy) {
+      // Bilinear, the view's edge continued outward.
+      const fx = x < 0 ? 0 : x > w1 ? w1 : x;
+      const fy = y < 0 ? 0 : y > h1 ? h1 : y;
+      let x0 = fx | 0;
+      let y0 = fy | 0;
+      if (x0 >= w1) x0 = w1 - 1;
+      if (y0 >= h1) y0 = h1 - 1;
+      const ax = fx - x0;
+      const ay = fy - y0;
+      const p = offset + y0 * stride + x0 * step;
+      const a = bytes[p];
+      const b = bytes[p + step];
+      const c = bytes[p + stride];
+      const top = a + (b - a) * ax;
+      grey[o++] = top + (c + (bytes[p + stride + step] - c) * ax - top) * ay;
     }
   }
   return { grey, width, height };
@@ -207,12 +214,16 @@ export function smearLength(t: Turned): number | undefined {
   'worklet';
   const { grey, width, height } = t;
   const lags = new Float64Array(MAX_SMEAR + 2);
-  for (let j = 0; j < height; j += 2) {
+  const d = new Float64Array(width);
+  // Every fourth row is plenty for one number.
+  for (let j = 0; j < height; j += LENGTH_ROW_STEP) {
     const row = j * width;
-    for (let i = 0; i + 1 < width; i++) {
-      const d = grey[row + i + 1] - grey[row + i];
-      const end = Math.min(MAX_SMEAR + 1, width - 2 - i);
-      for (let k = 0; k <= end; k++) lags[k] += d * (grey[row + i + k + 1] - grey[row + i + k]);
+    for (let i = 0; i + 1 < width; i++) d[i] = grey[row + i + 1] - grey[row + i];
+    const n = width - 1;
+    for (let k = 0; k <= MAX_SMEAR + 1; k++) {
+      let s = 0;
+      for (let i = 0; i + k < n; i++) s += d[i] * d[i + k];
+      lags[k] += s;
     }
   }
   if (!(lags[0] > 0)) return undefined;
@@ -233,9 +244,9 @@ export function smearLength(t: Turned): number | undefined {
  * response H/(H² + damping), back to taps on a grid of `INVERSE_GRID`, cut to a few lengths and
  * scaled to keep the mean grey.
  */
-export function inverseTaps(length: number): Float64Array {
+export function inverseTaps(length: number, tapsPerSmear: number): Float64Array {
   'worklet';
-  const half = Math.min(MAX_TAPS, Math.ceil(TAPS_PER_SMEAR * length));
+  const half = Math.min(MAX_TAPS, Math.ceil(tapsPerSmear * length));
   // The smear as taps: whole ones within half its length, the ends in part.
   const reach = Math.ceil(length / 2);
   const box = new Float64Array(reach + 1);
@@ -257,24 +268,112 @@ export function inverseTaps(length: number): Float64Array {
   return taps;
 }
 
-/** The turned window's rows through the inverse taps, as bytes (edges continued outward). */
-export function sharpenRows(t: Turned, taps: Float64Array): Uint8Array {
+/** A row continued outward by its end values, `half` each way, into `padded`. */
+function padRow(src: ArrayLike<number>, row: number, width: number, half: number, padded: Float64Array): void {
   'worklet';
-  const { grey, width, height } = t;
+  const first = src[row];
+  const last = src[row + width - 1];
+  for (let n = 0; n < half; n++) {
+    padded[n] = first;
+    padded[half + width + n] = last;
+  }
+  for (let i = 0; i < width; i++) padded[half + i] = src[row + i];
+}
+
+/** Every row of `src` through the symmetric `taps` (edges continued outward). */
+export function filterRows(src: ArrayLike<number>, width: number, height: number, taps: Float64Array): Float32Array {
+  'worklet';
   const half = (taps.length - 1) / 2;
-  const out = new Uint8Array(width * height);
+  const out = new Float32Array(width * height);
+  const padded = new Float64Array(width + 2 * half);
+  const t0 = taps[half];
   for (let j = 0; j < height; j++) {
     const row = j * width;
+    padRow(src, row, width, half, padded);
     for (let i = 0; i < width; i++) {
-      let s = 0;
-      for (let n = -half; n <= half; n++) {
-        const x = i + n;
-        s += taps[n + half] * grey[row + (x < 0 ? 0 : x >= width ? width - 1 : x)];
-      }
-      out[row + i] = s < 0 ? 0 : s > 255 ? 255 : Math.round(s);
+      const c = i + half;
+      let s = t0 * padded[c];
+      // Two taps a turn: the interpreter's loop steps cost as much as the arithmetic.
+      let n = 1;
+      for (; n < half; n += 2) s += taps[half + n] * (padded[c - n] + padded[c + n]) + taps[half + n + 1] * (padded[c - n - 1] + padded[c + n + 1]);
+      if (n === half) s += taps[half + n] * (padded[c - n] + padded[c + n]);
+      out[row + i] = s;
     }
   }
   return out;
+}
+
+/** Every row of `src` smeared again by `length` pixels (the box of `inverseTaps`), minus `from`: what the reading leaves unexplained. */
+function residual(from: Float32Array, src: Float32Array, width: number, height: number, length: number, out: Float32Array): void {
+  'worklet';
+  const reach = Math.ceil(length / 2);
+  const box = new Float64Array(reach + 1);
+  for (let n = 0; n <= reach; n++) {
+    const w = length / 2 + 0.5 - n;
+    box[n] = (w < 0 ? 0 : w > 1 ? 1 : w) / length;
+  }
+  const padded = new Float64Array(width + 2 * reach);
+  for (let j = 0; j < height; j++) {
+    const row = j * width;
+    padRow(src, row, width, reach, padded);
+    for (let i = 0; i < width; i++) {
+      const c = i + reach;
+      let s = box[0] * padded[c];
+      for (let n = 1; n <= reach; n++) s += box[n] * (padded[c - n] + padded[c + n]);
+      out[row + i] = from[row + i] - s;
+    }
+  }
+}
+
+/** Grey values as bytes, rounded and clamped. */
+function toBytes(grey: Float32Array): Uint8Array {
+  'worklet';
+  const out = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++) {
+    const v = grey[i];
+    out[i] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
+  }
+  return out;
+}
+
+/** The grey below which (and above which) `share` of the bytes lie. */
+function levels(bytes: Uint8Array, share: number): { lo: number; hi: number } {
+  'worklet';
+  const counts = new Int32Array(256);
+  for (let i = 0; i < bytes.length; i++) counts[bytes[i]]++;
+  const limit = share * bytes.length;
+  let lo = 0;
+  for (let seen = counts[0]; seen < limit && lo < 255; seen += counts[++lo]);
+  let hi = 255;
+  for (let seen = counts[255]; seen < limit && hi > 0; seen += counts[--hi]);
+  return { lo, hi };
+}
+
+function decodeBytes(bytes: Uint8Array, t: Turned): QrDetection | undefined {
+  'worklet';
+  return decodeQrLuma({ bytes, offset: 0, step: 1, stride: t.width, width: t.width, height: t.height });
+}
+
+/**
+ * The turned window read sharpened: first through the damped inverse alone; then, where that
+ * reads nothing, once more after a step that uses what a code is, dark and light modules and
+ * little between: the sharpened grey held within the window's own dark and light levels, smeared
+ * again, and what it then leaves of the picture sharpened and added back. The inverse alone cannot
+ * bring back the detail the smear took wholly (modules alternating at its length).
+ */
+function decodeSharpened(t: Turned, length: number): QrDetection | undefined {
+  'worklet';
+  const sharp = filterRows(t.grey, t.width, t.height, inverseTaps(length, TAPS_PER_SMEAR));
+  const bytes = toBytes(sharp);
+  const found = decodeBytes(bytes, t);
+  if (found) return found;
+  const { lo, hi } = levels(bytes, CLIP_SHARE);
+  for (let i = 0; i < sharp.length; i++) sharp[i] = sharp[i] < lo ? lo : sharp[i] > hi ? hi : sharp[i];
+  const left = new Float32Array(sharp.length);
+  residual(t.grey, sharp, t.width, t.height, length, left);
+  const correction = filterRows(left, t.width, t.height, inverseTaps(length, CORRECTION_TAPS_PER_SMEAR));
+  for (let i = 0; i < sharp.length; i++) sharp[i] += correction[i];
+  return decodeBytes(toBytes(sharp), t);
 }
 
 /**
@@ -288,8 +387,7 @@ export function decodeSmearedQr(view: LumaView): QrDetection | undefined {
   const turned = turnWindow(view, smear);
   const length = smearLength(turned);
   if (length === undefined) return undefined;
-  const sharp = sharpenRows(turned, inverseTaps(length));
-  const found = decodeQrLuma({ bytes: sharp, offset: 0, step: 1, stride: turned.width, width: turned.width, height: turned.height });
+  const found = decodeSharpened(turned, length);
   if (!found) return undefined;
   // Turned pixel coordinates (pixel centres at +½) back to the view's.
   const vx = -smear.uy;
