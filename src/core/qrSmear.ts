@@ -10,6 +10,8 @@ import type { Point, QrCorners, QrDetection } from './types';
 
 /** Side, in view pixels, of the cells whose gradients are summed to find the code and the motion. */
 const CELL = 16;
+/** One pixel in this many along each side of a cell has its gradient read. */
+const CELL_STEP = 4;
 /** Cells (a 3 × 3 neighbourhood's mean) holding less gradient than this are left out of the window. */
 const WINDOW_ENERGY_SHARE = 0.2;
 /** Least mean squared gradient (grey steps², per sampled point) of the window: a code's edges. */
@@ -19,6 +21,8 @@ const MIN_WINDOW_ENERGY = 60;
  * seen still (or evenly blurred) has its edges in both of its own directions, about 1.
  */
 const MAX_ANISOTROPY = 0.45;
+/** The same on the sparse grid the window is found on, which reads a smear a little less sharply. */
+const COARSE_MAX_ANISOTROPY = 0.6;
 /** Longest side of the turned window, pixels: a code of the working view and its quiet zone. */
 const MAX_WINDOW_SIDE = 240;
 /** Smear lengths measured, pixels (a shorter smear leaves the finders readable). */
@@ -51,10 +55,19 @@ function greyAt(view: LumaView, x: number, y: number): number {
   return view.bytes[view.offset + y * view.stride + x * view.step];
 }
 
+/** The lesser eigenvalue of the structure tensor [a b; b c] over its greater (1 when flat). */
+function anisotropy(a: number, b: number, c: number): number {
+  'worklet';
+  const half = (a - c) / 2;
+  const root = Math.sqrt(half * half + b * b);
+  const most = (a + c) / 2 + root;
+  return most > 0 ? ((a + c) / 2 - root) / most : 1;
+}
+
 /**
- * The motion seen in the view, if any: the window around its densest texture (every other pixel's
- * gradient summed in cells), the direction along which that window's grey changes least, when it
- * changes far less that way than across it.
+ * The motion seen in the view, if any: the window around its densest texture (the gradients of a
+ * sparse grid of pixels summed in cells), the direction along which that window's grey changes
+ * least, when it changes far less that way than across it.
  */
 export function findSmear(view: LumaView): Smear | undefined {
   'worklet';
@@ -70,8 +83,8 @@ export function findSmear(view: LumaView): Smear | undefined {
       let a = 0;
       let b = 0;
       let c = 0;
-      for (let y = cy * CELL + 1; y < cy * CELL + 1 + CELL; y += 2)
-        for (let x = cx * CELL + 1; x < cx * CELL + 1 + CELL; x += 2) {
+      for (let y = cy * CELL + 1; y < cy * CELL + 1 + CELL; y += CELL_STEP)
+        for (let x = cx * CELL + 1; x < cx * CELL + 1 + CELL; x += CELL_STEP) {
           const gx = greyAt(view, x + 1, y) - greyAt(view, x - 1, y);
           const gy = greyAt(view, x, y + 1) - greyAt(view, x, y - 1);
           a += gx * gx;
@@ -139,14 +152,27 @@ export function findSmear(view: LumaView): Smear | undefined {
       queue[tail++] = j;
     }
   }
-  const points = (cells * CELL * CELL) / 4;
+  const points = (cells * CELL * CELL) / (CELL_STEP * CELL_STEP);
   if ((a + c) / points < MIN_WINDOW_ENERGY) return undefined;
-  // Eigenvalues of the window's structure tensor; the motion runs along the lesser one's vector.
-  const half = (a - c) / 2;
-  const root = Math.sqrt(half * half + b * b);
-  const most = (a + c) / 2 + root;
-  const least = (a + c) / 2 - root;
-  if (!(most > 0) || least / most > MAX_ANISOTROPY) return undefined;
+  // The sparse grid tells a still view cheaply; the direction is read from a denser one.
+  if (anisotropy(a, b, c) > COARSE_MAX_ANISOTROPY) return undefined;
+  a = 0;
+  b = 0;
+  c = 0;
+  for (let q = 0; q < tail; q++) {
+    const cx = queue[q] % cw;
+    const cy = (queue[q] - cx) / cw;
+    for (let y = cy * CELL + 1; y < cy * CELL + 1 + CELL; y += 2)
+      for (let x = cx * CELL + 1; x < cx * CELL + 1 + CELL; x += 2) {
+        const gx = greyAt(view, x + 1, y) - greyAt(view, x - 1, y);
+        const gy = greyAt(view, x, y + 1) - greyAt(view, x, y - 1);
+        a += gx * gx;
+        b += gx * gy;
+        c += gy * gy;
+      }
+  }
+  if (anisotropy(a, b, c) > MAX_ANISOTROPY) return undefined;
+  // The motion runs along the structure tensor's lesser eigenvector, across its greater one.
   const across = 0.5 * Math.atan2(2 * b, a - c);
   const ux = -Math.sin(across);
   const uy = Math.cos(across);
