@@ -50,9 +50,31 @@ const INVERSE_GRID = 128;
 /** A smear seen in a view: the window's centre, the motion's direction and its length in pixels. */
 export type Smear = { readonly centre: Point; readonly ux: number; readonly uy: number; readonly width: number; readonly height: number; readonly length: number };
 
-function greyAt(view: LumaView, x: number, y: number): number {
+/**
+ * Adds the structure tensor of cell (cx, cy), its gradients read every `step` pixels, to
+ * `sums` at `at` (xx, xy, yy).
+ */
+function addCellTensor(view: LumaView, cx: number, cy: number, step: number, sums: Float64Array, at: number): void {
   'worklet';
-  return view.bytes[view.offset + y * view.stride + x * view.step];
+  const bytes = view.bytes;
+  const s = view.step;
+  const stride = view.stride;
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  for (let y = cy * CELL + 1; y < cy * CELL + 1 + CELL; y += step) {
+    let i = view.offset + y * stride + (cx * CELL + 1) * s;
+    for (let x = 0; x < CELL; x += step, i += step * s) {
+      const gx = bytes[i + s] - bytes[i - s];
+      const gy = bytes[i + stride] - bytes[i - stride];
+      a += gx * gx;
+      b += gx * gy;
+      c += gy * gy;
+    }
+  }
+  sums[at] += a;
+  sums[at + 1] += b;
+  sums[at + 2] += c;
 }
 
 /** The lesser eigenvalue of the structure tensor [a b; b c] over its greater (1 when flat). */
@@ -75,27 +97,9 @@ export function findSmear(view: LumaView): Smear | undefined {
   const ch = Math.floor((view.height - 2) / CELL);
   if (cw < 3 || ch < 3) return undefined;
   const n = cw * ch;
-  const sxx = new Float64Array(n);
-  const sxy = new Float64Array(n);
-  const syy = new Float64Array(n);
-  for (let cy = 0; cy < ch; cy++)
-    for (let cx = 0; cx < cw; cx++) {
-      let a = 0;
-      let b = 0;
-      let c = 0;
-      for (let y = cy * CELL + 1; y < cy * CELL + 1 + CELL; y += CELL_STEP)
-        for (let x = cx * CELL + 1; x < cx * CELL + 1 + CELL; x += CELL_STEP) {
-          const gx = greyAt(view, x + 1, y) - greyAt(view, x - 1, y);
-          const gy = greyAt(view, x, y + 1) - greyAt(view, x, y - 1);
-          a += gx * gx;
-          b += gx * gy;
-          c += gy * gy;
-        }
-      const k = cy * cw + cx;
-      sxx[k] = a;
-      sxy[k] = b;
-      syy[k] = c;
-    }
+  // Per cell: xx, xy, yy.
+  const tensors = new Float64Array(3 * n);
+  for (let k = 0; k < n; k++) addCellTensor(view, k % cw, Math.floor(k / cw), CELL_STEP, tensors, 3 * k);
   // The densest 3 × 3 cells, and every cell around them dense enough, joined to them.
   const dense = new Float64Array(n);
   let peak = -1;
@@ -109,7 +113,7 @@ export function findSmear(view: LumaView): Smear | undefined {
           const y = cy + dy;
           if (x < 0 || y < 0 || x >= cw || y >= ch) continue;
           const k = y * cw + x;
-          e += sxx[k] + syy[k];
+          e += tensors[3 * k] + tensors[3 * k + 2];
           m++;
         }
       dense[cy * cw + cx] = e / m;
@@ -138,9 +142,9 @@ export function findSmear(view: LumaView): Smear | undefined {
     if (cx > x1) x1 = cx;
     if (cy < y0) y0 = cy;
     if (cy > y1) y1 = cy;
-    a += sxx[k];
-    b += sxy[k];
-    c += syy[k];
+    a += tensors[3 * k];
+    b += tensors[3 * k + 1];
+    c += tensors[3 * k + 2];
     cells++;
     for (let d = 0; d < 4; d++) {
       const x = cx + (d === 0 ? 1 : d === 1 ? -1 : 0);
@@ -156,21 +160,11 @@ export function findSmear(view: LumaView): Smear | undefined {
   if ((a + c) / points < MIN_WINDOW_ENERGY) return undefined;
   // The sparse grid tells a still view cheaply; the direction is read from a denser one.
   if (anisotropy(a, b, c) > COARSE_MAX_ANISOTROPY) return undefined;
-  a = 0;
-  b = 0;
-  c = 0;
-  for (let q = 0; q < tail; q++) {
-    const cx = queue[q] % cw;
-    const cy = (queue[q] - cx) / cw;
-    for (let y = cy * CELL + 1; y < cy * CELL + 1 + CELL; y += 2)
-      for (let x = cx * CELL + 1; x < cx * CELL + 1 + CELL; x += 2) {
-        const gx = greyAt(view, x + 1, y) - greyAt(view, x - 1, y);
-        const gy = greyAt(view, x, y + 1) - greyAt(view, x, y - 1);
-        a += gx * gx;
-        b += gx * gy;
-        c += gy * gy;
-      }
-  }
+  const fine = new Float64Array(3);
+  for (let q = 0; q < tail; q++) addCellTensor(view, queue[q] % cw, Math.floor(queue[q] / cw), 2, fine, 0);
+  a = fine[0];
+  b = fine[1];
+  c = fine[2];
   if (anisotropy(a, b, c) > MAX_ANISOTROPY) return undefined;
   // The motion runs along the structure tensor's lesser eigenvector, across its greater one.
   const across = 0.5 * Math.atan2(2 * b, a - c);
