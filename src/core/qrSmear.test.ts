@@ -127,7 +127,8 @@ describe('the smear of a drawn code (its own drawing and smear, not the label re
   it.each([
     [6, 20, 3.2, 12],
     [8, 145, 3.4, -30],
-    [5, 70, 2.8, 33],
+    [5, 70, 3, 33],
+    [5, 60, 2.8, 45],
   ])('reads the code smeared %i px at %i°, which the plain step cannot; the same smear over scrambled data reads nothing', (length, angleDeg, module, turnDeg) => {
     const view = smear(drawModules(codeModule, symbol.size, module, turnDeg), length, angleDeg, 2.5, 11);
     expect(decodeQrLuma(view)).toBeUndefined();
