@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 
 import { heavyTimeout } from '../../test-support/heavy';
-import { renderLabelFrame, type FrameKind } from '../../test-support/labelRenderer';
+import { renderLabel, renderLabelFrame, toFrame, type FrameKind } from '../../test-support/labelRenderer';
 import { decodeQrLuma, type LumaView } from './qr';
 import { buildLumaGrayscale, decodeQrFromFrame } from './qrDetection';
 import { decodeSmearedQr, findSmear, smearLength, turnWindow } from './qrSmear';
@@ -146,7 +146,7 @@ describe('the smear of a drawn code (its own drawing and smear, not the label re
 describe('a smeared label through the frame step', () => {
   const near = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
-  function frameOf(kind: FrameKind, width: number, height: number, codeSize: number, length: number, angleDeg: number, toneCurve?: 'srgb' | 's-curve') {
+  function frameOf(kind: FrameKind, width: number, height: number, codeSize: number, length: number, angleDeg: number, toneCurve: 'gamma' | 'srgb' | 's-curve') {
     const scene = {
       qrText: PAYLOAD,
       indicator: { r: 128, g: 90, b: 160 },
@@ -167,11 +167,11 @@ describe('a smeared label through the frame step', () => {
   }
 
   it.each([
-    ['yuv-2-plane', 320, 240, 100, 7, 30, undefined],
+    ['yuv-2-plane', 320, 240, 100, 7, 30, 'gamma'],
     ['rgb-rgba-8-bit', 320, 240, 110, 6, 115, 'srgb'],
     ['yuv-3-plane', 320, 240, 90, 5, 160, 's-curve'],
     // Twice the working size: the smear read at the decimated view, the corners in frame pixels.
-    ['yuv-2-plane', 640, 480, 200, 12, 55, undefined],
+    ['yuv-2-plane', 640, 480, 170, 14, 130, 'gamma'],
   ] as const)('%s %i × %i, a %i px code smeared %i px at %i° (%s): read, its corners where the code is', (kind, width, height, codeSize, length, angleDeg, curve) => {
     const { frame, label } = frameOf(kind, width, height, codeSize, length, angleDeg, curve);
     if (width === 320) expect(decodeQrLuma(plainView(frame))).toBeUndefined();
@@ -182,5 +182,27 @@ describe('a smeared label through the frame step', () => {
     expect(near(c.topLeft, label.corners.topLeft)).toBeLessThan(tolerance);
     expect(near(c.topRight, label.corners.topRight)).toBeLessThan(tolerance);
     expect(near(c.bottomLeft, label.corners.bottomLeft)).toBeLessThan(tolerance);
+  });
+
+  it('seen mirrored (through the pack), smeared: the corners in the code\'s own order, where the panel is', () => {
+    const label = renderLabel(
+      { qrText: PAYLOAD, indicator: { r: 128, g: 90, b: 160 }, codeSize: 100, qrCenter: { x: 220, y: 120 }, rotationDeg: -6, motionBlur: { length: 7, angleDeg: 50 }, noise: 2.5, seed: 9 },
+      320,
+      240,
+    );
+    const mirrored = new Uint8ClampedArray(label.rgb.length);
+    for (let y = 0; y < label.height; y++)
+      for (let x = 0; x < label.width; x++) {
+        const from = (y * label.width + (label.width - 1 - x)) * 3;
+        mirrored.set(label.rgb.subarray(from, from + 3), (y * label.width + x) * 3);
+      }
+    const frame = toFrame({ ...label, rgb: mirrored }, 'yuv-2-plane', 'up').frame;
+    expect(decodeQrLuma(plainView(frame))).toBeUndefined();
+    const found = decodeQrFromFrame(frame);
+    expect(found?.data).toBe(PAYLOAD);
+    const flip = (p: Point) => ({ x: label.width - p.x, y: p.y });
+    expect(near(found!.corners.topLeft, flip(label.corners.topLeft))).toBeLessThan(2.5);
+    expect(near(found!.corners.topRight, flip(label.corners.topRight))).toBeLessThan(2.5);
+    expect(near(found!.corners.bottomLeft, flip(label.corners.bottomLeft))).toBeLessThan(2.5);
   });
 });
