@@ -310,37 +310,48 @@ export function filterRows(src: ArrayLike<number>, width: number, height: number
   for (let j = 0; j < height; j++) {
     const row = j * width;
     padRow(src, row, width, half, padded);
+    const end = taps.length - 1;
     for (let i = 0; i < width; i++) {
-      const c = i + half;
-      let s = t0 * padded[c];
-      // Two taps a turn: the interpreter's loop steps cost as much as the arithmetic.
-      let n = 1;
-      for (; n < half; n += 2) s += taps[half + n] * (padded[c - n] + padded[c + n]) + taps[half + n + 1] * (padded[c - n - 1] + padded[c + n + 1]);
-      if (n === half) s += taps[half + n] * (padded[c - n] + padded[c + n]);
+      let lo = i + half - 1;
+      let hi = i + half + 1;
+      let s = t0 * padded[i + half];
+      // Two taps a turn, walking outward: the interpreter's loop steps and index sums cost as
+      // much as the arithmetic.
+      let k = half + 1;
+      for (; k < end; k += 2, lo -= 2, hi += 2) s += taps[k] * (padded[lo] + padded[hi]) + taps[k + 1] * (padded[lo - 1] + padded[hi + 1]);
+      if (k === end) s += taps[k] * (padded[lo] + padded[hi]);
       out[row + i] = s;
     }
   }
   return out;
 }
 
-/** Every row of `src` smeared again by `length` pixels (the box of `inverseTaps`), minus `from`: what the reading leaves unexplained. */
+/**
+ * Every row of `src` smeared again by `length` pixels (the box of `inverseTaps`), taken from
+ * `from` into `out`: what the reading leaves unexplained. The box's whole taps are summed from the
+ * row's running sums, its one or two part taps apart.
+ */
 function residual(from: Float32Array, src: Float32Array, width: number, height: number, length: number, out: Float32Array): void {
   'worklet';
-  const reach = Math.ceil(length / 2);
+  const reach = Math.ceil(length / 2) + 1;
   const box = new Float64Array(reach + 1);
+  let whole = -1;
   for (let n = 0; n <= reach; n++) {
     const w = length / 2 + 0.5 - n;
-    box[n] = (w < 0 ? 0 : w > 1 ? 1 : w) / length;
+    box[n] = w < 0 ? 0 : w > 1 ? 1 : w;
+    if (box[n] === 1) whole = n;
   }
   const padded = new Float64Array(width + 2 * reach);
+  const sums = new Float64Array(width + 2 * reach + 1);
   for (let j = 0; j < height; j++) {
     const row = j * width;
     padRow(src, row, width, reach, padded);
+    for (let x = 0; x < padded.length; x++) sums[x + 1] = sums[x] + padded[x];
     for (let i = 0; i < width; i++) {
       const c = i + reach;
-      let s = box[0] * padded[c];
-      for (let n = 1; n <= reach; n++) s += box[n] * (padded[c - n] + padded[c + n]);
-      out[row + i] = from[row + i] - s;
+      let s = whole >= 0 ? sums[c + whole + 1] - sums[c - whole] : 0;
+      for (let n = whole + 1; n <= reach; n++) s += box[n] * (padded[c - n] + padded[c + n]);
+      out[row + i] = from[row + i] - s / length;
     }
   }
 }
