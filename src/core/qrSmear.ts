@@ -12,7 +12,7 @@ import type { Point, QrCorners, QrDetection } from './types';
 const CELL = 16;
 /** One pixel in this many along each side of a cell has its gradient read. */
 const CELL_STEP = 4;
-/** Cells (a 3 × 3 neighbourhood's mean) holding less gradient than this are left out of the window. */
+/** Cells holding less than this share of the densest one's gradient (each a 3 × 3 neighbourhood's mean) are left out of the window. */
 const WINDOW_ENERGY_SHARE = 0.2;
 /** Least mean squared gradient (grey steps², per sampled point) of the window: a code's edges. */
 const MIN_WINDOW_ENERGY = 60;
@@ -47,8 +47,8 @@ const CLIP_SHARE = 0.03;
 /** Points of the frequency grid the inverse is made on. */
 const INVERSE_GRID = 128;
 
-/** A smear seen in a view: the window's centre, the motion's direction and its length in pixels. */
-export type Smear = { readonly centre: Point; readonly ux: number; readonly uy: number; readonly width: number; readonly height: number; readonly length: number };
+/** A smear seen in a view: the window around the code (centre and sides) and the motion's direction (a unit vector). */
+export type Smear = { readonly centre: Point; readonly ux: number; readonly uy: number; readonly width: number; readonly height: number };
 
 /**
  * Adds the structure tensor of cell (cx, cy), its gradients read every `step` pixels, to
@@ -175,7 +175,7 @@ export function findSmear(view: LumaView): Smear | undefined {
   const top = Math.max(0, (y0 - 1) * CELL);
   const right = Math.min(view.width, (x1 + 2) * CELL + 2);
   const bottom = Math.min(view.height, (y1 + 2) * CELL + 2);
-  return { centre: { x: (left + right) / 2, y: (top + bottom) / 2 }, ux, uy, width: right - left, height: bottom - top, length: 0 };
+  return { centre: { x: (left + right) / 2, y: (top + bottom) / 2 }, ux, uy, width: right - left, height: bottom - top };
 }
 
 /** The window turned so that the motion runs along its rows: grey values, row after row. */
