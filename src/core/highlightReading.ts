@@ -30,6 +30,13 @@ const MIN_LIFT = 0.06;
  * ink (a pale violeta names azul, whose reference is the palest).
  */
 const MAX_UNDERSATURATION = 18;
+/**
+ * Most an interpretation's print may reflect on its darkest measured channel: every ink of the
+ * indicator's scale absorbs most of one band (the references reflect at most 7 % there), so a
+ * print that reflects more than this on every channel still holds the highlight's light.
+ * A clipped channel shows nothing of it.
+ */
+const MAX_INK_DARKEST = 0.2;
 /** Fewest interpretations that must name the state. */
 const MIN_AGREEING = 6;
 /**
@@ -418,6 +425,7 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
           else r2 = x;
         }
         if (!(r0 <= GROUND_REFLECTANCE && r1 <= GROUND_REFLECTANCE && r2 <= GROUND_REFLECTANCE)) continue;
+        if (!((lost !== 0 && r0 <= MAX_INK_DARKEST) || (lost !== 1 && r1 <= MAX_INK_DARKEST) || (lost !== 2 && r2 <= MAX_INK_DARKEST))) continue;
         const e0 = toEncoded(r0);
         const e1 = toEncoded(r1);
         const e2 = toEncoded(r2);
