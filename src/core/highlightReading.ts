@@ -370,7 +370,6 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   const light = new Float64Array(3);
   const u = new Float64Array(3);
   const kept = new Float64Array(6 * 2 * INK_STEPS * LIGHT_STEPS * LOST_STEPS);
-  const clipLevel = decode(clip, curve);
   // Imported bindings read once (see `gridPoints`).
   const toLab = rgbToLab;
   const beyondInks = oversaturation;
@@ -416,8 +415,9 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
         let r1 = (inkTop[1] - h * u[1]) / light[1];
         let r2 = (inkTop[2] - h * u[2]) / light[2];
         if (lost >= 0) {
-          // The clipped channel from the least its clip leaves up to the ground's reflectance.
-          let floor = (clipLevel - h * u[lost]) / light[lost];
+          // The clipped channel from the least its darkest points' readings leave (a clip only
+          // lowers a reading, and those not clipped read it) up to the ground's reflectance.
+          let floor = (m[lost] - h * u[lost]) / light[lost];
           if (floor < 0) floor = 0;
           const x = floor + ((GROUND_REFLECTANCE - floor) * (q % LOST_STEPS)) / (LOST_STEPS - 1);
           if (lost === 0) r0 = x;
