@@ -32,11 +32,11 @@ const MIN_LIFT = 0.06;
 const MAX_UNDERSATURATION = 18;
 /**
  * Most an interpretation's print may reflect on its darkest measured channel: every ink of the
- * indicator's scale absorbs most of one band (the references reflect at most 7 % there), so a
- * print that reflects more than this on every channel still holds the highlight's light.
- * A clipped channel shows nothing of it.
+ * indicator's scale absorbs most of one band (the references reflect at most 7 % there, a print
+ * paler by a quarter of the paper's light under 30 %), so a print that reflects more on every
+ * channel still holds the highlight's light. A clipped channel shows nothing of it.
  */
-const MAX_INK_DARKEST = 0.2;
+const MAX_INK_DARKEST = 0.3;
 /** Fewest interpretations that must name the state. */
 const MIN_AGREEING = 6;
 /**
