@@ -11,6 +11,7 @@ import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwat
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
 import { readPastBroadHighlight } from './highlightReading';
 import { panelAroundIndicator, panelEvenlyLit } from './panelLight';
+import { groundPlane, indicatorUnderEvenLight, swatchUnderIndicatorLight } from './lightField';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
 import { gridAverage, sampleRegionGrid, type RegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
@@ -52,26 +53,50 @@ function aroundRegion(region: Region): Region {
  * The round from the regions' prints as read evenly lit or past a highlight that leaves part of
  * each unlit, the swatches' contrast and the panel's one light checked.
  */
-function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean): CalibratedRound {
+function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenAsSampled: boolean): CalibratedRound {
   'worklet';
-  const indicatorAverage = gridAverage(indicatorGrid);
+  // An indicator not evenly lit may be under a light that changes smoothly across the panel, as
+  // its ground shows: read under the light at its middle, it is then even.
+  let plane = evenAsSampled ? undefined : groundPlane(panelGrid);
+  const flattened = plane === undefined ? undefined : indicatorUnderEvenLight(indicatorGrid, plane);
+  const underPlane = flattened !== undefined && isEvenlyLit(flattened, indicatorGrid);
+  const evenIndicator = evenAsSampled || underPlane;
   const lit = new Float64Array(4);
-  const indicator = evenIndicator ? indicatorAverage : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
+  const indicator = underPlane ? gridAverage(flattened) : evenIndicator ? gridAverage(indicatorGrid) : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
   if (!indicator) return HIGHLIGHT;
-  const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
-  if (!white) return HIGHLIGHT;
-  if (!evenIndicator && looksLikeShadow(indicator, lit, white.print)) return UNEVEN_LIGHT;
+  const measuredWhite = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
+  if (!measuredWhite) return HIGHLIGHT;
+  if (!evenIndicator && looksLikeShadow(indicator, lit, measuredWhite.print)) return UNEVEN_LIGHT;
   // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white
   // (added light lifts every channel, so one unclipped channel shows it); with the white clipped
   // on every channel nothing can, and the ring must lie flat.
-  const w = white.print;
+  const w = measuredWhite.print;
   const whiteClipped = w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL;
   // With the white clipped on every channel the grey alone corrects, and nothing shows whether a
   // highlight that reached the indicator also lifted the grey evenly: such a round is refused.
   if (whiteClipped && !evenIndicator) return HIGHLIGHT;
-  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
-  if (!gray) return HIGHLIGHT;
-  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) return UNEVEN_LIGHT;
+  const measuredGray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
+  if (!measuredGray) return HIGHLIGHT;
+  let gray = measuredGray;
+  let white = measuredWhite;
+  // Under one light the swatches are read as sampled; under a light that changes smoothly across
+  // the panel they are brought to the light at the indicator's middle, and the grey must stand to
+  // the ground beside the indicator as printed.
+  if (underPlane || !panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) {
+    // Read past a highlight, the indicator's print lies where its darkest points do, not at its
+    // middle; a white clipped on a channel says nothing of the light there.
+    if (!evenIndicator || w.r >= CAL_CLIPPED_LEVEL || w.g >= CAL_CLIPPED_LEVEL || w.b >= CAL_CLIPPED_LEVEL) return UNEVEN_LIGHT;
+    if (plane === undefined) plane = groundPlane(panelGrid);
+    if (plane === undefined) return UNEVEN_LIGHT;
+    const grayColor = swatchUnderIndicatorLight(plane, CAL_GRAY_SWATCH_INDEX, gray.color);
+    const grayPrint = swatchUnderIndicatorLight(plane, CAL_GRAY_SWATCH_INDEX, gray.print);
+    const whiteColor = swatchUnderIndicatorLight(plane, CAL_WHITE_SWATCH_INDEX, white.color);
+    const whitePrint = swatchUnderIndicatorLight(plane, CAL_WHITE_SWATCH_INDEX, white.print);
+    if (!grayColor || !grayPrint || !whiteColor || !whitePrint) return UNEVEN_LIGHT;
+    if (!panelEvenlyLit(panelGrid, grayPrint, true)) return UNEVEN_LIGHT;
+    gray = { color: grayColor, print: grayPrint };
+    white = { color: whiteColor, print: whitePrint };
+  }
   if (!hasPrintedContrast(gray.color, white.color)) return HIGHLIGHT;
   // The prints' own noise, measured only when the ratio strays (heavy in dim light): a 16-point
   // print's standard error is a quarter of a point's noise.
