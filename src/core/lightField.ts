@@ -12,7 +12,7 @@
 import { CAL_CLIPPED_LEVEL } from './calibration';
 import { LABEL_LAYOUT } from './geometry';
 import { GRID_PART_COUNT, gridRgb, type RegionGrid } from './regionGrid';
-import { clamp255, SAMPLE_GRID } from './sampling';
+import { SAMPLE_GRID } from './sampling';
 import type { Rgb } from './types';
 
 /** Points along each side of a region's sampling grid, kept here: the loops read it at every point. */
@@ -59,6 +59,60 @@ function onGround(i: number, j: number): boolean {
 function gridPlace(k: number): number {
   'worklet';
   return (k + 0.5) / GRID_SIDE;
+}
+
+/**
+ * Largest mean difference, on any channel, between a stretch of the ground and the plane, as a
+ * share of the plane's level, beyond the mean's noise. A light that changes smoothly leaves every
+ * stretch within about 1 % of the plane; a step in the light that the plane's slope takes up
+ * (between the swatch row and the indicator, where only the row above the swatches and the gap
+ * row lie) leaves the stretches on its two sides off in opposite ways: 1.5–2 % for a step of a
+ * tenth of the light, 4 % for a fifth.
+ */
+export const MAX_STRETCH_DIFFERENCE = 0.015;
+
+/** The stretches of the ground whose means are held to the plane, as (i, j) → stretch 0..4, or −1. */
+function stretchOf(i: number, j: number): number {
+  'worklet';
+  if (j === 0 || j === 1) return 0;
+  if (j === 2) return 1;
+  if (j <= 5) return i <= 2 ? 2 : 3;
+  return 4;
+}
+
+/**
+ * Whether each stretch of the kept ground (above the swatch row, the gap row below it, beside the
+ * indicator on either side, below it) lies on the plane on average, within
+ * `MAX_STRETCH_DIFFERENCE` plus `POINT_NOISE_ALLOWANCE` standard errors of its mean.
+ */
+function stretchesOnPlane(rgb: Float64Array, kept: Uint8Array, plane: Float64Array, noise: number): boolean {
+  'worklet';
+  const sums = new Float64Array(5 * 4);
+  for (let i = 0; i < GRID_SIDE; i++)
+    for (let j = 0; j < GRID_SIDE; j++) {
+      const n = i * GRID_SIDE + j;
+      if (kept[n] === 0) continue;
+      const s = 4 * stretchOf(i, j);
+      const u = gridPlace(i);
+      const v = gridPlace(j);
+      for (let c = 0; c < 3; c++) {
+        const level = plane[3 * c] + plane[3 * c + 1] * u + plane[3 * c + 2] * v;
+        sums[s + c] += rgb[3 * n + c] - level;
+      }
+      sums[s + 3]++;
+    }
+  // The plane's level at the panel's middle: the stretches' levels differ from it by a few %.
+  for (let s = 0; s < 20; s += 4) {
+    const count = sums[s + 3];
+    if (count === 0) continue;
+    for (let c = 0; c < 3; c++) {
+      const level = plane[3 * c] + 0.5 * plane[3 * c + 1] + 0.5 * plane[3 * c + 2];
+      const mean = sums[s + c] / count;
+      const allowance = MAX_STRETCH_DIFFERENCE * level + (POINT_NOISE_ALLOWANCE * noise) / Math.sqrt(count);
+      if (mean > allowance || mean < -allowance) return false;
+    }
+  }
+  return true;
 }
 
 /**
@@ -173,7 +227,7 @@ export function groundPlane(panelGrid: RegionGrid): Float64Array | undefined {
       }
     lifted += newlyLifted;
     if (lifted > MAX_LIFTED_SHARE * groundCount) return undefined;
-    if (newlyLifted === 0) return off ? undefined : plane;
+    if (newlyLifted === 0) return off || !stretchesOnPlane(rgb, kept, plane, noise) ? undefined : plane;
   }
   return undefined;
 }
@@ -203,7 +257,7 @@ export function swatchUnderIndicatorLight(plane: Float64Array, index: number, co
     if (!(ratio <= MAX_LIGHT_RATIO && ratio >= 1 / MAX_LIGHT_RATIO)) return undefined;
     out[c] = (c === 0 ? color.r : c === 1 ? color.g : color.b) * ratio;
   }
-  return { r: clamp255(out[0]), g: clamp255(out[1]), b: clamp255(out[2]) };
+  return { r: out[0], g: out[1], b: out[2] };
 }
 
 /**
