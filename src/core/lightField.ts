@@ -39,9 +39,6 @@ export const MAX_LIGHT_RATIO = 1.3;
 /** Most ground points passed over as lit by glare (added light on every channel): a quarter. */
 const MAX_LIFTED_SHARE = 0.25;
 
-/** Steps between neighbouring ground points above which a difference is an edge, not noise. */
-const NOISE_EDGE = 30;
-
 /**
  * Whether panel grid point (i along `right`, j along `down`) lies on the printed ground: the row
  * above the swatch row, its ends, the gap row below it (but next to the indicator's top, which a
@@ -59,6 +56,33 @@ function onGround(i: number, j: number): boolean {
 function gridPlace(k: number): number {
   'worklet';
   return (k + 0.5) / GRID_SIDE;
+}
+
+/**
+ * A ground point's noise, in steps: the median absolute difference between neighbouring ground
+ * points (along `down` and along `right`, every channel) as a standard deviation (÷ 0.6745 √2).
+ * The median, so that the few pairs across an edge of light, which the plane must not be excused
+ * by, do not count.
+ */
+function groundNoise(rgb: Float64Array, kept: Uint8Array): number {
+  'worklet';
+  const differences = new Float64Array(2 * 3 * GRID_SIDE * GRID_SIDE);
+  let m = 0;
+  for (let i = 0; i < GRID_SIDE; i++)
+    for (let j = 0; j < GRID_SIDE; j++) {
+      const n = i * GRID_SIDE + j;
+      if (kept[n] === 0) continue;
+      const down = j + 1 < GRID_SIDE && kept[n + 1] === 1 ? n + 1 : -1;
+      const right = i + 1 < GRID_SIDE && kept[n + GRID_SIDE] === 1 ? n + GRID_SIDE : -1;
+      for (let c = 0; c < 3; c++) {
+        if (down >= 0) differences[m++] = Math.abs(rgb[3 * down + c] - rgb[3 * n + c]);
+        if (right >= 0) differences[m++] = Math.abs(rgb[3 * right + c] - rgb[3 * n + c]);
+      }
+    }
+  if (m === 0) return 0;
+  const sorted = differences.subarray(0, m).sort();
+  const median = m % 2 === 1 ? sorted[(m - 1) / 2] : (sorted[m / 2 - 1] + sorted[m / 2]) / 2;
+  return median * 1.0483;
 }
 
 /**
@@ -134,24 +158,7 @@ export function groundPlane(panelGrid: RegionGrid): Float64Array | undefined {
         kept[i * GRID_SIDE + j] = 1;
         groundCount++;
       }
-  // The ground's noise from neighbouring ground points along `down`, as a standard deviation.
-  let noise = 0;
-  for (let c = 0; c < 3; c++) {
-    let sum = 0;
-    let count = 0;
-    for (let i = 0; i < GRID_SIDE; i++)
-      for (let j = 0; j < GRID_SIDE - 1; j++) {
-        const n = i * GRID_SIDE + j;
-        if (kept[n] === 0 || kept[n + 1] === 0) continue;
-        const d = rgb[3 * (n + 1) + c] - rgb[3 * n + c];
-        const a = d < 0 ? -d : d;
-        if (a > NOISE_EDGE) continue;
-        sum += a;
-        count++;
-      }
-    const sigma = count > 0 ? (0.8862269254527579 * sum) / count : 0;
-    if (sigma > noise) noise = sigma;
-  }
+  const noise = groundNoise(rgb, kept);
   const plane = new Float64Array(9);
   let lifted = 0;
   for (let pass = 0; pass < 3; pass++) {
