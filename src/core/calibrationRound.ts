@@ -10,7 +10,7 @@ import { gridNoise, isEvenlyLit } from './evenLight';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion, type LabelPanel } from './geometry';
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
 import { readPastBroadHighlight } from './highlightReading';
-import { panelAroundIndicator, panelEvenlyLit } from './panelLight';
+import { panelAroundIndicator, panelEvenlyLit, whiteBelowGround } from './panelLight';
 import { groundPlane, indicatorUnderEvenLight, swatchUnderIndicatorLight } from './lightField';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
 import { gridAverage, sampleRegionGrid, type RegionGrid } from './regionGrid';
@@ -65,7 +65,7 @@ function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid
   const indicator = underPlane ? gridAverage(flattened) : evenIndicator ? gridAverage(indicatorGrid) : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
   if (!indicator) return HIGHLIGHT;
   const measuredWhite = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
-  if (!measuredWhite) return HIGHLIGHT;
+  if (!measuredWhite || !whiteBelowGround(panelGrid, measuredWhite.print)) return HIGHLIGHT;
   if (!evenIndicator && looksLikeShadow(indicator, lit, measuredWhite.print)) return UNEVEN_LIGHT;
   // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white
   // (added light lifts every channel, so one unclipped channel shows it); with the white clipped
@@ -109,8 +109,9 @@ function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid
 
 /**
  * The colours a calibrated round of a located panel is read with, or why there are none:
- * - `highlight`: glare hides one region's print (`readRegion`), or the swatches do not keep their
- *   printed contrast (`hasPrintedContrast`: glare that lifts both evenly). Every region is
+ * - `highlight`: glare hides one region's print (`readRegion`), the white reads brighter than the
+ *   ground around it (`whiteBelowGround`: glare on the white alone), or the swatches do not keep
+ *   their printed contrast (`hasPrintedContrast`: glare that lifts both evenly). Every region is
  *   checked in every round: a spot on the grey alone, which the contrast may let through, turns
  *   the correction of every channel.
  * - `uneven-light`: the panel's ground does not show one light (`panelEvenlyLit`), or what lifts

@@ -159,3 +159,45 @@ export function panelEvenlyLit(panelGrid: RegionGrid, gray: Rgb, highlightOnIndi
   }
   return true;
 }
+
+/**
+ * Most the white swatch may read above the ground around it, on any channel: the white is printed
+ * a little darker than the ground (245 / 250), so under one light and any tone curve it reads no
+ * brighter than the ground beside it but for the ground's shading over a few millimetres and the
+ * points' noise. Glare on the white alone (a highlight's tail that misses the ground around it)
+ * lifts it 20 % and more above it, and a correction through that white over-stretches the
+ * indicator (violeta read as azul).
+ */
+export const MAX_WHITE_TO_GROUND = 1.15;
+
+/** Panel grid points (i across, j down) of the ground around the white swatch: above, beside, below. */
+const AROUND_WHITE = [7, 0, 8, 0, 9, 0, 9, 1, 7, 2, 8, 2, 9, 2];
+
+/**
+ * Whether the white swatch's print reads no brighter than `MAX_WHITE_TO_GROUND` times the ground
+ * around it, on every channel where that ground has not clipped.
+ */
+export function whiteBelowGround(panelGrid: RegionGrid, white: Rgb): boolean {
+  'worklet';
+  const values = panelGrid.values;
+  const planar = panelGrid.planar;
+  const rgb = new Float64Array(3);
+  let s0 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  const count = AROUND_WHITE.length / 2;
+  for (let k = 0; k < AROUND_WHITE.length; k += 2) {
+    const n = 3 * (AROUND_WHITE[k] * SAMPLE_GRID + AROUND_WHITE[k + 1]);
+    channelsToRgbInto(planar, values[n], values[n + 1], values[n + 2], rgb, 0);
+    s0 += rgb[0];
+    s1 += rgb[1];
+    s2 += rgb[2];
+  }
+  for (let c = 0; c < 3; c++) {
+    const ground = (c === 0 ? s0 : c === 1 ? s1 : s2) / count;
+    if (ground >= CAL_CLIPPED_LEVEL) continue;
+    const w = c === 0 ? white.r : c === 1 ? white.g : white.b;
+    if (!(ground > 0) || w > MAX_WHITE_TO_GROUND * ground) return false;
+  }
+  return true;
+}
