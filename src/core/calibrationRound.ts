@@ -11,7 +11,7 @@ import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwat
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
 import { readPastBroadHighlight } from './highlightReading';
 import { panelAroundIndicator, panelEvenlyLit, whiteBelowGround } from './panelLight';
-import { groundPlane, indicatorUnderEvenLight, swatchUnderIndicatorLight } from './lightField';
+import { groundPlane, indicatorUnderEvenLight, partsWithinLightRatio, swatchUnderIndicatorLight } from './lightField';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
 import { gridAverage, sampleRegionGrid, type RegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
@@ -30,7 +30,12 @@ export type CalibratedRound =
 
 const UNREADABLE: CalibratedRound = { refusal: undefined };
 const HIGHLIGHT: CalibratedRound = { refusal: 'highlight' };
-const UNEVEN_LIGHT: CalibratedRound = { refusal: 'uneven-light' };
+// The refusals a light that changes smoothly across the panel can explain, told apart by identity:
+// no third of the indicator shows one print, its brighter part is the print brighter (a shade's
+// edge), the panel's ground does not show one light.
+const NO_PLATEAU: CalibratedRound = { refusal: 'highlight' };
+const SHADE_ON_INDICATOR: CalibratedRound = { refusal: 'uneven-light' };
+const GROUND_UNEVEN: CalibratedRound = { refusal: 'uneven-light' };
 
 /**
  * The indicator's region grown by 30 % about its middle: the outer ring of its grid's points lies
@@ -49,62 +54,79 @@ function aroundRegion(region: Region): Region {
   };
 }
 
+/** The swatches' contrast, as printed through a tone curve and within their prints' own noise. */
+function keepsPrintedContrast(gray: { color: Rgb; print: Rgb }, white: { color: Rgb; print: Rgb }, grayGrid: RegionGrid, whiteGrid: RegionGrid): boolean {
+  'worklet';
+  if (!hasPrintedContrast(gray.color, white.color)) return false;
+  // The prints' own noise, measured only when the ratio strays (heavy in dim light): a 16-point
+  // print's standard error is a quarter of a point's noise.
+  if (keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return true;
+  const noise = Math.max(gridNoise(grayGrid), gridNoise(whiteGrid));
+  return keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE, noise / 4);
+}
+
 /**
  * The round from the regions' prints as read evenly lit or past a highlight that leaves part of
  * each unlit, the swatches' contrast and the panel's one light checked.
  */
-function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenAsSampled: boolean): CalibratedRound {
+function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean): CalibratedRound {
   'worklet';
-  // An indicator not evenly lit may be under a light that changes smoothly across the panel, as
-  // its ground shows: read under the light at its middle, it is then even.
-  let plane = evenAsSampled ? undefined : groundPlane(panelGrid);
-  const flattened = plane === undefined ? undefined : indicatorUnderEvenLight(indicatorGrid, plane);
-  const underPlane = flattened !== undefined && isEvenlyLit(flattened, indicatorGrid);
-  const evenIndicator = evenAsSampled || underPlane;
+  const indicatorAverage = gridAverage(indicatorGrid);
   const lit = new Float64Array(4);
-  const indicator = underPlane ? gridAverage(flattened) : evenIndicator ? gridAverage(indicatorGrid) : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
-  if (!indicator) return HIGHLIGHT;
-  const measuredWhite = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
-  if (!measuredWhite || !whiteBelowGround(panelGrid, measuredWhite.print)) return HIGHLIGHT;
-  if (!evenIndicator && looksLikeShadow(indicator, lit, measuredWhite.print)) return UNEVEN_LIGHT;
+  const indicator = evenIndicator ? indicatorAverage : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
+  if (!indicator) return NO_PLATEAU;
+  const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
+  if (!white || !whiteBelowGround(panelGrid, white.print)) return HIGHLIGHT;
+  if (!evenIndicator && looksLikeShadow(indicator, lit, white.print)) return SHADE_ON_INDICATOR;
   // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white
   // (added light lifts every channel, so one unclipped channel shows it); with the white clipped
   // on every channel nothing can, and the ring must lie flat.
-  const w = measuredWhite.print;
+  const w = white.print;
   const whiteClipped = w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL;
   // With the white clipped on every channel the grey alone corrects, and nothing shows whether a
   // highlight that reached the indicator also lifted the grey evenly: such a round is refused.
   if (whiteClipped && !evenIndicator) return HIGHLIGHT;
-  const measuredGray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
-  if (!measuredGray) return HIGHLIGHT;
-  let gray = measuredGray;
-  let white = measuredWhite;
-  // Under one light the swatches are read as sampled; under a light that changes smoothly across
-  // the panel they are brought to the light at the indicator's middle, and the grey must stand to
-  // the ground beside the indicator as printed.
-  if (underPlane || !panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) {
-    // Read past a highlight, the indicator's print lies where its darkest points do, not at its
-    // middle; a white clipped on a channel says nothing of the light there.
-    if (!evenIndicator || w.r >= CAL_CLIPPED_LEVEL || w.g >= CAL_CLIPPED_LEVEL || w.b >= CAL_CLIPPED_LEVEL) return UNEVEN_LIGHT;
-    if (plane === undefined) plane = groundPlane(panelGrid);
-    if (plane === undefined) return UNEVEN_LIGHT;
-    const grayColor = swatchUnderIndicatorLight(plane, CAL_GRAY_SWATCH_INDEX, gray.color);
-    const grayPrint = swatchUnderIndicatorLight(plane, CAL_GRAY_SWATCH_INDEX, gray.print);
-    const whiteColor = swatchUnderIndicatorLight(plane, CAL_WHITE_SWATCH_INDEX, white.color);
-    const whitePrint = swatchUnderIndicatorLight(plane, CAL_WHITE_SWATCH_INDEX, white.print);
-    if (!grayColor || !grayPrint || !whiteColor || !whitePrint) return UNEVEN_LIGHT;
-    if (!panelEvenlyLit(panelGrid, grayPrint, true)) return UNEVEN_LIGHT;
-    gray = { color: grayColor, print: grayPrint };
-    white = { color: whiteColor, print: whitePrint };
-  }
-  if (!hasPrintedContrast(gray.color, white.color)) return HIGHLIGHT;
-  // The prints' own noise, measured only when the ratio strays (heavy in dim light): a 16-point
-  // print's standard error is a quarter of a point's noise.
-  if (!keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) {
-    const noise = Math.max(gridNoise(grayGrid), gridNoise(whiteGrid));
-    if (!keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE, noise / 4)) return HIGHLIGHT;
-  }
+  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
+  if (!gray) return HIGHLIGHT;
+  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) return GROUND_UNEVEN;
+  if (!keepsPrintedContrast(gray, white, grayGrid, whiteGrid)) return HIGHLIGHT;
   return { colors: { indicator, gray: gray.color, white: white.color } };
+}
+
+/**
+ * The round under a light that changes smoothly across the panel (`groundPlane`), or none: the
+ * indicator evenly lit as sampled or once read under its middle's light, the swatches brought to
+ * that light, the grey against the ground beside the indicator and the swatches' contrast checked.
+ * Read only where the lit round is refused; an indicator read past a highlight is never brought
+ * over (its print lies where its darkest points do), nor a white clipped on any channel (it says
+ * nothing of the light there).
+ */
+function readUnderLightPlane(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean): CalibrationColors | undefined {
+  'worklet';
+  if (!evenIndicator && !partsWithinLightRatio(indicatorGrid)) return undefined;
+  const plane = groundPlane(panelGrid);
+  if (plane === undefined) return undefined;
+  let indicator: Rgb;
+  if (evenIndicator) indicator = gridAverage(indicatorGrid);
+  else {
+    const flattened = indicatorUnderEvenLight(indicatorGrid, plane);
+    if (flattened === undefined || !isEvenlyLit(flattened, indicatorGrid)) return undefined;
+    indicator = gridAverage(flattened);
+  }
+  const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
+  if (!white || !whiteBelowGround(panelGrid, white.print)) return undefined;
+  const w = white.print;
+  if (w.r >= CAL_CLIPPED_LEVEL || w.g >= CAL_CLIPPED_LEVEL || w.b >= CAL_CLIPPED_LEVEL) return undefined;
+  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, Infinity);
+  if (!gray) return undefined;
+  const grayColor = swatchUnderIndicatorLight(plane, CAL_GRAY_SWATCH_INDEX, gray.color);
+  const grayPrint = swatchUnderIndicatorLight(plane, CAL_GRAY_SWATCH_INDEX, gray.print);
+  const whiteColor = swatchUnderIndicatorLight(plane, CAL_WHITE_SWATCH_INDEX, white.color);
+  const whitePrint = swatchUnderIndicatorLight(plane, CAL_WHITE_SWATCH_INDEX, white.print);
+  if (!grayColor || !grayPrint || !whiteColor || !whitePrint) return undefined;
+  if (!panelEvenlyLit(panelGrid, grayPrint, true)) return undefined;
+  if (!keepsPrintedContrast({ color: grayColor, print: grayPrint }, { color: whiteColor, print: whitePrint }, grayGrid, whiteGrid)) return undefined;
+  return { indicator, gray: grayColor, white: whiteColor };
 }
 
 /**
@@ -136,6 +158,11 @@ export function readCalibratedRound(frame: FrameView, panel: LabelPanel): Calibr
   const evenIndicator = isEvenlyLit(indicatorGrid);
   const read = readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator);
   if (read.colors) return read;
+  // Refused for what a light that changes smoothly across the panel can explain: read under its plane.
+  if (read === NO_PLATEAU || read === SHADE_ON_INDICATOR || read === GROUND_UNEVEN) {
+    const planed = readUnderLightPlane(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator);
+    if (planed) return { colors: planed };
+  }
   // Nothing of the indicator's print read as lit alike: a broad highlight, read past along its
   // light where every interpretation of it agrees (its tail lifts the swatches and the ground).
   const aroundGrid = sampleRegionGrid(frame, aroundRegion(indicatorArea));

@@ -12,7 +12,7 @@
 import { CAL_CLIPPED_LEVEL } from './calibration';
 import { LABEL_LAYOUT } from './geometry';
 import { GRID_PART_COUNT, gridRgb, type RegionGrid } from './regionGrid';
-import { SAMPLE_GRID } from './sampling';
+import { channelsToRgbInto, SAMPLE_GRID } from './sampling';
 import type { Rgb } from './types';
 
 /** Points along each side of a region's sampling grid, kept here: the loops read it at every point. */
@@ -304,4 +304,31 @@ export function indicatorUnderEvenLight(indicatorGrid: RegionGrid, plane: Float6
       if (i >= half - 2 && i < half + 2 && j >= half - 2 && j < half + 2) sums[19]++;
     }
   return { planar: false, values, sums };
+}
+
+/**
+ * Whether the indicator's parts (its grid's quadrants and centre) differ by no more than a light
+ * within `MAX_LIGHT_RATIO` of its middle's on either side can make them differ, on every channel:
+ * a cheap test before the plane is fitted (a highlight over the indicator lifts parts far more).
+ */
+export function partsWithinLightRatio(indicatorGrid: RegionGrid): boolean {
+  'worklet';
+  const sums = indicatorGrid.sums;
+  const rgb = new Float64Array(3 * GRID_PART_COUNT);
+  for (let k = 0; k < GRID_PART_COUNT; k++) {
+    const count = sums[4 * k + 3];
+    channelsToRgbInto(indicatorGrid.planar, sums[4 * k] / count, sums[4 * k + 1] / count, sums[4 * k + 2] / count, rgb, 3 * k);
+  }
+  const most = MAX_LIGHT_RATIO * MAX_LIGHT_RATIO;
+  for (let c = 0; c < 3; c++) {
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (let k = 0; k < GRID_PART_COUNT; k++) {
+      const x = rgb[3 * k + c];
+      if (x < lo) lo = x;
+      if (x > hi) hi = x;
+    }
+    if (!(lo > 0) || hi > most * lo) return false;
+  }
+  return true;
 }
