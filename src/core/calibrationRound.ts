@@ -10,7 +10,8 @@ import { gridNoise, isEvenlyLit } from './evenLight';
 import { CAL_GRAY_SWATCH_INDEX, CAL_WHITE_SWATCH_INDEX, indicatorRegion, refSwatchRegion, type LabelPanel } from './geometry';
 import { GRAY_MAX_RING_DROP, GRAY_RIM_ALLOWANCE, looksLikeShadow, MAX_RING_DROP, plateauColor, readRegion } from './glareReading';
 import { readPastBroadHighlight } from './highlightReading';
-import { panelAroundIndicator, panelEvenlyLit, panelGroundLevels } from './panelLight';
+import { panelAroundIndicator, panelEvenlyLit, whiteBelowGround } from './panelLight';
+import { groundPlane, indicatorUnderEvenLight, partsWithinLightRatio, swatchUnderIndicatorLight } from './lightField';
 import { hasPrintedContrast, keepsContrast, PRINT_CONTRAST_TOLERANCE } from './printContrast';
 import { gridAverage, sampleRegionGrid, type RegionGrid } from './regionGrid';
 import type { RoundRefusal } from './roundRefusal';
@@ -29,7 +30,12 @@ export type CalibratedRound =
 
 const UNREADABLE: CalibratedRound = { refusal: undefined };
 const HIGHLIGHT: CalibratedRound = { refusal: 'highlight' };
-const UNEVEN_LIGHT: CalibratedRound = { refusal: 'uneven-light' };
+// The refusals a light that changes smoothly across the panel can explain, told apart by identity:
+// no third of the indicator shows one print, its brighter part is the print brighter (a shade's
+// edge), the panel's ground does not show one light.
+const NO_PLATEAU: CalibratedRound = { refusal: 'highlight' };
+const SHADE_ON_INDICATOR: CalibratedRound = { refusal: 'uneven-light' };
+const GROUND_UNEVEN: CalibratedRound = { refusal: 'uneven-light' };
 
 /**
  * The indicator's region grown by 30 % about its middle: the outer ring of its grid's points lies
@@ -48,31 +54,30 @@ function aroundRegion(region: Region): Region {
   };
 }
 
-/** A swatch as `readRegion` reads it: its colour and its print, or none. */
-type SwatchRead = { readonly color: Rgb; readonly print: Rgb } | undefined;
+/** The swatches' contrast, as printed through a tone curve and within their prints' own noise. */
+function keepsPrintedContrast(gray: { color: Rgb; print: Rgb }, white: { color: Rgb; print: Rgb }, grayGrid: RegionGrid, whiteGrid: RegionGrid): boolean {
+  'worklet';
+  if (!hasPrintedContrast(gray.color, white.color)) return false;
+  // The prints' own noise, measured only when the ratio strays (heavy in dim light): a 16-point
+  // print's standard error is a quarter of a point's noise.
+  if (keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) return true;
+  const noise = Math.max(gridNoise(grayGrid), gridNoise(whiteGrid));
+  return keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE, noise / 4);
+}
 
 /**
  * The round from the regions' prints as read evenly lit or past a highlight that leaves part of
- * each unlit, the swatches' contrast and the panel's one light checked, its rules in this order
- * (the first that refuses gives the reason). Given what the round has already read: the
- * indicator's print (`indicator`, with `lit` from `plateauColor` when `evenIndicator` is false),
- * the grey read with no limit on its ring (`openGray`: the limit only ever refuses a grey the
- * plateau reads, it never gives another print) and the panel's ground (`groundLevels`).
+ * each unlit, the swatches' contrast and the panel's one light checked.
  */
-function readLitRound(
-  grayGrid: RegionGrid,
-  whiteGrid: RegionGrid,
-  panelGrid: RegionGrid,
-  evenIndicator: boolean,
-  indicator: Rgb,
-  lit: Float64Array,
-  openGray: SwatchRead,
-  groundLevels: Float64Array,
-): CalibratedRound {
+function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean): CalibratedRound {
   'worklet';
+  const indicatorAverage = gridAverage(indicatorGrid);
+  const lit = new Float64Array(4);
+  const indicator = evenIndicator ? indicatorAverage : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
+  if (!indicator) return NO_PLATEAU;
   const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
-  if (!white) return HIGHLIGHT;
-  if (!evenIndicator && looksLikeShadow(indicator, lit, white.print)) return UNEVEN_LIGHT;
+  if (!white || !whiteBelowGround(panelGrid, white.print)) return HIGHLIGHT;
+  if (!evenIndicator && looksLikeShadow(indicator, lit, white.print)) return SHADE_ON_INDICATOR;
   // A grey whose ring reads lit by a spot on its middle is caught by its contrast to the white
   // (added light lifts every channel, so one unclipped channel shows it); with the white clipped
   // on every channel nothing can, and the ring must lie flat.
@@ -81,38 +86,54 @@ function readLitRound(
   // With the white clipped on every channel the grey alone corrects, and nothing shows whether a
   // highlight that reached the indicator also lifted the grey evenly: such a round is refused.
   if (whiteClipped && !evenIndicator) return HIGHLIGHT;
-  const gray = whiteClipped && openGray !== undefined ? readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, GRAY_MAX_RING_DROP) : openGray;
+  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, whiteClipped ? GRAY_MAX_RING_DROP : Infinity);
   if (!gray) return HIGHLIGHT;
-  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator, groundLevels)) return UNEVEN_LIGHT;
-  if (!hasPrintedContrast(gray.color, white.color)) return HIGHLIGHT;
-  // The prints' own noise, measured only when the ratio strays (heavy in dim light): a 16-point
-  // print's standard error is a quarter of a point's noise.
-  if (!keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE)) {
-    const noise = Math.max(gridNoise(grayGrid), gridNoise(whiteGrid));
-    if (!keepsContrast(gray.print, white.print, PRINT_CONTRAST_TOLERANCE, noise / 4)) return HIGHLIGHT;
-  }
+  if (!panelEvenlyLit(panelGrid, gray.print, !evenIndicator)) return GROUND_UNEVEN;
+  if (!keepsPrintedContrast(gray, white, grayGrid, whiteGrid)) return HIGHLIGHT;
   return { colors: { indicator, gray: gray.color, white: white.color } };
 }
 
 /**
- * A round the lit round refuses, read past a broad highlight: nothing of the indicator's print
- * read as lit alike, it is read along the highlight's light where every interpretation of it
- * agrees (its tail lifts the swatches and the ground). `highlight` where it is not, none where
- * nothing shows such a highlight (the lit round's own refusal then stands).
+ * The round under a light that changes smoothly across the panel (`groundPlane`), or none: the
+ * indicator evenly lit as sampled or once read under its middle's light, the swatches brought to
+ * that light, the grey against the ground beside the indicator and the swatches' contrast checked.
+ * Read only where the lit round is refused; an indicator read past a highlight is never brought
+ * over (its print lies where its darkest points do), nor a white clipped on any channel (it says
+ * nothing of the light there).
  */
-function pastBroadHighlight(frame: FrameView, indicatorArea: Region, indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid): CalibratedRound | undefined {
+function readUnderLightPlane(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid: RegionGrid, panelGrid: RegionGrid, evenIndicator: boolean): CalibrationColors | undefined {
   'worklet';
-  const aroundGrid = sampleRegionGrid(frame, aroundRegion(indicatorArea));
-  if (!aroundGrid) return undefined;
-  const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundGrid);
-  if (past === 'highlight') return HIGHLIGHT;
-  return past ? { colors: past } : undefined;
+  if (!evenIndicator && !partsWithinLightRatio(indicatorGrid)) return undefined;
+  const plane = groundPlane(panelGrid);
+  if (plane === undefined) return undefined;
+  let indicator: Rgb;
+  if (evenIndicator) indicator = gridAverage(indicatorGrid);
+  else {
+    const flattened = indicatorUnderEvenLight(indicatorGrid, plane);
+    if (flattened === undefined || !isEvenlyLit(flattened, indicatorGrid)) return undefined;
+    indicator = gridAverage(flattened);
+  }
+  const white = readRegion(whiteGrid, gridAverage(whiteGrid), 0, MAX_RING_DROP);
+  if (!white || !whiteBelowGround(panelGrid, white.print)) return undefined;
+  const w = white.print;
+  if (w.r >= CAL_CLIPPED_LEVEL || w.g >= CAL_CLIPPED_LEVEL || w.b >= CAL_CLIPPED_LEVEL) return undefined;
+  const gray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, Infinity);
+  if (!gray) return undefined;
+  const grayColor = swatchUnderIndicatorLight(plane, CAL_GRAY_SWATCH_INDEX, gray.color);
+  const grayPrint = swatchUnderIndicatorLight(plane, CAL_GRAY_SWATCH_INDEX, gray.print);
+  const whiteColor = swatchUnderIndicatorLight(plane, CAL_WHITE_SWATCH_INDEX, white.color);
+  const whitePrint = swatchUnderIndicatorLight(plane, CAL_WHITE_SWATCH_INDEX, white.print);
+  if (!grayColor || !grayPrint || !whiteColor || !whitePrint) return undefined;
+  if (!panelEvenlyLit(panelGrid, grayPrint, true)) return undefined;
+  if (!keepsPrintedContrast({ color: grayColor, print: grayPrint }, { color: whiteColor, print: whitePrint }, grayGrid, whiteGrid)) return undefined;
+  return { indicator, gray: grayColor, white: whiteColor };
 }
 
 /**
  * The colours a calibrated round of a located panel is read with, or why there are none:
- * - `highlight`: glare hides one region's print (`readRegion`), or the swatches do not keep their
- *   printed contrast (`hasPrintedContrast`: glare that lifts both evenly). Every region is
+ * - `highlight`: glare hides one region's print (`readRegion`), the white reads brighter than the
+ *   ground around it (`whiteBelowGround`: glare on the white alone), or the swatches do not keep
+ *   their printed contrast (`hasPrintedContrast`: glare that lifts both evenly). Every region is
  *   checked in every round: a spot on the grey alone, which the contrast may let through, turns
  *   the correction of every channel.
  * - `uneven-light`: the panel's ground does not show one light (`panelEvenlyLit`), or what lifts
@@ -121,6 +142,9 @@ function pastBroadHighlight(frame: FrameView, indicatorArea: Region, indicatorGr
  * A round refused so whose indicator is lifted by added light all over (a broad highlight, its
  * tail on the swatches and the ground) is read along that light instead where every
  * interpretation of it names one state (`readPastBroadHighlight`), else refused for the highlight.
+ * So is a round read with the white clipped on every channel (the grey alone corrects) whose
+ * indicator shows added light: a highlight's flat top passes for an evenly lit indicator while its
+ * tail lifts the grey.
  * An evenly lit round is handed over exactly as sampled.
  */
 export function readCalibratedRound(frame: FrameView, panel: LabelPanel): CalibratedRound {
@@ -135,20 +159,29 @@ export function readCalibratedRound(frame: FrameView, panel: LabelPanel): Calibr
   const panelGrid = sampleRegionGrid(frame, panelAroundIndicator(indicatorArea));
   if (!panelGrid) return UNREADABLE;
   const evenIndicator = isEvenlyLit(indicatorGrid);
-  const lit = new Float64Array(4);
-  const indicator = evenIndicator ? gridAverage(indicatorGrid) : plateauColor(indicatorGrid, MAX_RING_DROP, lit);
-  if (!indicator) return pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid) ?? HIGHLIGHT;
-  // The grey against the panel's ground first: where the grey does not stand to it as printed (a
-  // broad highlight's tail on the grey), or the ground does not show one light, the lit round
-  // refuses whatever its other rules find. The round past the highlight is then read at once, the
-  // lit round only for its reason where that reading gives none.
-  const groundLevels = panelGroundLevels(panelGrid);
-  const openGray = readRegion(grayGrid, gridAverage(grayGrid), GRAY_RIM_ALLOWANCE, Infinity);
-  if (openGray === undefined || !panelEvenlyLit(panelGrid, openGray.print, !evenIndicator, groundLevels)) {
-    const past = pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid);
-    return past ?? readLitRound(grayGrid, whiteGrid, panelGrid, evenIndicator, indicator, lit, openGray, groundLevels);
+  const read = readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator);
+  if (read.colors) {
+    // With the white clipped on every channel the grey alone corrects, and a broad highlight whose
+    // flat top lifts the indicator evenly may lift the grey with its tail: where added light shows
+    // over the indicator the round is read along it instead.
+    const w = read.colors.white;
+    if (!(w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL)) return read;
+    const aroundLit = sampleRegionGrid(frame, aroundRegion(indicatorArea));
+    if (!aroundLit) return read;
+    const along = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundLit);
+    if (along === undefined) return read;
+    return along === 'highlight' ? HIGHLIGHT : { colors: along };
   }
-  const read = readLitRound(grayGrid, whiteGrid, panelGrid, evenIndicator, indicator, lit, openGray, groundLevels);
-  if (read.colors) return read;
-  return pastBroadHighlight(frame, indicatorArea, indicatorGrid, grayGrid, whiteGrid, panelGrid) ?? read;
+  // Refused for what a light that changes smoothly across the panel can explain: read under its plane.
+  if (read === NO_PLATEAU || read === SHADE_ON_INDICATOR || read === GROUND_UNEVEN) {
+    const planed = readUnderLightPlane(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator);
+    if (planed) return { colors: planed };
+  }
+  // Nothing of the indicator's print read as lit alike: a broad highlight, read past along its
+  // light where every interpretation of it agrees (its tail lifts the swatches and the ground).
+  const aroundGrid = sampleRegionGrid(frame, aroundRegion(indicatorArea));
+  if (!aroundGrid) return read;
+  const past = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundGrid);
+  if (past === 'highlight') return HIGHLIGHT;
+  return past ? { colors: past } : read;
 }
