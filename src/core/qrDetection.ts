@@ -1,7 +1,7 @@
 // The QR step of a frame: the frame's grey values, decimated to no less than the working size,
 // handed to the decoder. Runs on the camera's frame thread before the frame is released.
 import { decodeQrLuma, type FinderSighting, type LumaView } from './qr';
-import { closerLook, closerLookAtFinders } from './qrCloserLook';
+import { closerLook, closerLookAtCode } from './qrCloserLook';
 import { decimateLuma, qrDecimationStep } from './qrDecimation';
 import { packedPixelLayoutFor, type PackedPixelLayout } from './sampling';
 import type { FrameView, GrayImage, Point, QrDetection } from './types';
@@ -194,12 +194,15 @@ export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
   if (found) return k === 1 ? found : inFramePixels(found, k, ox, oy);
   // A small code in a large frame: its finders seen at the working size, too coarse to read. Look
   // again at the frame's own pixels around them (planar frames, the phones' own): around the
-  // groups when they make a small box, else around the densest clean finders. One look at most.
+  // groups when they make a small box, else where busy print and clean finders most likely put
+  // the code. One look at most.
   if (!luma) return undefined;
   const values = frame.planes![0].values;
   const closer =
     (sighting.box ? closerLook(luma, k, ox, oy, sighting.box, values) : undefined) ??
-    (sighting.cleanFinders ? closerLookAtFinders(luma, k, ox, oy, sighting.cleanFinders, values) : undefined);
+    (sighting.cleanFinders && sighting.blockSpans && sighting.blocksWide
+      ? closerLookAtCode(luma, k, ox, oy, sighting.blockSpans, sighting.blocksWide, sighting.cleanFinders, values)
+      : undefined);
   if (!closer) return undefined;
   const near = decodeQrLuma(closer.view);
   return near ? inFramePixels(near, closer.step, closer.originX, closer.originY) : undefined;

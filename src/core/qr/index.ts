@@ -31,7 +31,7 @@ const MIN_SIDE = 21;
  */
 const MIN_TIMING_AGREEMENT = 0.6;
 
-export type { LumaView } from './binarize';
+export { MIN_DYNAMIC_RANGE, type LumaView } from './binarize';
 
 /** Groups tried again on grey samples when none decoded from bits. */
 const GREY_PASS_GROUPS = 2;
@@ -194,7 +194,16 @@ export type PixelBox = { readonly x0: number; readonly y0: number; readonly x1: 
  * clean finder candidates themselves (a noisy frame's groups are often clutter while most of its
  * clean candidates lie in the code).
  */
-export type FinderSighting = { box?: PixelBox; cleanFinders?: readonly ScoredPoint[] };
+export type FinderSighting = {
+  box?: PixelBox;
+  cleanFinders?: readonly ScoredPoint[];
+  /**
+   * The grey span (most minus least) of every 8 × 8 block of the image read, `blocksWide` a row:
+   * where a code too fine for the image lies shows as a square of busy blocks.
+   */
+  blockSpans?: Int32Array;
+  blocksWide?: number;
+};
 
 /**
  * Share of the group's longest leg added around its finder centres: the symbol's corners lie 3.5
@@ -309,6 +318,10 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetec
   const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
   const img = binarize(view);
+  if (sighting) {
+    sighting.blockSpans = img.stats.spans;
+    sighting.blocksWide = img.blocksWide;
+  }
   const greyTried: QrLocation[] = [];
   const gridsTried: GridTried[] = [];
   const work: Work = { grid: GRID_WORK_BUDGET };
