@@ -311,9 +311,11 @@ function decodeBinarized(
 /**
  * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
  * pixel coordinates of the view. The view must lie wholly inside its buffer. When nothing is read,
- * `sighting` (if given) learns where the best finder group was seen.
+ * `sighting` (if given) learns where the best finder group was seen. `secondLook` false leaves out
+ * the look again with low-contrast blocks kept, for a window where that look would cost more than
+ * it reads.
  */
-export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetection | undefined {
+export function decodeQrLuma(view: LumaView, sighting?: FinderSighting, secondLook?: boolean): QrDetection | undefined {
   'worklet';
   const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
@@ -334,6 +336,7 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetec
   // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
   // spot. A frame without finder groups or without two clean finders (no code in view, or
   // clutter) does not pay for it.
+  if (secondLook === false) return undefined;
   const again = binarizeAgain(img, GLARE_DYNAMIC_RANGE);
   // No block low in contrast enough to change: the same bits would give the first look's groups
   // and grids again, every one of them read in vain already.
