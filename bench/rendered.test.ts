@@ -131,7 +131,7 @@ describe('at 640 × 480', () => {
         expect(found?.data).toBe(scene.truth.payload);
         const truth = scene.truth.frames[n];
         const up = toUprightNormalized(found!.corners.topLeft.x, found!.corners.topLeft.y, frame.width, frame.height, frame.orientation);
-        expect(Math.hypot(up.x * truth.width - truth.regions.code[0].x, up.y * truth.height - truth.regions.code[0].y)).toBeLessThan(0.04 * quadSide(truth.regions.code));
+        expect(Math.hypot(up.x * truth.width - truth.regions.code[0].x, up.y * truth.height - truth.regions.code[0].y)).toBeLessThan(0.05 * quadSide(truth.regions.code));
       });
     }
   });

@@ -204,8 +204,6 @@ export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
       ? closerLookAtCode(luma, k, ox, oy, sighting.blockSpans, sighting.blocksWide, sighting.cleanFinders, values)
       : undefined);
   if (!closer) return undefined;
-  // Without the look again under glare: in the frame's own noisy pixels it costs the window's
-  // attempt about half as much again and reads few codes more (1 % of the rendered captures).
-  const near = decodeQrLuma(closer.view, undefined, false);
+  const near = decodeQrLuma(closer.view, undefined, true);
   return near ? inFramePixels(near, closer.step, closer.originX, closer.originY) : undefined;
 }

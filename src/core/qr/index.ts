@@ -6,7 +6,7 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrCorners, QrDetection } from '../types';
-import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
+import { binarize, binarizeAgain, FINE_THRESHOLD_REACH, GLARE_DYNAMIC_RANGE, MIN_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
 import { blockModules, blockRepairs, decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
@@ -311,15 +311,16 @@ function decodeBinarized(
 /**
  * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
  * pixel coordinates of the view. The view must lie wholly inside its buffer. When nothing is read,
- * `sighting` (if given) learns where the best finder group was seen. `secondLook` false leaves out
- * the look again with low-contrast blocks kept, for a window where that look would cost more than
- * it reads.
+ * `sighting` (if given) learns where the best finder group was seen. `fine` says the view is a
+ * window at a large frame's own pixels: thresholds then follow the light over fewer blocks, and the
+ * look again with low-contrast blocks kept is left out (there it cost the window's attempt about
+ * half as much again and read 1 % of the rendered captures' frames more).
  */
-export function decodeQrLuma(view: LumaView, sighting?: FinderSighting, secondLook?: boolean): QrDetection | undefined {
+export function decodeQrLuma(view: LumaView, sighting?: FinderSighting, fine?: boolean): QrDetection | undefined {
   'worklet';
   const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
-  const img = binarize(view);
+  const img = fine === true ? binarize(view, MIN_DYNAMIC_RANGE, FINE_THRESHOLD_REACH) : binarize(view);
   if (sighting) {
     sighting.blockSpans = img.stats.spans;
     sighting.blocksWide = img.blocksWide;
@@ -336,7 +337,7 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting, secondLo
   // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
   // spot. A frame without finder groups or without two clean finders (no code in view, or
   // clutter) does not pay for it.
-  if (secondLook === false) return undefined;
+  if (fine === true) return undefined;
   const again = binarizeAgain(img, GLARE_DYNAMIC_RANGE);
   // No block low in contrast enough to change: the same bits would give the first look's groups
   // and grids again, every one of them read in vain already.
