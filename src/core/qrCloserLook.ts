@@ -1,7 +1,7 @@
 // A closer look at a large frame's code: when the decimated image showed a code's finders but
 // read nothing, the frame's own pixels around them, at a finer step. Runs on the camera's frame
 // thread.
-import { CLEAN_FINDER_SCORE, MIN_DYNAMIC_RANGE, type PixelBox, type ScoredPoint } from './qr';
+import { CLEAN_FINDER_SCORE, MIN_DYNAMIC_RANGE, type BlockStats, type PixelBox, type ScoredPoint } from './qr';
 import { lumaWindow, type DecimatedLuma, type LumaPixels } from './qrDecimation';
 
 /** Longest side, in pixels, of the image a closer look reads: a third of a working-size attempt's. */
@@ -32,6 +32,12 @@ export const BUSY_SQUARE_BLOCKS = 7;
  * at the print's full contrast, most of the ground around it far less.
  */
 const BUSY_SHARE_OF_P95 = 0.5;
+/**
+ * ... and when its mean lies within this share of its span from the span's middle: a code's blocks
+ * are dark and light in about equal parts, while print's strokes leave a block mostly light and the
+ * edge of a tray, a shadow or a highlight leaves it mostly one side or the other.
+ */
+const BUSY_BALANCE = 0.2;
 /**
  * What the cleanest finder candidate adds to its square's count of busy blocks (one as clean as
  * clean can be; one barely clean next to nothing): where a code's finders still show, they tell
@@ -128,8 +134,8 @@ export function closerLook(
 /**
  * The frame's luma in a window `CODE_WINDOW_SIDE` decimated pixels wide (at the step that fits it
  * within `CODE_WINDOW_IMAGE_SIDE`) around the square of `BUSY_SQUARE_BLOCKS` blocks most likely to
- * hold a code too fine for the working size: the most busy blocks (`spans`: the grey span of each
- * 8 × 8 block of the decimated image, `blocksWide` a row), each clean finder candidate (decimated
+ * hold a code too fine for the working size: the most busy blocks (`blocks`: the grey statistics of
+ * each 8 × 8 block of the decimated image, `blocksWide` a row), each clean finder candidate (decimated
  * pixels, as for `closerLook`) adding up to `FINDER_BLOCK_WEIGHT` by how clean it is. Such a code's
  * finders are mostly too broken at that size to place a window by, while its blocks still span the
  * print's contrast. None when no block is busy or that step is no finer than `k`.
@@ -139,7 +145,7 @@ export function closerLookAtCode(
   k: number,
   originX: number,
   originY: number,
-  spans: Int32Array,
+  blocks: BlockStats,
   blocksWide: number,
   finders: readonly ScoredPoint[],
   values?: Uint8Array,
@@ -148,6 +154,7 @@ export function closerLookAtCode(
   const side = Math.ceil(CODE_WINDOW_SIDE * k);
   const s = Math.ceil(side / CODE_WINDOW_IMAGE_SIDE);
   if (s >= k) return undefined;
+  const { sums, mins, spans } = blocks;
   const n = spans.length;
   const bw = blocksWide;
   const bh = Math.floor(n / bw);
@@ -168,7 +175,13 @@ export function closerLookAtCode(
   const share = BUSY_SHARE_OF_P95 * p95;
   const least = share > MIN_DYNAMIC_RANGE ? share : MIN_DYNAMIC_RANGE;
   const weight = new Float64Array(n);
-  for (let i = 0; i < n; i++) if (spans[i] >= least) weight[i] = 1;
+  for (let i = 0; i < n; i++) {
+    const span = spans[i];
+    if (!(span >= least)) continue;
+    // The block's mean from its 32 checkerboard pixels, as a share of its span over its least.
+    const balance = (sums[i] / 32 - mins[i]) / span - 0.5;
+    if (balance <= BUSY_BALANCE && balance >= -BUSY_BALANCE) weight[i] = 1;
+  }
   const m = finders.length < MAX_FINDERS_WEIGHED ? finders.length : MAX_FINDERS_WEIGHED;
   for (let i = 0; i < m; i++) {
     const f = finders[i];

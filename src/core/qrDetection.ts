@@ -200,8 +200,8 @@ export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
   const values = frame.planes![0].values;
   const closer =
     (sighting.box ? closerLook(luma, k, ox, oy, sighting.box, values) : undefined) ??
-    (sighting.cleanFinders && sighting.blockSpans && sighting.blocksWide
-      ? closerLookAtCode(luma, k, ox, oy, sighting.blockSpans, sighting.blocksWide, sighting.cleanFinders, values)
+    (sighting.cleanFinders && sighting.blocks && sighting.blocksWide
+      ? closerLookAtCode(luma, k, ox, oy, sighting.blocks, sighting.blocksWide, sighting.cleanFinders, values)
       : undefined);
   if (!closer) return undefined;
   const near = decodeQrLuma(closer.view, undefined, true);

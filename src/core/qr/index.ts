@@ -6,7 +6,7 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrCorners, QrDetection } from '../types';
-import { binarize, binarizeAgain, FINE_THRESHOLD_REACH, GLARE_DYNAMIC_RANGE, MIN_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
+import { binarize, binarizeAgain, FINE_THRESHOLD_REACH, GLARE_DYNAMIC_RANGE, MIN_DYNAMIC_RANGE, type BitImage, type BlockStats, type LumaView } from './binarize';
 import { blockModules, blockRepairs, decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
@@ -31,7 +31,7 @@ const MIN_SIDE = 21;
  */
 const MIN_TIMING_AGREEMENT = 0.6;
 
-export { MIN_DYNAMIC_RANGE, type LumaView } from './binarize';
+export { MIN_DYNAMIC_RANGE, type BlockStats, type LumaView } from './binarize';
 
 /** Groups tried again on grey samples when none decoded from bits. */
 const GREY_PASS_GROUPS = 2;
@@ -198,10 +198,10 @@ export type FinderSighting = {
   box?: PixelBox;
   cleanFinders?: readonly ScoredPoint[];
   /**
-   * The grey span (most minus least) of every 8 × 8 block of the image read, `blocksWide` a row:
-   * where a code too fine for the image lies shows as a square of busy blocks.
+   * The grey statistics of every 8 × 8 block of the image read, `blocksWide` a row: where a code
+   * too fine for the image lies shows as a square of busy blocks.
    */
-  blockSpans?: Int32Array;
+  blocks?: BlockStats;
   blocksWide?: number;
 };
 
@@ -322,7 +322,7 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting, fine?: b
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
   const img = fine === true ? binarize(view, MIN_DYNAMIC_RANGE, FINE_THRESHOLD_REACH) : binarize(view);
   if (sighting) {
-    sighting.blockSpans = img.stats.spans;
+    sighting.blocks = img.stats;
     sighting.blocksWide = img.blocksWide;
   }
   const greyTried: QrLocation[] = [];
