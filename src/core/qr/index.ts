@@ -19,7 +19,18 @@ import {
   timingAgreement,
   type Homography,
 } from './extract';
-import { findGroups, forgetChangedRows, locateGroup, type FinderGroup, type QrLocation, type RowHits, type ScoredPoint } from './locate';
+import {
+  findGroups,
+  keptRows,
+  locateGroup,
+  markChangedBlocks,
+  type FinderGroup,
+  type FinderScores,
+  type KeptRows,
+  type QrLocation,
+  type RowHits,
+  type ScoredPoint,
+} from './locate';
 
 export { CLEAN_FINDER_SCORE, type ScoredPoint } from './locate';
 
@@ -243,10 +254,12 @@ function decodeBinarized(
   gridsTried: GridTried[],
   work: Work,
   rows: RowHits,
+  scores: FinderScores,
+  earlier?: KeptRows,
   sighting?: FinderSighting,
 ): QrDetection | 'no finders' | 'unclean finders' | 'nothing' {
   'worklet';
-  const { groups, clean, cleanCentres } = findGroups(img, rows);
+  const { groups, clean, cleanCentres } = findGroups(img, rows, scores, earlier);
   if (sighting && sighting.cleanFinders === undefined && clean >= MIN_CLEAN_FINDERS) sighting.cleanFinders = cleanCentres;
   if (groups.length === 0) return 'no finders';
   if (sighting && sighting.box === undefined && clean >= MIN_CLEAN_FINDERS) sighting.box = boxAround(groups);
@@ -329,7 +342,8 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting, fine?: b
   const gridsTried: GridTried[] = [];
   const work: Work = { grid: GRID_WORK_BUDGET };
   const rows: RowHits = [];
-  const first = decodeBinarized(img, greyTried, gridsTried, work, rows, sighting);
+  const scores: FinderScores = { byRow: [] };
+  const first = decodeBinarized(img, greyTried, gridsTried, work, rows, scores, undefined, sighting);
   if (first === 'no finders' || first === 'unclean finders') return undefined;
   if (first !== 'nothing') return first;
   // Nothing left to read grids with: the second look could find finders but read nothing.
@@ -342,9 +356,12 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting, fine?: b
   // No block low in contrast enough to change: the same bits would give the first look's groups
   // and grids again, every one of them read in vain already.
   if (sameValues(img.thresholds, again.thresholds)) return undefined;
-  // Rows under unchanged thresholds give the same finder hits: only the others are scanned again.
-  forgetChangedRows(rows, img, again);
-  const second = decodeBinarized(again, greyTried, gridsTried, work, rows);
+  // Rows under unchanged thresholds give the same finder hits, and the other rows too away from
+  // the blocks that changed: only the stretches around those are scanned again.
+  const earlier = keptRows(rows, img, again);
+  // Finder candidates whose walks stay clear of changed blocks keep their scores as well.
+  markChangedBlocks(scores, img, again);
+  const second = decodeBinarized(again, greyTried, gridsTried, work, [], scores, earlier);
   return typeof second === 'string' ? undefined : second;
 }
 

@@ -107,7 +107,7 @@ function runsTowards(img: BitImage, ox: number, oy: number, ex: number, ey: numb
 }
 
 /** Run lengths through the origin along the line towards end, the origin's run in the middle. */
-function runsThrough(img: BitImage, ox: number, oy: number, ex: number, ey: number, length: number): number[] {
+export function runsThrough(img: BitImage, ox: number, oy: number, ex: number, ey: number, length: number): number[] {
   'worklet';
   const half = Math.ceil(length / 2);
   const towards = runsTowards(img, ox, oy, ex, ey, half);
@@ -120,7 +120,7 @@ function runsThrough(img: BitImage, ox: number, oy: number, ex: number, ey: numb
 }
 
 /**
- * `runsTowards` from integer point (ox, oy) along its row (or its column, `vertical`) towards
+ * `runsTowards` from integer point (ox, oy) of the image along its row (or its column, `vertical`) towards
  * coordinate −1 or (`ahead`) twice its own plus one, as the Bresenham walk there would give them:
  * the same pixels, and whole-pixel distances.
  */
@@ -130,23 +130,33 @@ function axisRunsTowards(img: BitImage, ox: number, oy: number, vertical: boolea
   const out: number[] = [];
   const from = vertical ? oy : ox;
   const dir = ahead ? 1 : -1;
-  const stop = (ahead ? 2 * from + 1 : -1) + dir;
+  const far = ahead ? 2 * from + 1 : -1;
+  const size = vertical ? height : width;
   let runStart = from;
   let current = 1;
-  for (let p = from; p !== stop; p += dir) {
-    const x = vertical ? ox : p;
-    const y = vertical ? p : oy;
-    const bit =
-      x < 0 || y < 0 || x >= width || y >= height
-        ? 0
-        : bytes[offset + y * stride + x * step] <= thresholds[(y >> 3) * blocksWide + (x >> 3)]
-          ? 1
-          : 0;
-    if (bit !== current) {
-      current = 1 - current;
+  // Its pixels up to the walk's end or the image's edge, then at most one change more, to the
+  // light the image ends in. (From a point outside the image, no runs at all.)
+  if (ox >= 0 && oy >= 0 && ox < width && oy < height) {
+    const last = ahead ? (far < size - 1 ? far : size - 1) : 0;
+    const next = vertical ? dir * stride : dir * step;
+    const column = ox >> 3;
+    const rowBlocks = (oy >> 3) * blocksWide;
+    let i = offset + oy * stride + ox * step;
+    for (let p = from; ; p += dir) {
+      const t = vertical ? thresholds[(p >> 3) * blocksWide + column] : thresholds[rowBlocks + (p >> 3)];
+      const bit = bytes[i] <= t ? 1 : 0;
+      if (bit !== current) {
+        current = bit;
+        out.push(p > runStart ? p - runStart : runStart - p);
+        runStart = p;
+        if (out.length === length) return out;
+      }
+      if (p === last) break;
+      i += next;
+    }
+    if (current === 1 && last !== far) {
+      const p = last + dir;
       out.push(p > runStart ? p - runStart : runStart - p);
-      runStart = p;
-      if (out.length === length) break;
     }
   }
   while (out.length < length) out.push(0);
@@ -154,7 +164,7 @@ function axisRunsTowards(img: BitImage, ox: number, oy: number, vertical: boolea
 }
 
 /** `runsThrough` along the row (or the column) of an integer point, as `axisRunsTowards` walks it. */
-function axisRunsThrough(img: BitImage, ox: number, oy: number, vertical: boolean, length: number): number[] {
+export function axisRunsThrough(img: BitImage, ox: number, oy: number, vertical: boolean, length: number): number[] {
   'worklet';
   const half = Math.ceil(length / 2);
   const towards = axisRunsTowards(img, ox, oy, vertical, false, half);
@@ -176,9 +186,11 @@ function sumOf(values: readonly number[]): number {
 /**
  * How well the integer point fits as the centre of a pattern with these run ratios (lower is
  * better), from the runs along four lines through it, with the mean run unit (pixels per ratio
- * step).
+ * step) and how far from the point the walks read: every pixel read lies within `reach` of it
+ * in x and in y (−1 when a walk ran out of runs, and so on to the end of its line). A walk's last
+ * pixel is its last change of colour, no farther than the sum of its runs.
  */
-function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly number[]): { score: number; mean: number } {
+function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly number[]): { score: number; mean: number; reach: number } {
   'worklet';
   const n = ratios.length;
   const ratioSum = sumOf(ratios);
@@ -190,10 +202,14 @@ function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly 
   ];
   let errorSq = 0;
   let avgSum = 0;
+  let reach = 0;
   const avgs: number[] = [];
   for (let k = 0; k < 4; k++) {
     const seq = runs[k];
-    const avg = sumOf(seq) / ratioSum;
+    const sum = sumOf(seq);
+    for (let i = 0; i < n && reach >= 0; i++) if (seq[i] === 0) reach = -1;
+    if (reach >= 0 && sum > reach) reach = sum;
+    const avg = sum / ratioSum;
     let error = 0;
     for (let i = 0; i < n; i++) {
       const d = seq[i] - ratios[i] * avg;
@@ -207,7 +223,7 @@ function scorePatternRuns(img: BitImage, x: number, y: number, ratios: readonly 
   let sizeError = 0;
   for (let k = 0; k < 4; k++) sizeError += (avgs[k] - mean) * (avgs[k] - mean);
   const score = Math.sqrt(errorSq) + sizeError / mean;
-  return { score: score === score ? score : Infinity, mean };
+  return { score: score === score ? score : Infinity, mean, reach };
 }
 
 /** Score of an integer point as the centre of a pattern with these run ratios: lower is better. */
@@ -269,13 +285,21 @@ function closeQuads(active: Quad[], done: Quad[], y: number, minHeight: number):
 
 /**
  * Dark 1:1:3:1:1 runs (finder centres) along row y, thresholded as they are read: each as its
- * centre run's start and end, appended to `hits` from index 0. Returns how many.
+ * centre run's start and end, then the pattern's start and the column whose light pixel ended
+ * it, appended to `hits` from index 0 (four numbers a hit). Returns how many.
+ *
+ * From block `fromBlock` to before block `toBlock` (the row's blocks and the column past its end
+ * by default). Started past the row's start, the run under way there counts as too long to be
+ * part of any pattern: only patterns from the first change of colour on are found.
  */
-function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
+function scanFinderRow(img: BitImage, y: number, hits: Int32Array, fromBlock?: number, toBlock?: number): number {
   'worklet';
   const { bytes, step, thresholds, blocksWide, width } = img;
   const blocks = (y >> 3) * blocksWide;
-  let i = img.offset + y * img.stride;
+  const bx0 = fromBlock === undefined ? 0 : fromBlock;
+  const bx1 = toBlock === undefined ? blocksWide + 1 : toBlock;
+  let x = bx0 << 3;
+  let i = img.offset + y * img.stride + x * step;
   const s1 = step;
   const s2 = 2 * step;
   const s3 = 3 * step;
@@ -290,12 +314,11 @@ function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
   let r1 = 0;
   let r2 = 0;
   let r3 = 0;
-  let runStart = 0;
-  let dark = false;
-  let x = 0;
+  let runStart = x === 0 ? 0 : -UNBOUNDED_RUN;
+  let dark = x === 0 ? false : bytes[i] <= thresholds[blocks + bx0];
   // One block more than the row holds: the column just past its end counts as light, which
   // closes a dark run reaching the edge.
-  for (let bx = 0; bx <= blocksWide; bx++) {
+  for (let bx = bx0; bx < bx1; bx++) {
     const past = bx === blocksWide;
     if (past && !dark) break;
     const t = past ? 0 : thresholds[blocks + bx];
@@ -369,6 +392,8 @@ function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
           const endX = x - r3 - run;
           hits[n++] = endX - r2;
           hits[n++] = endX;
+          hits[n++] = x - sum;
+          hits[n++] = x;
         }
       }
       r0 = r1;
@@ -379,26 +404,121 @@ function scanFinderRow(img: BitImage, y: number, hits: Int32Array): number {
       if (past) break;
     }
   }
-  return n >> 1;
+  return n >> 2;
 }
 
 /**
- * Finder hits of rows already scanned, by row (start and end of each centre run, as
- * `scanFinderRow` writes them): a row's hits depend only on its own pixels and its row of block
- * thresholds, so a second look at the same view reuses every row whose thresholds it kept.
+ * A run length beyond any row's: the run under way where a scan starts past the row's start is
+ * taken as this long, which fits no 1:1:3:1:1 pattern.
+ */
+const UNBOUNDED_RUN = 1 << 20;
+
+/**
+ * Finder hits of rows already scanned, by row (four numbers a hit, as `scanFinderRow` writes
+ * them): a row's hits depend only on its own pixels and its row of block thresholds.
  */
 export type RowHits = (Int32Array | undefined)[];
 
-/** Row `y`'s hits into `into` (their count), from `rows` where it holds them, recorded there if given. */
-function hitsOfRow(img: BitImage, y: number, into: Int32Array, rows: RowHits | undefined): number {
+/**
+ * A first look's finder hits for a second look at the same view with other thresholds, and for
+ * each row of blocks the first and the last block whose threshold changed (−1 when none).
+ */
+export type KeptRows = { readonly hits: RowHits; readonly firstChanged: Int32Array; readonly lastChanged: Int32Array };
+
+/** What a second look can take of a first look's hits, between binarisations `a` and `b` of one view. */
+export function keptRows(hits: RowHits, a: BitImage, b: BitImage): KeptRows {
+  'worklet';
+  const bw = a.blocksWide;
+  const bh = a.thresholds.length / bw;
+  const firstChanged = new Int32Array(bh).fill(-1);
+  const lastChanged = new Int32Array(bh).fill(-1);
+  for (let by = 0; by < bh; by++) {
+    for (let bx = 0; bx < bw; bx++) {
+      if (a.thresholds[by * bw + bx] === b.thresholds[by * bw + bx]) continue;
+      if (firstChanged[by] < 0) firstChanged[by] = bx;
+      lastChanged[by] = bx;
+    }
+  }
+  return { hits, firstChanged, lastChanged };
+}
+
+/**
+ * Row y's hits where only its pixels x0..x1 may have changed colour since the `before` hits were
+ * found: a hit depends on the pixels from the one before its pattern to the one that ends it, so
+ * those clear of x0..x1 stand, and only the stretch around x0..x1 is scanned again. That starts
+ * at or before the sixth change of colour before x0 (a pattern spans four changes, so none that
+ * reaches x0 begins before the fifth) and ends at the fifth change past x1 + 1.
+ */
+function rescanRowPart(img: BitImage, y: number, before: Int32Array, x0: number, x1: number, into: Int32Array, part: Int32Array): number {
+  'worklet';
+  const { bytes, step, thresholds, blocksWide, width } = img;
+  const row = img.offset + y * img.stride;
+  const blocks = (y >> 3) * blocksWide;
+  // The changes are looked for a little way only: past that, the scan starts at the row's
+  // start or goes on to its end, where flat stretches cost least.
+  let fromBlock = 0;
+  const stopBack = x0 - RESCAN_REACH > 1 ? x0 - RESCAN_REACH : 1;
+  let prev = x0 > 0 && bytes[row + (x0 - 1) * step] <= thresholds[blocks + ((x0 - 1) >> 3)] ? 1 : 0;
+  for (let x = x0 - 1, changes = 0; x >= stopBack; x--) {
+    const b = bytes[row + (x - 1) * step] <= thresholds[blocks + ((x - 1) >> 3)] ? 1 : 0;
+    if (b !== prev && ++changes === 6) {
+      fromBlock = x >> 3;
+      break;
+    }
+    prev = b;
+  }
+  let toBlock = blocksWide + 1;
+  const stopAhead = x1 + 2 + RESCAN_REACH < width ? x1 + 2 + RESCAN_REACH : width;
+  prev = x1 + 1 < width && bytes[row + (x1 + 1) * step] <= thresholds[blocks + ((x1 + 1) >> 3)] ? 1 : 0;
+  for (let x = x1 + 2, changes = 0; x < stopAhead; x++) {
+    const b = bytes[row + x * step] <= thresholds[blocks + (x >> 3)] ? 1 : 0;
+    if (b !== prev && ++changes === 5) {
+      toBlock = (x >> 3) + 1;
+      break;
+    }
+    prev = b;
+  }
+  const m = scanFinderRow(img, y, part, fromBlock, toBlock);
+  let n = 0;
+  // In the order a whole scan finds them: those ended before x0, the new ones that reach x0..x1,
+  // those begun past it.
+  for (let k = 0; k < before.length && before[k + 3] < x0; k += 4) for (let j = 0; j < 4; j++) into[n++] = before[k + j];
+  for (let k = 0; k < 4 * m; k += 4) {
+    if (part[k + 3] < x0 || part[k + 2] > x1 + 1) continue;
+    for (let j = 0; j < 4; j++) into[n++] = part[k + j];
+  }
+  for (let k = 0; k < before.length; k += 4) if (before[k + 2] > x1 + 1) for (let j = 0; j < 4; j++) into[n++] = before[k + j];
+  return n >> 2;
+}
+
+/** How far from a changed stretch its row is searched for the changes of colour that bound a rescan. */
+const RESCAN_REACH = 48;
+
+/**
+ * Row `y`'s hits into `into` (their count): from `rows` where it holds them, else from `kept`
+ * (a first look's, scanned again only where thresholds changed), else scanned; recorded in
+ * `rows` if given.
+ */
+function hitsOfRow(img: BitImage, y: number, into: Int32Array, part: Int32Array, rows: RowHits | undefined, kept: KeptRows | undefined): number {
   'worklet';
   const known = rows === undefined ? undefined : rows[y];
   if (known !== undefined) {
     into.set(known);
-    return known.length >> 1;
+    return known.length >> 2;
   }
-  const n = scanFinderRow(img, y, into);
-  if (rows !== undefined) rows[y] = into.slice(0, 2 * n);
+  const before = kept === undefined ? undefined : kept.hits[y];
+  let n: number;
+  const by = y >> 3;
+  // A row changed over half its width or more is scanned whole.
+  if (before === undefined || kept === undefined || 2 * (kept.lastChanged[by] - kept.firstChanged[by] + 1) >= img.blocksWide) n = scanFinderRow(img, y, into);
+  else if (kept.firstChanged[by] < 0) {
+    into.set(before);
+    n = before.length >> 2;
+  } else {
+    const x1 = (kept.lastChanged[by] + 1) << 3;
+    n = rescanRowPart(img, y, before, kept.firstChanged[by] << 3, (x1 < img.width ? x1 : img.width) - 1, into, part);
+  }
+  if (rows !== undefined) rows[y] = into.slice(0, 4 * n);
   return n;
 }
 
@@ -407,25 +527,27 @@ function hitsOfRow(img: BitImage, y: number, into: Int32Array, rows: RowHits | u
  * three rows or more, so while none is open every other row is enough: a row skipped is read
  * when the row after it finds something, and the scan goes row by row while any quad is open.
  * The quads are those of a scan of every row (`everyRow`, for comparison). `rows` (if given)
- * supplies the hits of rows scanned before and learns those scanned now.
+ * supplies the hits of rows scanned before and learns those scanned now; `kept` gives a first
+ * look's hits to a second look at the view.
  */
-export function scanFinderRows(img: BitImage, everyRow?: boolean, rows?: RowHits): Quad[] {
+export function scanFinderRows(img: BitImage, everyRow?: boolean, rows?: RowHits, kept?: KeptRows): Quad[] {
   'worklet';
   const skip = everyRow === true ? 1 : 2;
   const { width, height } = img;
   const done: Quad[] = [];
   let active: Quad[] = [];
   // A row holds at most one hit per two pixels.
-  const hits = new Int32Array(2 * ((width >> 1) + 1));
-  const before = new Int32Array(2 * ((width >> 1) + 1));
+  const hits = new Int32Array(4 * ((width >> 1) + 1));
+  const before = new Int32Array(4 * ((width >> 1) + 1));
+  const part = kept === undefined ? hits : new Int32Array(4 * ((width >> 1) + 1));
   let scanned = -1;
   for (let y = 0; y < height; ) {
-    const n = hitsOfRow(img, y, hits, rows);
+    const n = hitsOfRow(img, y, hits, part, rows, kept);
     if (n > 0 && y > 0 && scanned !== y - 1) {
-      const m = hitsOfRow(img, y - 1, before, rows);
-      for (let k = 0; k < 2 * m; k += 2) addLine(active, before[k], before[k + 1], y - 1);
+      const m = hitsOfRow(img, y - 1, before, part, rows, kept);
+      for (let k = 0; k < 4 * m; k += 4) addLine(active, before[k], before[k + 1], y - 1);
     }
-    for (let k = 0; k < 2 * n; k += 2) addLine(active, hits[k], hits[k + 1], y);
+    for (let k = 0; k < 4 * n; k += 4) addLine(active, hits[k], hits[k + 1], y);
     if (active.length > 0) active = closeQuads(active, done, y, 2);
     scanned = y;
     y += active.length > 0 ? 1 : skip;
@@ -435,57 +557,55 @@ export function scanFinderRows(img: BitImage, everyRow?: boolean, rows?: RowHits
 }
 
 /**
- * Forget the rows of `rows` whose block thresholds differ between two binarisations of one view.
- */
-export function forgetChangedRows(rows: RowHits, a: BitImage, b: BitImage): void {
-  'worklet';
-  const bw = a.blocksWide;
-  for (let by = 0; by * 8 < a.height; by++) {
-    let same = true;
-    for (let bx = 0; bx < bw && same; bx++) same = a.thresholds[by * bw + bx] === b.thresholds[by * bw + bx];
-    if (!same) for (let y = by * 8; y < by * 8 + 8 && y < rows.length; y++) rows[y] = undefined;
-  }
-}
-
-/**
  * Scan rows y0..y1−1 between columns x0..x1−1 of the bit image for light-dark-light 1:1:1 runs
  * (alignment centres), stacking them into quads.
  */
-function scanAlignmentRows(img: BitImage, x0: number, x1: number, y0: number, y1: number): Quad[] {
+export function scanAlignmentRows(img: BitImage, x0: number, x1: number, y0: number, y1: number): Quad[] {
   'worklet';
   const { bytes, step, thresholds, blocksWide } = img;
   const done: Quad[] = [];
   let active: Quad[] = [];
   for (let y = y0; y < y1; y++) {
-    const row = img.offset + y * img.stride;
     const blocks = (y >> 3) * blocksWide;
-    // The columns just outside the window count as light.
-    let length = 1;
+    let i = img.offset + y * img.stride + x0 * step;
+    // The column just before the window counts as light. (The one just after it does too, but
+    // a change to light tests nothing.) Runs are walked a block at a time.
+    let runStart = x0 - 1;
     let last = 0;
     let s2 = 0;
     let s3 = 0;
     let s4 = 0;
-    for (let x = x0; x <= x1; x++) {
-      const v = x < x1 && bytes[row + x * step] <= thresholds[blocks + (x >> 3)] ? 1 : 0;
-      if (v === last) {
-        length++;
-        continue;
+    for (let x = x0; x < x1; ) {
+      const bx = x >> 3;
+      const t = thresholds[blocks + bx];
+      const end = (bx + 1) << 3 < x1 ? (bx + 1) << 3 : x1;
+      const iEnd = i + (end - x) * step;
+      for (;;) {
+        if (last === 1) {
+          while (i < iEnd && bytes[i] <= t) i += step;
+        } else {
+          while (i < iEnd && bytes[i] > t) i += step;
+        }
+        if (i === iEnd) break;
+        const at = end - (iEnd - i) / step;
+        s2 = s3;
+        s3 = s4;
+        s4 = at - runStart;
+        runStart = at;
+        last = 1 - last;
+        i += step;
+        if (last === 0) continue;
+        // Dark now: did the last three runs form a light-dark-light 1:1:1 pattern?
+        const sum = s2 + s3 + s4;
+        const d2 = 3 * s2 - sum;
+        const d3 = 3 * s3 - sum;
+        const d4 = 3 * s4 - sum;
+        if ((d2 < 0 ? -d2 : d2) < sum && (d3 < 0 ? -d3 : d3) < sum && (d4 < 0 ? -d4 : d4) < sum) {
+          const endX = at - s4;
+          addLine(active, endX - s3, endX, y);
+        }
       }
-      s2 = s3;
-      s3 = s4;
-      s4 = length;
-      length = 1;
-      last = v;
-      if (v === 0) continue;
-      // Dark now: did the last three runs form a light-dark-light 1:1:1 pattern?
-      const sum = s2 + s3 + s4;
-      const d2 = 3 * s2 - sum;
-      const d3 = 3 * s3 - sum;
-      const d4 = 3 * s4 - sum;
-      if ((d2 < 0 ? -d2 : d2) < sum && (d3 < 0 ? -d3 : d3) < sum && (d4 < 0 ? -d4 : d4) < sum) {
-        const endX = x - s4;
-        addLine(active, endX - s3, endX, y);
-      }
+      x = end;
     }
     if (active.length > 0) active = closeQuads(active, done, y, 0);
   }
@@ -619,6 +739,65 @@ export type FinderGroup = { readonly tl: Pt; readonly tr: Pt; readonly bl: Pt; r
  * The finder groups of a frame, how many finder candidates look as clean as a code's (score at
  * most `CLEAN_FINDER_SCORE`), and where those clean ones lie.
  */
+/**
+ * Finder candidates' scores from a first look at a view, by row (column, score and reach of each,
+ * see `scorePatternRuns`), for a second look at the same view with other thresholds (`changed`
+ * marks the blocks whose threshold differs): a score depends only on the pixels its walks read,
+ * so it holds again where no block within its reach changed.
+ */
+export type FinderScores = { readonly byRow: (number[] | undefined)[]; changed?: Uint8Array };
+
+function keepScore(scores: FinderScores, x: number, y: number, score: number, reach: number): void {
+  'worklet';
+  const row = scores.byRow[y];
+  if (row === undefined) scores.byRow[y] = [x, score, reach];
+  else row.push(x, score, reach);
+}
+
+/** The kept score of the candidate at integer point (x, y), or −1 when none holds. */
+function scoreKept(scores: FinderScores, img: BitImage, x: number, y: number): number {
+  'worklet';
+  const row = scores.byRow[y];
+  const changed = scores.changed;
+  if (row === undefined || changed === undefined) return -1;
+  for (let k = 0; k < row.length; k += 3) {
+    if (row[k] !== x) continue;
+    // Whole pixels within reach, one more for the rounding of the walks' distances.
+    const r = Math.ceil(row[k + 2]) + 1;
+    const bx0 = x - r < 0 ? 0 : (x - r) >> 3;
+    const by0 = y - r < 0 ? 0 : (y - r) >> 3;
+    const bx1 = (x + r < img.width ? x + r : img.width - 1) >> 3;
+    const by1 = (y + r < img.height ? y + r : img.height - 1) >> 3;
+    for (let by = by0; by <= by1; by++) for (let bx = bx0; bx <= bx1; bx++) if (changed[by * img.blocksWide + bx] === 1) return -1;
+    return row[k + 1];
+  }
+  return -1;
+}
+
+/**
+ * The finder score of integer point (x, y): run error per pixel of run (run errors grow with the
+ * pattern's size; per pixel of run they rank large finders fairly against the small speckle
+ * patterns of a noisy background). Kept in `scores` on a first look, taken from it on a second
+ * where it holds.
+ */
+export function finderScore(img: BitImage, x: number, y: number, scores?: FinderScores): number {
+  'worklet';
+  const kept = scores === undefined || scores.changed === undefined ? -1 : scoreKept(scores, img, x, y);
+  if (kept >= 0) return kept;
+  const runs = scorePatternRuns(img, x, y, [1, 1, 3, 1, 1]);
+  const score = runs.score / runs.mean;
+  if (scores !== undefined && scores.changed === undefined && runs.reach >= 0) keepScore(scores, x, y, score, runs.reach);
+  return score;
+}
+
+/** Mark, for the second look, the blocks whose threshold differs between two binarisations of one view. */
+export function markChangedBlocks(scores: FinderScores, a: BitImage, b: BitImage): void {
+  'worklet';
+  const changed = new Uint8Array(a.thresholds.length);
+  for (let k = 0; k < changed.length; k++) changed[k] = a.thresholds[k] === b.thresholds[k] ? 0 : 1;
+  scores.changed = changed;
+}
+
 /** A finder candidate's centre and its score (run error per pixel of run: lower is cleaner). */
 export type ScoredPoint = { readonly x: number; readonly y: number; readonly score: number };
 
@@ -629,9 +808,9 @@ export type FinderGroups = { readonly groups: FinderGroup[]; readonly clean: num
  * few candidates that looks like one square symbol, ranked by the patterns' own scores and how
  * alike their sizes are.
  */
-export function findGroups(img: BitImage, rows?: RowHits): FinderGroups {
+export function findGroups(img: BitImage, rows?: RowHits, scores?: FinderScores, kept?: KeptRows): FinderGroups {
   'worklet';
-  const finders = scanFinderRows(img, false, rows);
+  const finders = scanFinderRows(img, false, rows, kept);
   const candidates: Candidate[] = [];
   for (let i = 0; i < finders.length; i++) {
     const q = finders[i];
@@ -641,10 +820,7 @@ export function findGroups(img: BitImage, rows?: RowHits): FinderGroups {
     const ry = Math.round(y);
     if (!bitAt(img, rx, ry)) continue;
     const size = (q.topEndX - q.topStartX + (q.endX - q.startX) + (q.y - q.topY + 1)) / 3;
-    // Run errors grow with the pattern's size; per pixel of run they rank large finders fairly
-    // against the small speckle patterns of a noisy background.
-    const runs = scorePatternRuns(img, rx, ry, [1, 1, 3, 1, 1]);
-    candidates.push({ x, y, size, score: runs.score / runs.mean });
+    candidates.push({ x, y, size, score: finderScore(img, rx, ry, scores) });
   }
   const groups: FinderGroup[] = [];
   const cleanCentres: ScoredPoint[] = [];

@@ -168,9 +168,10 @@ export function correctErrors(codewords: number[], ecCount: number): boolean {
     locations.push(coef(sigma, 1));
   } else {
     // A root α^−j names codeword j from the end: only the block's own positions can hold an
-    // error, and a root beyond them fails the block anyway, so σ is tried at those alone.
+    // error, and a root beyond them fails the block anyway, so σ is tried at those alone, and
+    // only while enough of them are left to give every root σ must have.
     const n = codewords.length < 255 ? codewords.length : 255;
-    for (let j = 0; j < n && locations.length < errors; j++) {
+    for (let j = 0; j < n && locations.length < errors && n - j >= errors - locations.length; j++) {
       const i = EXP[255 - j];
       if (evalAt(sigma, i) === 0) locations.push(inv(i));
     }
