@@ -47,8 +47,9 @@ describe('glare on the indicator or the swatches', () => {
     [589, 'violeta', 'shade', -0.5, 'glare', 75, 'azul', 'violeta'],
     [1581, 'rosa', 'fluorescent', 0, 'glare', 100, 'violeta', 'rosa'],
     [2031, 'violeta', 'fluorescent', 0.5, 'glare', 100, 'azul', 'violeta'],
-    // Its swatches' noise, measured from distinct pixels, leaves the interpretations apart: no state.
-    [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul', undefined],
+    // Its interpretations agree once those whose print reflects much on every channel (the
+    // highlight's light still in it) are set aside.
+    [481, 'violeta', 'daylight', -0.5, 'glare', 75, 'azul', 'violeta'],
   ])('scene %i: %s, %s light, %d EV, %s, %i px: without the glare check %s, with it %s', (...args) => {
     const [index, ink, name, ev, condition, size, wrong, shown] = args;
     const captures = capture([index, ink, name, ev, condition, size]);

@@ -50,6 +50,8 @@ async function main() {
     ['throttled frame', 'throttledMs', '≤ 0.05 ms'],
     ['QR attempt (grey + decode + panel)', 'qrAttemptMs', '≤ ⅓ of jsQR'],
     ['QR attempt, nothing readable in view', 'qrNoCodeMs', ''],
+    ['QR attempt, a code smeared 7 px', 'qrSmearedMs', ''],
+    ['QR attempt, smeared past reading (14 px)', 'qrSmearedUnreadMs', ''],
     ['colour round, evenly lit', 'colourRoundMs', '≤ 0.005 × jsQR'],
     ['colour round read past a highlight', 'glareRoundMs', '≤ 0.5 ms'],
     ['colour round past a broad highlight', 'broadRoundMs', '≤ 0.5 ms'],

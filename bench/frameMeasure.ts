@@ -15,6 +15,8 @@ export type FrameBenchResult = {
   throttledMs: number;
   qrAttemptMs: number;
   qrNoCodeMs: number;
+  qrSmearedMs: number;
+  qrSmearedUnreadMs: number;
   colourRoundMs: number;
   glareRoundMs: number;
   broadRoundMs: number;
@@ -117,6 +119,30 @@ export function measure(): FrameBenchResult {
     cells.lastSampleAt.value = now;
     onFrame(negative);
   };
+  // The label smeared by the phone's motion: read once sharpened along the motion (7 px), and
+  // smeared past reading (14 px: the dearest path, the smear seen and both sharpened looks in vain).
+  const smearedFrame = (codeSize: number, length: number) =>
+    renderLabelFrame({ ...scene, codeSize, motionBlur: { length, angleDeg: 30 } }, 320, 240, 'yuv-2-plane', 'right', { rowPadding: 16 }).frame;
+  const smeared = smearedFrame(100, 7);
+  const unreadable = smearedFrame(90, 14);
+  const qrOn = (f: FrameView) => () => {
+    cells.lastQrScanAt.value = now - QR_SCAN_INTERVAL_MS;
+    cells.lastSampleAt.value = now;
+    onFrame(f);
+  };
+  const smearedAttempt = qrOn(smeared);
+  const unreadAttempt = qrOn(unreadable);
+  decoded = false;
+  smearedAttempt();
+  if (!decoded) throw new Error('the bench smeared label was not read');
+  decoded = false;
+  unreadAttempt();
+  if (decoded) throw new Error('the bench label smeared past reading was read');
+  const qrSmearedMs = timePerCall(smearedAttempt, 1000, 3);
+  const qrSmearedUnreadMs = timePerCall(unreadAttempt, 1000, 3);
+  // The first frame's panel back, for the colour rounds below.
+  qrAttempt();
+  if (!decoded || cells.lastQrRegion.value === undefined) throw new Error('the bench label was not read again');
   // The same label with a small saturating highlight on a corner of the indicator: read past it.
   const spotAt = pointOf(indicatorRegion(panel), 0.25, 0.25);
   const upright = { width: 240, height: 320 };
@@ -163,6 +189,8 @@ export function measure(): FrameBenchResult {
     throttledMs: timePerCall(throttled, 300, 2000),
     qrAttemptMs: timePerCall(qrAttempt, 1500, 5),
     qrNoCodeMs: timePerCall(noCode, 1000, 5),
+    qrSmearedMs,
+    qrSmearedUnreadMs,
     colourRoundMs: timePerCall(colourRound, 500, 200),
     glareRoundMs: timePerCall(glareRound, 500, 200),
     broadRoundMs: timePerCall(broadRound, 500, 100),

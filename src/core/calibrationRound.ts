@@ -94,6 +94,9 @@ function readLitRound(indicatorGrid: RegionGrid, grayGrid: RegionGrid, whiteGrid
  * A round refused so whose indicator is lifted by added light all over (a broad highlight, its
  * tail on the swatches and the ground) is read along that light instead where every
  * interpretation of it names one state (`readPastBroadHighlight`), else refused for the highlight.
+ * So is a round read with the white clipped on every channel (the grey alone corrects) whose
+ * indicator shows added light: a highlight's flat top passes for an evenly lit indicator while its
+ * tail lifts the grey.
  * An evenly lit round is handed over exactly as sampled.
  */
 export function readCalibratedRound(frame: FrameView, panel: LabelPanel): CalibratedRound {
@@ -109,7 +112,18 @@ export function readCalibratedRound(frame: FrameView, panel: LabelPanel): Calibr
   if (!panelGrid) return UNREADABLE;
   const evenIndicator = isEvenlyLit(indicatorGrid);
   const read = readLitRound(indicatorGrid, grayGrid, whiteGrid, panelGrid, evenIndicator);
-  if (read.colors) return read;
+  if (read.colors) {
+    // With the white clipped on every channel the grey alone corrects, and a broad highlight whose
+    // flat top lifts the indicator evenly may lift the grey with its tail: where added light shows
+    // over the indicator the round is read along it instead.
+    const w = read.colors.white;
+    if (!(w.r >= CAL_CLIPPED_LEVEL && w.g >= CAL_CLIPPED_LEVEL && w.b >= CAL_CLIPPED_LEVEL)) return read;
+    const aroundLit = sampleRegionGrid(frame, aroundRegion(indicatorArea));
+    if (!aroundLit) return read;
+    const along = readPastBroadHighlight(indicatorGrid, grayGrid, whiteGrid, panelGrid, aroundLit);
+    if (along === undefined) return read;
+    return along === 'highlight' ? HIGHLIGHT : { colors: along };
+  }
   // Nothing of the indicator's print read as lit alike: a broad highlight, read past along its
   // light where every interpretation of it agrees (its tail lifts the swatches and the ground).
   const aroundGrid = sampleRegionGrid(frame, aroundRegion(indicatorArea));

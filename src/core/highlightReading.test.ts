@@ -19,9 +19,22 @@ const COOL: Rgb = { r: 0.7, g: 0.72, b: 0.8 };
 // lifts the swatches and the ground around it.
 const BROAD: Glare = { center: { x: 91, y: 110 }, radius: 25, strength: 0.5 };
 const BROADER: Glare = { center: { x: 88, y: 116 }, radius: 30, strength: 0.8 };
+// Strong enough to clip rosa's red over the indicator.
+const STRONG: Glare = { center: { x: 91, y: 110 }, radius: 25, strength: 0.8 };
+// Wider than the indicator with a flat top over it: its points read evenly lit.
+const BROADER_CENTRED: Glare = { center: { x: 90, y: 112 }, radius: 30, strength: 0.8 };
+const FLAT_TOP: Glare = { center: { x: 91, y: 112 }, radius: 28, strength: 0.4 };
 
-function round(ink: LabelState, cast: Rgb, glare: Glare, toneCurve: ToneCurve, noise = 2) {
-  const { frame, label } = renderLabelFrame({ qrText: 'x', indicator: INK[ink], codeSize: 100, noise, glare, cast: { gain: cast }, toneCurve }, 320, 240, 'yuv-2-plane');
+/** An ink printed paler: `share` of the paper's light mixed into its own, in linear terms. */
+function paler(ink: LabelState, share: number): Rgb {
+  const mix = (v: number) => 255 * Math.pow((1 - share) * Math.pow(v / 255, 2.2) + share * Math.pow(250 / 255, 2.2), 1 / 2.2);
+  const c = INK[ink];
+  return { r: mix(c.r), g: mix(c.g), b: mix(c.b) };
+}
+
+function round(ink: LabelState | Rgb, cast: Rgb, glare: Glare, toneCurve: ToneCurve, noise = 2) {
+  const indicator = typeof ink === 'string' ? INK[ink] : ink;
+  const { frame, label } = renderLabelFrame({ qrText: 'x', indicator, codeSize: 100, noise, glare, cast: { gain: cast }, toneCurve }, 320, 240, 'yuv-2-plane');
   const { topLeft, topRight, bottomLeft } = label.corners;
   return readCalibratedRound(frame, estimatePanelRegion({ topLeft, topRight, bottomLeft }, label.width, label.height, 'up')!);
 }
@@ -40,6 +53,13 @@ describe('the indicator read past a broad highlight', () => {
     ['violeta', 'daylight', DAYLIGHT, BROAD, 'srgb'],
     ['azul', 'a warm light', WARM, BROADER, 'srgb'],
     ['azul', 'a cool light', COOL, BROADER, 'gamma'],
+    // Read only once the interpretations whose print reflects much on every channel (some of the
+    // highlight's light left in it, naming azul) are set aside.
+    ['violeta', 'a warm light', WARM, BROAD, 'gamma'],
+    ['violeta', 'a warm light', WARM, BROAD, 'srgb'],
+    ['violeta', 'daylight', DAYLIGHT, STRONG, 'srgb'],
+    // Red clipped over the indicator: known to be at least what its darkest points read.
+    ['rosa', 'daylight', DAYLIGHT, STRONG, 'gamma'],
   ])('%s under %s, its tail on the swatches (%#): read right', (ink, _light, cast, glare, curve) => {
     const read = round(ink, cast, glare, curve);
     expect(read.refusal).toBeUndefined();
@@ -51,6 +71,21 @@ describe('the indicator read past a broad highlight', () => {
     const { gray, white } = colors;
     // Grey 160 × the gain and white 245 × it, channel by channel (within rounding).
     for (const c of ['r', 'g', 'b'] as const) expect(Math.abs(white[c] - Math.min(255, (gray[c] * 245) / 160))).toBeLessThanOrEqual(1);
+  });
+
+  test('a flat-topped highlight over the indicator, the white clipped and the grey lifted by its tail: read right, not azul', () => {
+    // The indicator reads evenly lit, so the grey alone would correct it: as lifted as the grey is,
+    // violeta then reads azul.
+    const read = round('violeta', DAYLIGHT, FLAT_TOP, 'gamma');
+    expect(read.colors?.white).toEqual({ r: 255, g: 255, b: 255 });
+    expect(stateOf(read)).toBe('violeta');
+  });
+
+  test('an azul printed a third paler, past a broad highlight: never read violeta', () => {
+    // Its darkest channel reflects about 30 %: a tighter bound on the inks' darkest channel sets
+    // aside the interpretations that hold its own colour and keeps ones naming violeta.
+    const read = round(paler('azul', 0.3), COOL, BROADER_CENTRED, 's-curve');
+    expect(['azul', undefined]).toContain(stateOf(read));
   });
 
   test.each<[string, LabelState, Rgb, Glare]>([

@@ -30,6 +30,13 @@ const MIN_LIFT = 0.06;
  * ink (a pale violeta names azul, whose reference is the palest).
  */
 const MAX_UNDERSATURATION = 18;
+/**
+ * Most an interpretation's print may reflect on its darkest measured channel: every ink of the
+ * indicator's scale absorbs most of one band (the references reflect at most 7 % there, a print
+ * paler by a quarter of the paper's light under 30 %), so a print that reflects more on every
+ * channel still holds the highlight's light. A clipped channel shows nothing of it.
+ */
+const MAX_INK_DARKEST = 0.3;
 /** Fewest interpretations that must name the state. */
 const MIN_AGREEING = 6;
 /**
@@ -363,7 +370,6 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
   const light = new Float64Array(3);
   const u = new Float64Array(3);
   const kept = new Float64Array(6 * 2 * INK_STEPS * LIGHT_STEPS * LOST_STEPS);
-  const clipLevel = decode(clip, curve);
   // Imported bindings read once (see `gridPoints`).
   const toLab = rgbToLab;
   const beyondInks = oversaturation;
@@ -409,8 +415,9 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
         let r1 = (inkTop[1] - h * u[1]) / light[1];
         let r2 = (inkTop[2] - h * u[2]) / light[2];
         if (lost >= 0) {
-          // The clipped channel from the least its clip leaves up to the ground's reflectance.
-          let floor = (clipLevel - h * u[lost]) / light[lost];
+          // The clipped channel from the least its darkest points' readings leave (a clip only
+          // lowers a reading, and those not clipped read it) up to the ground's reflectance.
+          let floor = (m[lost] - h * u[lost]) / light[lost];
           if (floor < 0) floor = 0;
           const x = floor + ((GROUND_REFLECTANCE - floor) * (q % LOST_STEPS)) / (LOST_STEPS - 1);
           if (lost === 0) r0 = x;
@@ -418,6 +425,7 @@ function interpret(regions: readonly Ranked[], ring: Float64Array, ringCount: nu
           else r2 = x;
         }
         if (!(r0 <= GROUND_REFLECTANCE && r1 <= GROUND_REFLECTANCE && r2 <= GROUND_REFLECTANCE)) continue;
+        if (!((lost !== 0 && r0 <= MAX_INK_DARKEST) || (lost !== 1 && r1 <= MAX_INK_DARKEST) || (lost !== 2 && r2 <= MAX_INK_DARKEST))) continue;
         const e0 = toEncoded(r0);
         const e1 = toEncoded(r1);
         const e2 = toEncoded(r2);

@@ -3,6 +3,7 @@
 import { decodeQrLuma, type FinderSighting, type LumaView } from './qr';
 import { closerLook, closerLookAtCode } from './qrCloserLook';
 import { decimateLuma, qrDecimationStep } from './qrDecimation';
+import { decodeSmearedQr } from './qrSmear';
 import { packedPixelLayoutFor, type PackedPixelLayout } from './sampling';
 import type { FrameView, GrayImage, Point, QrDetection } from './types';
 
@@ -190,20 +191,26 @@ export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
     oy = ox;
   }
   const sighting: FinderSighting = {};
-  const found = decodeQrLuma(view, k > 1 ? sighting : undefined);
+  const found = decodeQrLuma(view, sighting);
   if (found) return k === 1 ? found : inFramePixels(found, k, ox, oy);
   // A small code in a large frame: its finders seen at the working size, too coarse to read. Look
   // again at the frame's own pixels around them (planar frames, the phones' own): around the
   // groups when they make a small box, else where busy print and clean finders most likely put
   // the code. One look at most.
-  if (!luma) return undefined;
-  const values = frame.planes![0].values;
-  const closer =
-    (sighting.box ? closerLook(luma, k, ox, oy, sighting.box, values) : undefined) ??
-    (sighting.cleanFinders && sighting.blocks && sighting.blocksWide
-      ? closerLookAtCode(luma, k, ox, oy, sighting.blocks, sighting.blocksWide, sighting.cleanFinders, values)
-      : undefined);
-  if (!closer) return undefined;
-  const near = decodeQrLuma(closer.view, undefined, true);
-  return near ? inFramePixels(near, closer.step, closer.originX, closer.originY) : undefined;
+  const values = luma ? frame.planes![0].values : undefined;
+  const closer = !luma || k === 1
+    ? undefined
+    : ((sighting.box ? closerLook(luma, k, ox, oy, sighting.box, values) : undefined) ??
+      (sighting.cleanFinders && sighting.blocks && sighting.blocksWide
+        ? closerLookAtCode(luma, k, ox, oy, sighting.blocks, sighting.blocksWide, sighting.cleanFinders, values)
+        : undefined));
+  if (closer) {
+    const near = decodeQrLuma(closer.view, undefined, true);
+    if (near) return inFramePixels(near, closer.step, closer.originX, closer.originY);
+  }
+  // A code smeared by the phone's motion makes finder groups, none clean: sharpened along the
+  // motion where the view shows one. A view without any finder group does not pay for it.
+  if (!sighting.groupsSeen) return undefined;
+  const unsmeared = decodeSmearedQr(view);
+  return unsmeared ? (k === 1 ? unsmeared : inFramePixels(unsmeared, k, ox, oy)) : undefined;
 }

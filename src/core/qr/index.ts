@@ -203,11 +203,13 @@ export type PixelBox = { readonly x0: number; readonly y0: number; readonly x1: 
  * Where an attempt that read nothing saw its finder groups, as a code looks (two clean finders at
  * least): the box around the symbols those groups would make, with their quiet zone, and the
  * clean finder candidates themselves (a noisy frame's groups are often clutter while most of its
- * clean candidates lie in the code).
+ * clean candidates lie in the code); and whether any finder group was made at all (a smeared code
+ * still makes some, none of them clean).
  */
 export type FinderSighting = {
   box?: PixelBox;
   cleanFinders?: readonly ScoredPoint[];
+  groupsSeen?: boolean;
   /**
    * The grey statistics of every 8 × 8 block of the image read, `blocksWide` a row: where a code
    * too fine for the image lies shows as a square of busy blocks.
@@ -262,6 +264,7 @@ function decodeBinarized(
   const { groups, clean, cleanCentres } = findGroups(img, rows, scores, earlier);
   if (sighting && sighting.cleanFinders === undefined && clean >= MIN_CLEAN_FINDERS) sighting.cleanFinders = cleanCentres;
   if (groups.length === 0) return 'no finders';
+  if (sighting) sighting.groupsSeen = true;
   if (sighting && sighting.box === undefined && clean >= MIN_CLEAN_FINDERS) sighting.box = boxAround(groups);
   // The best groups' locations, kept for the grey pass.
   const kept: QrLocation[] = [];

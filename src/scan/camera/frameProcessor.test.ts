@@ -2,6 +2,8 @@ import { describe, expect, test } from '@jest/globals';
 
 import type { Orientation, Region, Rgb } from '../../core';
 import { createFrameCells, createFramePipeline } from '../../core/framePipeline';
+import { decodeQrLuma } from '../../core/qr';
+import { buildLumaGrayscale } from '../../core/qrDetection';
 import {
   GRAY_SWATCH,
   renderPhoneFrame,
@@ -130,6 +132,19 @@ describe('the frame routine on the frame thread', () => {
     expectClose(gray, GRAY_SWATCH, 16);
     expectClose(white, WHITE_SWATCH, 16);
     expect(fake.disposals()).toBe(1);
+  });
+
+  test('reads a label smeared by the phone\'s motion, which the plain QR step cannot', () => {
+    // Smeared enough that the damped inverse alone reads nothing: the step that holds the sharpened
+    // grey to the window's levels runs too.
+    const smeared = { ...SCENE, codeSize: 80, motionBlur: { length: 8, angleDeg: 65 }, noise: 2.5, seed: 4 };
+    const phone = renderPhoneFrame(smeared, 320, 240, 'android-yuv-420-888', 'right');
+    const grey = buildLumaGrayscale(toFrame(phone.label, 'yuv-3-plane', 'right').frame)!;
+    expect(decodeQrLuma({ bytes: grey.data, offset: 0, step: 4, stride: 4 * grey.width, width: grey.width, height: grey.height })).toBeUndefined();
+    const processor = realmProcessor();
+    processor.deliver(phone, 1_000_000);
+    expect(processor.calls[0]).toEqual(['handleQrDetected', QR_TEXT]);
+    expect(processor.calls).toEqual(referenceCalls(phone.label, 'android-yuv-420-888', 'right'));
   });
 
   test('throttles frames and follows the cells the controller writes', () => {
