@@ -148,7 +148,7 @@ const MAX_GRAY_TO_GROUND = GRAY_TO_GROUND * 1.25;
  * the swatch row (the top row of points) at 0, beside the indicator on its left at 6 and on its
  * right at 12 (3 × 3 points each, level with its middle).
  */
-export function panelGroundLevels(panelGrid: RegionGrid): Float64Array {
+function panelGroundLevels(panelGrid: RegionGrid): Float64Array {
   'worklet';
   const levels = new Float64Array(18);
   const last = SAMPLE_GRID - 1;
@@ -163,21 +163,21 @@ export function panelGroundLevels(panelGrid: RegionGrid): Float64Array {
 }
 
 /** Whether the ground's three stretches (`panelGroundLevels`) show one light, each against the others. */
-export function groundShowsOneLight(levels: Float64Array): boolean {
+function groundShowsOneLight(levels: Float64Array): boolean {
   'worklet';
   return sameLight(levels, 0, 6) && sameLight(levels, 0, 12) && sameLight(levels, 6, 12);
 }
 
 /**
- * Whether the panel is under one light: its ground's three stretches (`panelGroundLevels`, or
- * `levels` as already read from the grid) each against the others (`groundShowsOneLight`), and the
+ * Whether the panel is under one light: its ground's three stretches (`panelGroundLevels`) each
+ * against the others (`groundShowsOneLight`), and the
  * grey swatch's colour against the ground beside the indicator, on every channel where that ground
  * has not clipped. With `highlightOnIndicator` (the indicator read past a highlight) only the grey
  * against the ground.
  */
-export function panelEvenlyLit(panelGrid: RegionGrid, gray: Rgb, highlightOnIndicator?: boolean, levels?: Float64Array): boolean {
+export function panelEvenlyLit(panelGrid: RegionGrid, gray: Rgb, highlightOnIndicator?: boolean): boolean {
   'worklet';
-  const ground = levels !== undefined ? levels : panelGroundLevels(panelGrid);
+  const ground = panelGroundLevels(panelGrid);
   // A highlight read past on the indicator lifts the ground beside it too: the stretches are then
   // not compared, and the grey against that ground (below) still shows a shade over the indicator.
   if (highlightOnIndicator !== true && !groundShowsOneLight(ground)) return false;
