@@ -29,6 +29,12 @@ const MAX_WINDOW_SIDE = 240;
 const MIN_SMEAR = 3;
 const MAX_SMEAR = 16;
 /**
+ * Longest smear sharpened, pixels of the working view: past it the inverse has too little left of
+ * the modules to bring back (none read beyond about 11 px on the benches), and the frame thread
+ * is spared the sharpening's whole cost on a frame that cannot read.
+ */
+const MAX_SHARPENED_SMEAR = 12;
+/**
  * Least depth of the trough the smear leaves in the rows' gradient autocorrelation (a share of its
  * value at lag 0): a smear of length L sends every edge's step down again L pixels on.
  */
@@ -178,35 +184,8 @@ export function findSmear(view: LumaView): Smear | undefined {
   return { centre: { x: (left + right) / 2, y: (top + bottom) / 2 }, ux, uy, width: right - left, height: bottom - top };
 }
 
-/**
- * The window turned so that the motion runs along its rows: grey values, row after row, and where
- * each row crosses the window itself (`spans`: first pixel and one past the last, per row). The
- * turned rows reach past the window's corners; past its edges a row holds its last value inside,
- * so that only what lies in the window is resampled and sharpened.
- */
-type Turned = { readonly grey: Float32Array; readonly width: number; readonly height: number; readonly spans: Int32Array };
-
-/** Pixels of margin kept around each row's crossing of the window. */
-const SPAN_MARGIN = 2;
-
-/**
- * Where the line p(t) = p0 + t·d stays within [lo, hi], intersected with [range[0], range[1]]
- * (in place).
- */
-function clipSlab(p0: number, d: number, lo: number, hi: number, range: Float64Array): void {
-  'worklet';
-  if (Math.abs(d) < 1e-9) {
-    if (p0 < lo || p0 > hi) {
-      range[0] = 1;
-      range[1] = 0;
-    }
-    return;
-  }
-  const a = (lo - p0) / d;
-  const b = (hi - p0) / d;
-  if (Math.min(a, b) > range[0]) range[0] = Math.min(a, b);
-  if (Math.max(a, b) < range[1]) range[1] = Math.max(a, b);
-}
+/** The window turned so that the motion runs along its rows: grey values, row after row. */
+type Turned = { readonly grey: Float32Array; readonly width: number; readonly height: number };
 
 export function turnWindow(view: LumaView, s: Smear): Turned {
   'worklet';
@@ -215,10 +194,6 @@ export function turnWindow(view: LumaView, s: Smear): Turned {
   const width = Math.min(MAX_WINDOW_SIDE, Math.ceil(s.width * ax + s.height * ay));
   const height = Math.min(MAX_WINDOW_SIDE, Math.ceil(s.width * ay + s.height * ax));
   const grey = new Float32Array(width * height);
-  const spans = new Int32Array(2 * height);
-  const range = new Float64Array(2);
-  const left = s.centre.x - s.width / 2;
-  const upper = s.centre.y - s.height / 2;
   // Turned pixel (i, j) lies at centre + (i − w/2 + ½)·u + (j − h/2 + ½)·v, v = u turned a quarter.
   const vx = -s.uy;
   const vy = s.ux;
@@ -230,28 +205,12 @@ export function turnWindow(view: LumaView, s: Smear): Turned {
   const step = view.step;
   const stride = view.stride;
   const offset = view.offset;
+  let o = 0;
   for (let j = 0; j < height; j++) {
     const v = j - height / 2 + 0.5;
-    const x0 = cx + (0.5 - width / 2) * s.ux + v * vx;
-    const y0 = cy + (0.5 - width / 2) * s.uy + v * vy;
-    // The row's pixels i whose sample point (x0 + i·ux, y0 + i·uy) lies in the window.
-    range[0] = 0;
-    range[1] = width - 1;
-    clipSlab(x0 + 0.5, s.ux, left, left + s.width, range);
-    clipSlab(y0 + 0.5, s.uy, upper, upper + s.height, range);
-    let i0 = Math.max(0, Math.floor(range[0]) - SPAN_MARGIN);
-    let i1 = Math.min(width, Math.ceil(range[1]) + 1 + SPAN_MARGIN);
-    // A row past the window altogether: its middle pixel held along it.
-    if (range[0] > range[1]) {
-      i0 = width >> 1;
-      i1 = i0 + 1;
-    }
-    spans[2 * j] = i0;
-    spans[2 * j + 1] = i1;
-    let o = j * width + i0;
-    let x = x0 + i0 * s.ux;
-    let y = y0 + i0 * s.uy;
-    for (let i = i0; i < i1; i++, x += s.ux, y += s.uy) {
+    let x = cx + (0.5 - width / 2) * s.ux + v * vx;
+    let y = cy + (0.5 - width / 2) * s.uy + v * vy;
+    for (let i = 0; i < width; i++, x += s.ux, y += s.uy) {
       // Bilinear, the view's edge continued outward.
       const fx = x < 0 ? 0 : x > w1 ? w1 : x;
       const fy = y < 0 ? 0 : y > h1 ? h1 : y;
@@ -268,13 +227,8 @@ export function turnWindow(view: LumaView, s: Smear): Turned {
       const top = a + (b - a) * ax;
       grey[o++] = top + (c + (bytes[p + stride + step] - c) * ax - top) * ay;
     }
-    const row = j * width;
-    const first = grey[row + i0];
-    const last = grey[row + i1 - 1];
-    for (let i = 0; i < i0; i++) grey[row + i] = first;
-    for (let i = i1; i < width; i++) grey[row + i] = last;
   }
-  return { grey, width, height, spans };
+  return { grey, width, height };
 }
 
 /**
@@ -284,19 +238,39 @@ export function turnWindow(view: LumaView, s: Smear): Turned {
  */
 export function smearLength(t: Turned): number | undefined {
   'worklet';
-  const { grey, width, height, spans } = t;
-  const lags = new Float64Array(MAX_SMEAR + 2);
-  const d = new Float64Array(width);
-  // Every fourth row is plenty for one number; past its span a row is flat.
+  const { grey, width, height } = t;
+  // Whole runs of six lags, the last ones past those read.
+  const lags = new Float64Array(6 * Math.ceil((MAX_SMEAR + 2) / 6));
+  // Every fourth row is plenty for one number. The row's steps are followed by zeros, so that six
+  // lags are summed in one walk along it.
+  const n = width - 1;
+  const d = new Float64Array(n + MAX_SMEAR + 8);
   for (let j = 0; j < height; j += LENGTH_ROW_STEP) {
     const row = j * width;
-    const i0 = spans[2 * j];
-    const n = spans[2 * j + 1] - 1;
-    for (let i = i0; i < n; i++) d[i] = grey[row + i + 1] - grey[row + i];
-    for (let k = 0; k <= MAX_SMEAR + 1; k++) {
-      let s = 0;
-      for (let i = i0; i + k < n; i++) s += d[i] * d[i + k];
-      lags[k] += s;
+    for (let i = 0; i < n; i++) d[i] = grey[row + i + 1] - grey[row + i];
+    for (let k = 0; k <= MAX_SMEAR + 1; k += 6) {
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      let s4 = 0;
+      let s5 = 0;
+      for (let i = 0; i < n; i++) {
+        const v = d[i];
+        const at = i + k;
+        s0 += v * d[at];
+        s1 += v * d[at + 1];
+        s2 += v * d[at + 2];
+        s3 += v * d[at + 3];
+        s4 += v * d[at + 4];
+        s5 += v * d[at + 5];
+      }
+      lags[k] += s0;
+      lags[k + 1] += s1;
+      lags[k + 2] += s2;
+      lags[k + 3] += s3;
+      lags[k + 4] += s4;
+      lags[k + 5] += s5;
     }
   }
   if (!(lags[0] > 0)) return undefined;
@@ -353,44 +327,57 @@ function padRow(src: ArrayLike<number>, row: number, width: number, half: number
   for (let i = 0; i < width; i++) padded[half + i] = src[row + i];
 }
 
-/**
- * Every row of `src` through the symmetric `taps` (edges continued outward), within its span
- * (`spans` as in `Turned`; the rest of the row copied).
- */
-export function filterRows(src: ArrayLike<number>, width: number, height: number, taps: Float64Array, spans: Int32Array): Float32Array {
+/** Every row of `src` through the symmetric `taps` (edges continued outward). */
+export function filterRows(src: ArrayLike<number>, width: number, height: number, taps: Float64Array): Float32Array {
   'worklet';
   const half = (taps.length - 1) / 2;
   const out = new Float32Array(width * height);
-  // One more value past the row's end: the pixel pairs below read one ahead.
-  const padded = new Float64Array(width + 2 * half + 1);
+  // Three more values past the row's end: the runs of four pixels below read up to three ahead.
+  const padded = new Float64Array(width + 2 * half + 3);
   const t0 = taps[half];
   const end = taps.length;
   for (let j = 0; j < height; j++) {
     const row = j * width;
     padRow(src, row, width, half, padded);
-    padded[width + 2 * half] = padded[width + 2 * half - 1];
-    const i0 = spans[2 * j];
-    const i1 = spans[2 * j + 1];
-    for (let i = 0; i < i0; i++) out[row + i] = src[row + i];
-    for (let i = i1; i < width; i++) out[row + i] = src[row + i];
-    // Two neighbouring pixels a turn, each tap and each value read once for both: the
-    // interpreter's loads and loop steps cost as much as the arithmetic.
-    for (let i = i0; i < i1; i += 2) {
-      let lo = i + half - 1;
-      let hi = i + half + 1;
-      let a = t0 * padded[i + half];
-      let b = t0 * padded[i + half + 1];
-      let next = padded[lo + 1];
+    const last = padded[width + 2 * half - 1];
+    for (let n = 0; n < 3; n++) padded[width + 2 * half + n] = last;
+    // Four neighbouring pixels a turn: each tap is read once for the four, and each step outward
+    // reads one new value on either side, the others handed on. The interpreter's loads and loop
+    // steps cost as much as the arithmetic.
+    for (let i = 0; i < width; i += 4) {
+      const c = i + half;
+      // Left values of the four pixels' pairs (l0 the first pixel's next), right values (r1…r3).
+      let l0 = padded[c];
+      let l1 = padded[c + 1];
+      let l2 = padded[c + 2];
+      let r1 = l1;
+      let r2 = l2;
+      let r3 = padded[c + 3];
+      let s0 = t0 * l0;
+      let s1 = t0 * l1;
+      let s2 = t0 * l2;
+      let s3 = t0 * r3;
+      let lo = c - 1;
+      let hi = c + 4;
       for (let k = half + 1; k < end; k++, lo--, hi++) {
         const t = taps[k];
-        const l = padded[lo];
-        const h = padded[hi];
-        a += t * (l + h);
-        b += t * (next + padded[hi + 1]);
-        next = l;
+        const nl = padded[lo];
+        const nr = padded[hi];
+        s0 += t * (nl + r1);
+        s1 += t * (l0 + r2);
+        s2 += t * (l1 + r3);
+        s3 += t * (l2 + nr);
+        l2 = l1;
+        l1 = l0;
+        l0 = nl;
+        r1 = r2;
+        r2 = r3;
+        r3 = nr;
       }
-      out[row + i] = a;
-      if (i + 1 < i1) out[row + i + 1] = b;
+      out[row + i] = s0;
+      if (i + 1 < width) out[row + i + 1] = s1;
+      if (i + 2 < width) out[row + i + 2] = s2;
+      if (i + 3 < width) out[row + i + 3] = s3;
     }
   }
   return out;
@@ -401,7 +388,7 @@ export function filterRows(src: ArrayLike<number>, width: number, height: number
  * `from` into `out`: what the reading leaves unexplained. The box's whole taps are summed from the
  * row's running sums, its one or two part taps apart.
  */
-function residual(from: Float32Array, src: Float32Array, width: number, height: number, length: number, spans: Int32Array, out: Float32Array): void {
+function residual(from: Float32Array, src: Float32Array, width: number, height: number, length: number, out: Float32Array): void {
   'worklet';
   const reach = Math.ceil(length / 2) + 1;
   const box = new Float64Array(reach + 1);
@@ -417,11 +404,7 @@ function residual(from: Float32Array, src: Float32Array, width: number, height: 
     const row = j * width;
     padRow(src, row, width, reach, padded);
     for (let x = 0; x < padded.length; x++) sums[x + 1] = sums[x] + padded[x];
-    const i0 = spans[2 * j];
-    const i1 = spans[2 * j + 1];
-    for (let i = 0; i < i0; i++) out[row + i] = 0;
-    for (let i = i1; i < width; i++) out[row + i] = 0;
-    for (let i = i0; i < i1; i++) {
+    for (let i = 0; i < width; i++) {
       const c = i + reach;
       let s = whole >= 0 ? sums[c + whole + 1] - sums[c - whole] : 0;
       for (let n = whole + 1; n <= reach; n++) s += box[n] * (padded[c - n] + padded[c + n]);
@@ -430,15 +413,15 @@ function residual(from: Float32Array, src: Float32Array, width: number, height: 
   }
 }
 
-/** Grey values as bytes, rounded and clamped. */
+/**
+ * Grey values as bytes, clamped and rounded (halves to even) by the typed array's own conversion:
+ * one native copy where a loop would cost the interpreter a few steps a pixel.
+ */
 function toBytes(grey: Float32Array): Uint8Array {
   'worklet';
-  const out = new Uint8Array(grey.length);
-  for (let i = 0; i < grey.length; i++) {
-    const v = grey[i];
-    out[i] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
-  }
-  return out;
+  const out = new Uint8ClampedArray(grey.length);
+  out.set(grey);
+  return new Uint8Array(out.buffer);
 }
 
 /** The grey below which (and above which) `share` of the bytes lie. */
@@ -468,15 +451,15 @@ function decodeBytes(bytes: Uint8Array, t: Turned): QrDetection | undefined {
  */
 function decodeSharpened(t: Turned, length: number): QrDetection | undefined {
   'worklet';
-  const sharp = filterRows(t.grey, t.width, t.height, inverseTaps(length, TAPS_PER_SMEAR), t.spans);
+  const sharp = filterRows(t.grey, t.width, t.height, inverseTaps(length, TAPS_PER_SMEAR));
   const bytes = toBytes(sharp);
   const found = decodeBytes(bytes, t);
   if (found) return found;
   const { lo, hi } = levels(bytes, CLIP_SHARE);
   for (let i = 0; i < sharp.length; i++) sharp[i] = sharp[i] < lo ? lo : sharp[i] > hi ? hi : sharp[i];
   const left = new Float32Array(sharp.length);
-  residual(t.grey, sharp, t.width, t.height, length, t.spans, left);
-  const correction = filterRows(left, t.width, t.height, inverseTaps(length, CORRECTION_TAPS_PER_SMEAR), t.spans);
+  residual(t.grey, sharp, t.width, t.height, length, left);
+  const correction = filterRows(left, t.width, t.height, inverseTaps(length, CORRECTION_TAPS_PER_SMEAR));
   for (let i = 0; i < sharp.length; i++) sharp[i] += correction[i];
   return decodeBytes(toBytes(sharp), t);
 }
@@ -491,7 +474,7 @@ export function decodeSmearedQr(view: LumaView): QrDetection | undefined {
   if (!smear) return undefined;
   const turned = turnWindow(view, smear);
   const length = smearLength(turned);
-  if (length === undefined) return undefined;
+  if (length === undefined || length > MAX_SHARPENED_SMEAR) return undefined;
   const found = decodeSharpened(turned, length);
   if (!found) return undefined;
   // Turned pixel coordinates (pixel centres at +½) back to the view's.
