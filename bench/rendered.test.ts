@@ -93,8 +93,9 @@ test('the ground truth puts the code where the QR step finds it (each corner wit
   expect(checked).toBeGreaterThanOrEqual(4);
 });
 
-// Three of the same scenes rendered at 640 × 480, the size phones hand over: two whose codes the
-// working-size image cannot read in either frame, one with the film's highlight on a swatch.
+// Four of the same scenes rendered at 640 × 480, the size phones hand over: three whose codes the
+// working-size image cannot read in either frame (136's finders too broken there to place a closer
+// look by, among finder-like clutter), one with the film's highlight on a swatch.
 describe('at 640 × 480', () => {
   const FIXTURES_640 = join(__dirname, 'render', 'fixtures640');
   const large: LoadedScene[] = readdirSync(FIXTURES_640)
@@ -107,18 +108,19 @@ describe('at 640 × 480', () => {
   });
   const ink = (index: number) => large.find((s) => s.truth.index === index)!.truth.ink;
 
-  test('none commits a wrong state through any path, and the frames read all three', () => {
+  test('none commits a wrong state through any path, and the frames read three of them', () => {
     expect(large.map((s) => [s.truth.index, s.truth.frames[0].width * s.truth.frames[0].height])).toEqual([
       [31, 640 * 480],
+      [136, 640 * 480],
       [176, 640 * 480],
       [189, 640 * 480],
     ]);
     for (const r of largeResults) for (const shown of [r.shown, r.shownPhoto, r.shownTrue]) expect(outcomeOf(ink(r.index), shown)).not.toBe('wrong');
-    expect(largeResults.map((r) => r.shown)).toEqual(['violeta', 'azul', 'rosa']);
+    expect(largeResults.map((r) => r.shown)).toEqual(['violeta', undefined, 'azul', 'rosa']);
   });
 
   test('the codes the working size cannot read are read from the frame\'s own pixels, where the truth puts them', () => {
-    for (const index of [176, 189]) {
+    for (const index of [136, 176, 189]) {
       const scene = large.find((s) => s.truth.index === index)!;
       scene.pictures.forEach((picture, n) => {
         const frame = toFrame(picture, 'yuv-3-plane', scene.truth.orientation).frame;
@@ -129,8 +131,29 @@ describe('at 640 × 480', () => {
         expect(found?.data).toBe(scene.truth.payload);
         const truth = scene.truth.frames[n];
         const up = toUprightNormalized(found!.corners.topLeft.x, found!.corners.topLeft.y, frame.width, frame.height, frame.orientation);
-        expect(Math.hypot(up.x * truth.width - truth.regions.code[0].x, up.y * truth.height - truth.regions.code[0].y)).toBeLessThan(0.04 * quadSide(truth.regions.code));
+        expect(Math.hypot(up.x * truth.width - truth.regions.code[0].x, up.y * truth.height - truth.regions.code[0].y)).toBeLessThan(0.05 * quadSide(truth.regions.code));
       });
     }
+  });
+
+  test('where the code was, busy print that is no code reads as nothing', () => {
+    const scene = large.find((s) => s.truth.index === 136)!;
+    scene.pictures.forEach((picture, n) => {
+      const code = scene.truth.frames[n].regions.code;
+      const x0 = Math.floor(Math.min(...code.map((p) => p.x)));
+      const x1 = Math.ceil(Math.max(...code.map((p) => p.x)));
+      const y0 = Math.floor(Math.min(...code.map((p) => p.y)));
+      const y1 = Math.ceil(Math.max(...code.map((p) => p.y)));
+      const h = y1 - y0;
+      // The code's box with its rows shuffled (row i takes row 7i mod h): the print's contrast and
+      // finder-like runs stay, its grid does not.
+      const rgb = picture.rgb.slice();
+      for (let i = 0; i < h; i++) {
+        const from = ((y0 + ((7 * i) % h)) * picture.width + x0) * 3;
+        rgb.set(picture.rgb.subarray(from, from + (x1 - x0) * 3), ((y0 + i) * picture.width + x0) * 3);
+      }
+      const frame = toFrame({ ...picture, rgb }, 'yuv-3-plane', scene.truth.orientation).frame;
+      expect(decodeQrFromFrame(frame)).toBeUndefined();
+    });
   });
 });

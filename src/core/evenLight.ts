@@ -97,9 +97,11 @@ function readsPixelsTwice(grid: RegionGrid): boolean {
  * Whether a grid's five parts agree within `MAX_PART_SPREAD` on every channel, each part's colour
  * converted and rounded as `gridParts` makes it, or within what the region's own noise explains
  * (`NOISE_SPREAD` × `gridNoise`): the region is evenly lit. Worked out from the
- * sums without making the parts' colours (every round runs it on each region).
+ * sums without making the parts' colours (every round runs it on each region). `pixels`, when
+ * given, is the grid as sampled when `grid` was made from it (scaled point by point): which
+ * neighbours read one pixel twice is told there.
  */
-export function isEvenlyLit(grid: RegionGrid): boolean {
+export function isEvenlyLit(grid: RegionGrid, pixels?: RegionGrid): boolean {
   'worklet';
   const sums = grid.sums;
   const planar = grid.planar;
@@ -129,5 +131,5 @@ export function isEvenlyLit(grid: RegionGrid): boolean {
   if (spread <= MAX_PART_SPREAD) return true;
   // More spread than a camera's ordinary noise leaves: even still if the region's own noise
   // accounts for it (a dim scene's, a compressed picture's), where it can be measured.
-  return spread <= NOISE_SPREAD * gridNoise(grid) && !readsPixelsTwice(grid);
+  return spread <= NOISE_SPREAD * gridNoise(grid) && !readsPixelsTwice(pixels === undefined ? grid : pixels);
 }

@@ -159,3 +159,61 @@ export function panelEvenlyLit(panelGrid: RegionGrid, gray: Rgb, highlightOnIndi
   }
   return true;
 }
+
+/**
+ * Most the white swatch may read above the ground around it, on any channel: the white is printed
+ * a little darker than the ground (245 / 250), so under one light and any tone curve it reads no
+ * brighter than the ground beside it but for the ground's shading over a few millimetres and the
+ * points' noise. Glare on the white alone (a highlight's tail that misses the ground around it)
+ * lifts it 20 % and more above it, and a correction through that white over-stretches the
+ * indicator (violeta read as azul).
+ */
+export const MAX_WHITE_TO_GROUND = 1.15;
+
+/**
+ * Panel grid points (i across, j down) of the ground around the white swatch: above it and at the
+ * row's end, and below it and at the row's end.
+ */
+const ABOVE_WHITE = [7, 0, 8, 0, 9, 0, 9, 1];
+const BELOW_WHITE = [7, 2, 8, 2, 9, 2, 9, 1];
+
+/** The mean colour of panel grid points (pairs of i, j) into `out` at `at`. */
+function groundMean(panelGrid: RegionGrid, points: readonly number[], out: Float64Array, at: number): void {
+  'worklet';
+  const values = panelGrid.values;
+  const rgb = new Float64Array(3);
+  let s0 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  for (let k = 0; k < points.length; k += 2) {
+    const n = 3 * (points[k] * SAMPLE_GRID + points[k + 1]);
+    channelsToRgbInto(panelGrid.planar, values[n], values[n + 1], values[n + 2], rgb, 0);
+    s0 += rgb[0];
+    s1 += rgb[1];
+    s2 += rgb[2];
+  }
+  const count = points.length / 2;
+  out[at] = s0 / count;
+  out[at + 1] = s1 / count;
+  out[at + 2] = s2 / count;
+}
+
+/**
+ * Whether the white swatch's print reads no brighter than `MAX_WHITE_TO_GROUND` times the ground
+ * around it, on every channel where that ground has not clipped: the brighter of the ground above
+ * it and below it (a shade's edge along the swatch row darkens one of them, and says nothing of
+ * glare on the white).
+ */
+export function whiteBelowGround(panelGrid: RegionGrid, white: Rgb): boolean {
+  'worklet';
+  const levels = new Float64Array(6);
+  groundMean(panelGrid, ABOVE_WHITE, levels, 0);
+  groundMean(panelGrid, BELOW_WHITE, levels, 3);
+  for (let c = 0; c < 3; c++) {
+    const ground = levels[c] > levels[3 + c] ? levels[c] : levels[3 + c];
+    if (ground >= CAL_CLIPPED_LEVEL) continue;
+    const w = c === 0 ? white.r : c === 1 ? white.g : white.b;
+    if (!(ground > 0) || w > MAX_WHITE_TO_GROUND * ground) return false;
+  }
+  return true;
+}

@@ -14,6 +14,11 @@ import type { Rgb } from './types';
  * it in dim light (to about 1.6 at a grey of 60), and an S-shaped curve, steep in the shadows and
  * flat in the highlights, raises it further there (about 1.85) and lowers it a little in bright
  * light (1.48). The swatches' reflectances are the printed values under a 2.2 power law.
+ *
+ * How strong a phone's S-curve is varies with the phone and its scene mode: it is the curve family
+ * from none to the strongest a phone is taken to apply (`STRONGEST_S_CURVE`), and a stronger one
+ * only raises the ratio below a grey of about 160 (its shadows steeper, the white's highlights
+ * reached later) while leaving the bright end, where glare lowers the ratio, where it was.
  */
 const GRAY_REFLECTANCE = Math.pow(160 / 255, 2.2);
 const PRINTED_WHITE_TO_GRAY = 245 / 160;
@@ -23,15 +28,23 @@ function srgbCurve(linear: number): number {
   return linear <= 0.0031308 ? 12.92 * linear : 1.055 * Math.pow(linear, 1 / 2.4) - 0.055;
 }
 
-/** The curves, linear light 0..1 → encoded 0..1. */
-const TONE_CURVES: readonly ((linear: number) => number)[] = [
-  (l) => Math.pow(l, 1 / 2.2),
-  srgbCurve,
-  (l) => {
+/**
+ * The strongest S-shaped contrast laid over sRGB that the band allows for, as the share of a
+ * smoothstep mixed in: 0.75 makes the mid-tones 1.375 times as steep and the ends a quarter as
+ * steep as sRGB's (0.5, the common default, 1.25 times and half).
+ */
+const STRONGEST_S_CURVE = 0.75;
+
+/** sRGB under an S-shaped contrast of `strength` (0: none; 1: a full smoothstep). */
+function sCurve(strength: number): (linear: number) => number {
+  return (l) => {
     const e = Math.min(1, srgbCurve(l));
-    return 0.5 * e + 0.5 * e * e * (3 - 2 * e);
-  },
-];
+    return e + strength * (e * e * (3 - 2 * e) - e);
+  };
+}
+
+/** The curves, linear light 0..1 → encoded 0..1. */
+const TONE_CURVES: readonly ((linear: number) => number)[] = [(l) => Math.pow(l, 1 / 2.2), srgbCurve, sCurve(0.5), sCurve(STRONGEST_S_CURVE)];
 
 /** Grey levels the band is tabled at: 0, 8, …, 248, and 255. */
 const BAND_STEP = 8;

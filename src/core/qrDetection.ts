@@ -1,7 +1,7 @@
 // The QR step of a frame: the frame's grey values, decimated to no less than the working size,
 // handed to the decoder. Runs on the camera's frame thread before the frame is released.
 import { decodeQrLuma, type FinderSighting, type LumaView } from './qr';
-import { closerLook, closerLookAtFinders } from './qrCloserLook';
+import { closerLook, closerLookAtCode } from './qrCloserLook';
 import { decimateLuma, qrDecimationStep } from './qrDecimation';
 import { decodeSmearedQr } from './qrSmear';
 import { packedPixelLayoutFor, type PackedPixelLayout } from './sampling';
@@ -195,14 +195,17 @@ export function decodeQrFromFrame(frame: FrameView): QrDetection | undefined {
   if (found) return k === 1 ? found : inFramePixels(found, k, ox, oy);
   // A small code in a large frame: its finders seen at the working size, too coarse to read. Look
   // again at the frame's own pixels around them (planar frames, the phones' own): around the
-  // groups when they make a small box, else around the densest clean finders. One look at most.
+  // groups when they make a small box, else where busy print and clean finders most likely put
+  // the code. One look at most.
   const values = luma ? frame.planes![0].values : undefined;
   const closer = !luma || k === 1
     ? undefined
     : ((sighting.box ? closerLook(luma, k, ox, oy, sighting.box, values) : undefined) ??
-      (sighting.cleanFinders ? closerLookAtFinders(luma, k, ox, oy, sighting.cleanFinders, values) : undefined));
+      (sighting.cleanFinders && sighting.blocks && sighting.blocksWide
+        ? closerLookAtCode(luma, k, ox, oy, sighting.blocks, sighting.blocksWide, sighting.cleanFinders, values)
+        : undefined));
   if (closer) {
-    const near = decodeQrLuma(closer.view);
+    const near = decodeQrLuma(closer.view, undefined, true);
     if (near) return inFramePixels(near, closer.step, closer.originX, closer.originY);
   }
   // A code smeared by the phone's motion makes finder groups, none clean: sharpened along the

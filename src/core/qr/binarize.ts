@@ -137,11 +137,20 @@ function blockBlackPoints(stats: BlockStats, bw: number, bh: number, minRange: n
 }
 
 /**
- * Grey threshold of every block: the mean black point of the 5 × 5 blocks around it (the window
- * held inside the grid near its edges), as the largest grey that counts as dark. Window sums come
- * from a summed-area table, a few operations per block instead of 25.
+ * Blocks on each side of a block whose black points make its threshold: 2 (5 × 5 blocks) at the
+ * working size. A view at a frame's own pixels has its modules two to four pixels wide, and there
+ * a 40-pixel neighbourhood often spans the edge of the film's highlight or of the hand's shadow
+ * across the code: 1 (3 × 3 blocks, 24 pixels) follows such an edge.
  */
-function blockThresholds(points: Int32Array, bw: number, bh: number): Int32Array {
+export const WORKING_THRESHOLD_REACH = 2;
+export const FINE_THRESHOLD_REACH = 1;
+
+/**
+ * Grey threshold of every block: the mean black point of the (2 · reach + 1)² blocks around it
+ * (the window held inside the grid near its edges), as the largest grey that counts as dark.
+ * Window sums come from a summed-area table, a few operations per block instead of 25.
+ */
+function blockThresholds(points: Int32Array, bw: number, bh: number, reach: number): Int32Array {
   'worklet';
   const stride = bw + 1;
   const table = new Int32Array(stride * (bh + 1));
@@ -152,17 +161,18 @@ function blockThresholds(points: Int32Array, bw: number, bh: number): Int32Array
       table[(y + 1) * stride + x + 1] = table[y * stride + x + 1] + row;
     }
   }
-  const maxLeft = bw - 3 < 2 ? 2 : bw - 3;
-  const maxTop = bh - 3 < 2 ? 2 : bh - 3;
+  const r = reach;
+  const maxLeft = bw - r - 1 < r ? r : bw - r - 1;
+  const maxTop = bh - r - 1 < r ? r : bh - r - 1;
   const out = new Int32Array(bw * bh);
   for (let by = 0; by < bh; by++) {
-    const top = by < 2 ? 2 : by > maxTop ? maxTop : by;
-    const r0 = top - 2 < 0 ? 0 : top - 2;
-    const r1 = top + 3 > bh ? bh : top + 3;
+    const top = by < r ? r : by > maxTop ? maxTop : by;
+    const r0 = top - r < 0 ? 0 : top - r;
+    const r1 = top + r + 1 > bh ? bh : top + r + 1;
     for (let bx = 0; bx < bw; bx++) {
-      const left = bx < 2 ? 2 : bx > maxLeft ? maxLeft : bx;
-      const c0 = left - 2 < 0 ? 0 : left - 2;
-      const c1 = left + 3 > bw ? bw : left + 3;
+      const left = bx < r ? r : bx > maxLeft ? maxLeft : bx;
+      const c0 = left - r < 0 ? 0 : left - r;
+      const c1 = left + r + 1 > bw ? bw : left + r + 1;
       const sum = table[r1 * stride + c1] - table[r0 * stride + c1] - table[r1 * stride + c0] + table[r0 * stride + c0];
       // Dark when grey · 256 ≤ mean black point, i.e. grey ≤ ⌊sum / (256 · count)⌋.
       out[by * bw + bx] = Math.floor(sum / (256 * (r1 - r0) * (c1 - c0)));
@@ -180,9 +190,11 @@ export type BitImage = LumaView & {
   readonly thresholds: Int32Array;
   readonly blocksWide: number;
   readonly stats: BlockStats;
+  /** Blocks on each side whose black points made the thresholds. */
+  readonly reach: number;
 };
 
-function withThresholds(view: LumaView, stats: BlockStats, minRange: number): BitImage {
+function withThresholds(view: LumaView, stats: BlockStats, minRange: number, reach: number): BitImage {
   'worklet';
   const bw = Math.ceil(view.width / BLOCK);
   const bh = Math.ceil(view.height / BLOCK);
@@ -193,26 +205,29 @@ function withThresholds(view: LumaView, stats: BlockStats, minRange: number): Bi
     stride: view.stride,
     width: view.width,
     height: view.height,
-    thresholds: blockThresholds(blockBlackPoints(stats, bw, bh, minRange), bw, bh),
+    thresholds: blockThresholds(blockBlackPoints(stats, bw, bh, minRange), bw, bh, reach),
     blocksWide: bw,
     stats,
+    reach,
   };
 }
 
 /**
- * Thresholds of the grey image: the mean black point of the 5 × 5 blocks around each block, blocks
- * spanning no more than `minRange` grey steps taken as flat. The image must be at least 8 × 8.
+ * Thresholds of the grey image: the mean black point of the blocks within `reach` of each block
+ * (`WORKING_THRESHOLD_REACH` unless given), blocks spanning no more than `minRange` grey steps
+ * taken as flat. The image must be at least 8 × 8.
  */
-export function binarize(view: LumaView, minRange?: number): BitImage {
+export function binarize(view: LumaView, minRange?: number, reach?: number): BitImage {
   'worklet';
   // Read in the body, not as a default value: the worklet compiler captures only what the body uses.
   const range = minRange === undefined ? MIN_DYNAMIC_RANGE : minRange;
+  const r = reach === undefined ? WORKING_THRESHOLD_REACH : reach;
   const stats = blockStats(view, Math.ceil(view.width / BLOCK), Math.ceil(view.height / BLOCK));
-  return withThresholds(view, stats, range);
+  return withThresholds(view, stats, range, r);
 }
 
 /** The same view binarised again with another flat range, from the blocks' kept statistics. */
 export function binarizeAgain(img: BitImage, minRange: number): BitImage {
   'worklet';
-  return withThresholds(img, img.stats, minRange);
+  return withThresholds(img, img.stats, minRange, img.reach);
 }

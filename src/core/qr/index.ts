@@ -6,7 +6,7 @@
 // of ZXing (https://github.com/zxing/zxing, Copyright 2007 ZXing authors, Apache License 2.0).
 
 import type { QrCorners, QrDetection } from '../types';
-import { binarize, binarizeAgain, GLARE_DYNAMIC_RANGE, type BitImage, type LumaView } from './binarize';
+import { binarize, binarizeAgain, FINE_THRESHOLD_REACH, GLARE_DYNAMIC_RANGE, MIN_DYNAMIC_RANGE, type BitImage, type BlockStats, type LumaView } from './binarize';
 import { blockModules, blockRepairs, decodeModules, transposeModules } from './decodeModules';
 import {
   locationTransform,
@@ -42,7 +42,7 @@ const MIN_SIDE = 21;
  */
 const MIN_TIMING_AGREEMENT = 0.6;
 
-export type { LumaView } from './binarize';
+export { MIN_DYNAMIC_RANGE, type BlockStats, type LumaView } from './binarize';
 
 /** Groups tried again on grey samples when none decoded from bits. */
 const GREY_PASS_GROUPS = 2;
@@ -206,7 +206,17 @@ export type PixelBox = { readonly x0: number; readonly y0: number; readonly x1: 
  * clean candidates lie in the code); and whether any finder group was made at all (a smeared code
  * still makes some, none of them clean).
  */
-export type FinderSighting = { box?: PixelBox; cleanFinders?: readonly ScoredPoint[]; groupsSeen?: boolean };
+export type FinderSighting = {
+  box?: PixelBox;
+  cleanFinders?: readonly ScoredPoint[];
+  groupsSeen?: boolean;
+  /**
+   * The grey statistics of every 8 × 8 block of the image read, `blocksWide` a row: where a code
+   * too fine for the image lies shows as a square of busy blocks.
+   */
+  blocks?: BlockStats;
+  blocksWide?: number;
+};
 
 /**
  * Share of the group's longest leg added around its finder centres: the symbol's corners lie 3.5
@@ -317,13 +327,20 @@ function decodeBinarized(
 /**
  * Find and decode one QR code in grey values where they lie (see `LumaView`), with corners in
  * pixel coordinates of the view. The view must lie wholly inside its buffer. When nothing is read,
- * `sighting` (if given) learns where the best finder group was seen.
+ * `sighting` (if given) learns where the best finder group was seen. `fine` says the view is a
+ * window at a large frame's own pixels: thresholds then follow the light over fewer blocks, and the
+ * look again with low-contrast blocks kept is left out (there it cost the window's attempt about
+ * half as much again and read 1 % of the rendered captures' frames more).
  */
-export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetection | undefined {
+export function decodeQrLuma(view: LumaView, sighting?: FinderSighting, fine?: boolean): QrDetection | undefined {
   'worklet';
   const { width, height } = view;
   if (!(width >= MIN_SIDE && height >= MIN_SIDE) || width % 1 !== 0 || height % 1 !== 0) return undefined;
-  const img = binarize(view);
+  const img = fine === true ? binarize(view, MIN_DYNAMIC_RANGE, FINE_THRESHOLD_REACH) : binarize(view);
+  if (sighting) {
+    sighting.blocks = img.stats;
+    sighting.blocksWide = img.blocksWide;
+  }
   const greyTried: QrLocation[] = [];
   const gridsTried: GridTried[] = [];
   const work: Work = { grid: GRID_WORK_BUDGET };
@@ -337,6 +354,7 @@ export function decodeQrLuma(view: LumaView, sighting?: FinderSighting): QrDetec
   // Finders seen but nothing read: look again with low-contrast blocks kept, as under a glare
   // spot. A frame without finder groups or without two clean finders (no code in view, or
   // clutter) does not pay for it.
+  if (fine === true) return undefined;
   const again = binarizeAgain(img, GLARE_DYNAMIC_RANGE);
   // No block low in contrast enough to change: the same bits would give the first look's groups
   // and grids again, every one of them read in vain already.
