@@ -52,6 +52,7 @@ async function main() {
     ['QR attempt, nothing readable in view', 'qrNoCodeMs', ''],
     ['QR attempt, a code smeared 7 px', 'qrSmearedMs', ''],
     ['QR attempt, smeared past reading (14 px)', 'qrSmearedUnreadMs', ''],
+    ['QR attempt, smeared 10 px, unread', 'qrSmearedLongMs', ''],
     ['colour round, evenly lit', 'colourRoundMs', '≤ 0.005 × jsQR'],
     ['colour round read past a highlight', 'glareRoundMs', '≤ 0.5 ms'],
     ['colour round past a broad highlight', 'broadRoundMs', '≤ 0.5 ms'],

@@ -17,6 +17,7 @@ export type FrameBenchResult = {
   qrNoCodeMs: number;
   qrSmearedMs: number;
   qrSmearedUnreadMs: number;
+  qrSmearedLongMs: number;
   colourRoundMs: number;
   glareRoundMs: number;
   broadRoundMs: number;
@@ -120,11 +121,13 @@ export function measure(): FrameBenchResult {
     onFrame(negative);
   };
   // The label smeared by the phone's motion: read once sharpened along the motion (7 px), and
-  // smeared past reading (14 px: the dearest path, the smear seen and both sharpened looks in vain).
+  // smeared past reading: 14 px (the smear seen and measured, too long to sharpen) and 10 px (the
+  // dearest path: sharpened, both sharpened looks in vain).
   const smearedFrame = (codeSize: number, length: number) =>
     renderLabelFrame({ ...scene, codeSize, motionBlur: { length, angleDeg: 30 } }, 320, 240, 'yuv-2-plane', 'right', { rowPadding: 16 }).frame;
   const smeared = smearedFrame(100, 7);
   const unreadable = smearedFrame(90, 14);
+  const longSmear = smearedFrame(90, 10);
   const qrOn = (f: FrameView) => () => {
     cells.lastQrScanAt.value = now - QR_SCAN_INTERVAL_MS;
     cells.lastSampleAt.value = now;
@@ -132,14 +135,18 @@ export function measure(): FrameBenchResult {
   };
   const smearedAttempt = qrOn(smeared);
   const unreadAttempt = qrOn(unreadable);
+  const longAttempt = qrOn(longSmear);
   decoded = false;
   smearedAttempt();
   if (!decoded) throw new Error('the bench smeared label was not read');
   decoded = false;
   unreadAttempt();
   if (decoded) throw new Error('the bench label smeared past reading was read');
+  longAttempt();
+  if (decoded) throw new Error('the bench label smeared 10 px was read');
   const qrSmearedMs = timePerCall(smearedAttempt, 1000, 3);
   const qrSmearedUnreadMs = timePerCall(unreadAttempt, 1000, 3);
+  const qrSmearedLongMs = timePerCall(longAttempt, 1000, 3);
   // The first frame's panel back, for the colour rounds below.
   qrAttempt();
   if (!decoded || cells.lastQrRegion.value === undefined) throw new Error('the bench label was not read again');
@@ -191,6 +198,7 @@ export function measure(): FrameBenchResult {
     qrNoCodeMs: timePerCall(noCode, 1000, 5),
     qrSmearedMs,
     qrSmearedUnreadMs,
+    qrSmearedLongMs,
     colourRoundMs: timePerCall(colourRound, 500, 200),
     glareRoundMs: timePerCall(glareRound, 500, 200),
     broadRoundMs: timePerCall(broadRound, 500, 100),

@@ -29,6 +29,12 @@ const MAX_WINDOW_SIDE = 240;
 const MIN_SMEAR = 3;
 const MAX_SMEAR = 16;
 /**
+ * Longest smear sharpened, pixels of the working view: past it the inverse has too little left of
+ * the modules to bring back (none read beyond about 11 px on the benches), and the frame thread
+ * is spared the sharpening's whole cost on a frame that cannot read.
+ */
+const MAX_SHARPENED_SMEAR = 12;
+/**
  * Least depth of the trough the smear leaves in the rows' gradient autocorrelation (a share of its
  * value at lag 0): a smear of length L sends every edge's step down again L pixels on.
  */
@@ -233,17 +239,38 @@ export function turnWindow(view: LumaView, s: Smear): Turned {
 export function smearLength(t: Turned): number | undefined {
   'worklet';
   const { grey, width, height } = t;
-  const lags = new Float64Array(MAX_SMEAR + 2);
-  const d = new Float64Array(width);
-  // Every fourth row is plenty for one number.
+  // Whole runs of six lags, the last ones past those read.
+  const lags = new Float64Array(6 * Math.ceil((MAX_SMEAR + 2) / 6));
+  // Every fourth row is plenty for one number. The row's steps are followed by zeros, so that six
+  // lags are summed in one walk along it.
+  const n = width - 1;
+  const d = new Float64Array(n + MAX_SMEAR + 8);
   for (let j = 0; j < height; j += LENGTH_ROW_STEP) {
     const row = j * width;
-    for (let i = 0; i + 1 < width; i++) d[i] = grey[row + i + 1] - grey[row + i];
-    const n = width - 1;
-    for (let k = 0; k <= MAX_SMEAR + 1; k++) {
-      let s = 0;
-      for (let i = 0; i + k < n; i++) s += d[i] * d[i + k];
-      lags[k] += s;
+    for (let i = 0; i < n; i++) d[i] = grey[row + i + 1] - grey[row + i];
+    for (let k = 0; k <= MAX_SMEAR + 1; k += 6) {
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      let s4 = 0;
+      let s5 = 0;
+      for (let i = 0; i < n; i++) {
+        const v = d[i];
+        const at = i + k;
+        s0 += v * d[at];
+        s1 += v * d[at + 1];
+        s2 += v * d[at + 2];
+        s3 += v * d[at + 3];
+        s4 += v * d[at + 4];
+        s5 += v * d[at + 5];
+      }
+      lags[k] += s0;
+      lags[k + 1] += s1;
+      lags[k + 2] += s2;
+      lags[k + 3] += s3;
+      lags[k + 4] += s4;
+      lags[k + 5] += s5;
     }
   }
   if (!(lags[0] > 0)) return undefined;
@@ -305,22 +332,52 @@ export function filterRows(src: ArrayLike<number>, width: number, height: number
   'worklet';
   const half = (taps.length - 1) / 2;
   const out = new Float32Array(width * height);
-  const padded = new Float64Array(width + 2 * half);
+  // Three more values past the row's end: the runs of four pixels below read up to three ahead.
+  const padded = new Float64Array(width + 2 * half + 3);
   const t0 = taps[half];
+  const end = taps.length;
   for (let j = 0; j < height; j++) {
     const row = j * width;
     padRow(src, row, width, half, padded);
-    const end = taps.length - 1;
-    for (let i = 0; i < width; i++) {
-      let lo = i + half - 1;
-      let hi = i + half + 1;
-      let s = t0 * padded[i + half];
-      // Two taps a turn, walking outward: the interpreter's loop steps and index sums cost as
-      // much as the arithmetic.
-      let k = half + 1;
-      for (; k < end; k += 2, lo -= 2, hi += 2) s += taps[k] * (padded[lo] + padded[hi]) + taps[k + 1] * (padded[lo - 1] + padded[hi + 1]);
-      if (k === end) s += taps[k] * (padded[lo] + padded[hi]);
-      out[row + i] = s;
+    const last = padded[width + 2 * half - 1];
+    for (let n = 0; n < 3; n++) padded[width + 2 * half + n] = last;
+    // Four neighbouring pixels a turn: each tap is read once for the four, and each step outward
+    // reads one new value on either side, the others handed on. The interpreter's loads and loop
+    // steps cost as much as the arithmetic.
+    for (let i = 0; i < width; i += 4) {
+      const c = i + half;
+      // Left values of the four pixels' pairs (l0 the first pixel's next), right values (r1…r3).
+      let l0 = padded[c];
+      let l1 = padded[c + 1];
+      let l2 = padded[c + 2];
+      let r1 = l1;
+      let r2 = l2;
+      let r3 = padded[c + 3];
+      let s0 = t0 * l0;
+      let s1 = t0 * l1;
+      let s2 = t0 * l2;
+      let s3 = t0 * r3;
+      let lo = c - 1;
+      let hi = c + 4;
+      for (let k = half + 1; k < end; k++, lo--, hi++) {
+        const t = taps[k];
+        const nl = padded[lo];
+        const nr = padded[hi];
+        s0 += t * (nl + r1);
+        s1 += t * (l0 + r2);
+        s2 += t * (l1 + r3);
+        s3 += t * (l2 + nr);
+        l2 = l1;
+        l1 = l0;
+        l0 = nl;
+        r1 = r2;
+        r2 = r3;
+        r3 = nr;
+      }
+      out[row + i] = s0;
+      if (i + 1 < width) out[row + i + 1] = s1;
+      if (i + 2 < width) out[row + i + 2] = s2;
+      if (i + 3 < width) out[row + i + 3] = s3;
     }
   }
   return out;
@@ -356,15 +413,15 @@ function residual(from: Float32Array, src: Float32Array, width: number, height: 
   }
 }
 
-/** Grey values as bytes, rounded and clamped. */
+/**
+ * Grey values as bytes, clamped and rounded (halves to even) by the typed array's own conversion:
+ * one native copy where a loop would cost the interpreter a few steps a pixel.
+ */
 function toBytes(grey: Float32Array): Uint8Array {
   'worklet';
-  const out = new Uint8Array(grey.length);
-  for (let i = 0; i < grey.length; i++) {
-    const v = grey[i];
-    out[i] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
-  }
-  return out;
+  const out = new Uint8ClampedArray(grey.length);
+  out.set(grey);
+  return new Uint8Array(out.buffer);
 }
 
 /** The grey below which (and above which) `share` of the bytes lie. */
@@ -417,7 +474,7 @@ export function decodeSmearedQr(view: LumaView): QrDetection | undefined {
   if (!smear) return undefined;
   const turned = turnWindow(view, smear);
   const length = smearLength(turned);
-  if (length === undefined) return undefined;
+  if (length === undefined || length > MAX_SHARPENED_SMEAR) return undefined;
   const found = decodeSharpened(turned, length);
   if (!found) return undefined;
   // Turned pixel coordinates (pixel centres at +½) back to the view's.
