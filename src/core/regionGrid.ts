@@ -60,9 +60,8 @@ function statedStride(plane: FramePlane): number {
 /**
  * The points of a region on a YUV frame at the working size, full range, every point's pixel on
  * the frame and every read within its planes, into `values` (`sampleRegionGrid`'s points, the
- * same pixels), and the grid's sums (`gridSumsOf`) into `sums` as they are read: a small function
- * of its own, whose loop the frame thread steps through with far fewer instructions than the
- * general reader's.
+ * same pixels): a small function of its own, whose loop the frame thread steps through with far
+ * fewer instructions than the general reader's.
  */
 function readPlanarPoints(
   luma: Uint8Array,
@@ -83,84 +82,26 @@ function readPlanarPoints(
   dx: number,
   dy: number,
   values: Float64Array,
-  sums: Float64Array,
 ): void {
   'worklet';
   const side = GRID_SIDE;
-  const last = side - 1;
-  const half = side / 2;
-  const centralFrom = half - 2;
-  const centralTo = half + 2;
-  let t0 = 0;
-  let t1 = 0;
-  let t2 = 0;
   let n = 0;
   for (let i = 0; i < side; i++) {
     const u = (i + 0.5) / side;
     const px = ox + u * rx;
     const py = oy + u * ry;
-    // Per column its inner top and bottom halves and its central four.
-    let a0 = 0;
-    let a1 = 0;
-    let a2 = 0;
-    let b0 = 0;
-    let b1 = 0;
-    let b2 = 0;
-    let m0 = 0;
-    let m1 = 0;
-    let m2 = 0;
     for (let j = 0; j < side; j++) {
       const v = (j + 0.5) / side;
       const x = ((px + v * dx) * W + 0.5) | 0;
       const y = ((py + v * dy) * H + 0.5) | 0;
       const cy = y >> 1;
       const cx = x >> 1;
-      const c0 = luma[y * lumaStride + x];
-      const c1 = cb[cy * cbStride + cx * cbStep];
-      const c2 = cr[cy * crStride + cx * crStep + crOffset];
-      values[n] = c0;
-      values[n + 1] = c1;
-      values[n + 2] = c2;
+      values[n] = luma[y * lumaStride + x];
+      values[n + 1] = cb[cy * cbStride + cx * cbStep];
+      values[n + 2] = cr[cy * crStride + cx * crStep + crOffset];
       n += 3;
-      t0 += c0;
-      t1 += c1;
-      t2 += c2;
-      if (j < 1 || j >= last) continue;
-      if (j < half) {
-        a0 += c0;
-        a1 += c1;
-        a2 += c2;
-      } else {
-        b0 += c0;
-        b1 += c1;
-        b2 += c2;
-      }
-      if (j >= centralFrom && j < centralTo) {
-        m0 += c0;
-        m1 += c1;
-        m2 += c2;
-      }
-    }
-    if (i < 1 || i >= last) continue;
-    const top = i < half ? 0 : 4;
-    sums[top] += a0;
-    sums[top + 1] += a1;
-    sums[top + 2] += a2;
-    sums[top + 3] += half - 1;
-    sums[top + 8] += b0;
-    sums[top + 9] += b1;
-    sums[top + 10] += b2;
-    sums[top + 11] += half - 1;
-    if (i >= centralFrom && i < centralTo) {
-      sums[16] += m0;
-      sums[17] += m1;
-      sums[18] += m2;
-      sums[19] += 4;
     }
   }
-  sums[20] = t0;
-  sums[21] = t1;
-  sums[22] = t2;
 }
 
 /**
@@ -370,7 +311,8 @@ export function sampleRegionGrid(frame: FrameView, uprightRegion: Region): Regio
   const values = store.subarray(0, GRID_POINT_COUNT * 3);
   const sums = store.subarray(GRID_POINT_COUNT * 3);
   if (direct) {
-    readPlanarPoints(bytes0, bytes1, bytes2, stride0, stride1, stride2, step1, step2, off2, W, H, ox, oy, rx, ry, dx, dy, values, sums);
+    readPlanarPoints(bytes0, bytes1, bytes2, stride0, stride1, stride2, step1, step2, off2, W, H, ox, oy, rx, ry, dx, dy, values);
+    gridSumsOf(values, sums);
     return { planar: frame.isPlanar === true, values, sums };
   }
   let n = 0;
