@@ -57,14 +57,9 @@ export function measure(): FrameBenchResult {
     noise: 3,
     cast: { gain: { r: 0.95, g: 0.9, b: 0.8 } },
   };
-  const { frame } = renderLabelFrame(
-    scene,
-    320,
-    240,
-    'yuv-2-plane',
-    'right',
-    { rowPadding: 16 },
-  );
+  // Every bench frame as a phone hands it over: 320 × 240 YUV, two planes, stored sideways, padded rows.
+  const phoneFrame = (label: Parameters<typeof renderLabelFrame>[0]) => renderLabelFrame(label, 320, 240, 'yuv-2-plane', 'right', { rowPadding: 16 }).frame;
+  const frame = phoneFrame(scene);
   const cells = createFrameCells();
   let decoded = false;
   let handed = 0;
@@ -107,32 +102,21 @@ export function measure(): FrameBenchResult {
   };
   const colourRound = colourRoundOn(frame);
   // The same label printed as a negative: finder-like clutter everywhere, nothing to decode.
-  const { frame: negative } = renderLabelFrame(
-    { qrText: payload, indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, rotationDeg: 10, noise: 3, inverted: true },
-    320,
-    240,
-    'yuv-2-plane',
-    'right',
-    { rowPadding: 16 },
-  );
-  const noCode = () => {
-    cells.lastQrScanAt.value = now - QR_SCAN_INTERVAL_MS;
-    cells.lastSampleAt.value = now;
-    onFrame(negative);
-  };
+  const negative = phoneFrame({ qrText: payload, indicator: { r: 125, g: 74, b: 158 }, codeSize: 90, rotationDeg: 10, noise: 3, inverted: true });
   // The label smeared by the phone's motion: read once sharpened along the motion (7 px), and
   // smeared past reading: 14 px (the smear seen and measured, too long to sharpen) and 10 px (the
   // dearest path: sharpened, both sharpened looks in vain).
-  const smearedFrame = (codeSize: number, length: number) =>
-    renderLabelFrame({ ...scene, codeSize, motionBlur: { length, angleDeg: 30 } }, 320, 240, 'yuv-2-plane', 'right', { rowPadding: 16 }).frame;
+  const smearedFrame = (codeSize: number, length: number) => phoneFrame({ ...scene, codeSize, motionBlur: { length, angleDeg: 30 } });
   const smeared = smearedFrame(100, 7);
   const unreadable = smearedFrame(90, 14);
   const longSmear = smearedFrame(90, 10);
+  // A QR attempt on a frame: the QR step due, no sample due.
   const qrOn = (f: FrameView) => () => {
     cells.lastQrScanAt.value = now - QR_SCAN_INTERVAL_MS;
     cells.lastSampleAt.value = now;
     onFrame(f);
   };
+  const noCode = qrOn(negative);
   const smearedAttempt = qrOn(smeared);
   const unreadAttempt = qrOn(unreadable);
   const longAttempt = qrOn(longSmear);
@@ -153,17 +137,10 @@ export function measure(): FrameBenchResult {
   // The same label with a small saturating highlight on a corner of the indicator: read past it.
   const spotAt = pointOf(indicatorRegion(panel), 0.25, 0.25);
   const upright = { width: 240, height: 320 };
-  const { frame: glared } = renderLabelFrame(
-    {
-      ...scene,
-      glare: { center: { x: spotAt.x * upright.width, y: spotAt.y * upright.height }, radius: 3, strength: 2, shape: 'specular' },
-    },
-    320,
-    240,
-    'yuv-2-plane',
-    'right',
-    { rowPadding: 16 },
-  );
+  const glared = phoneFrame({
+    ...scene,
+    glare: { center: { x: spotAt.x * upright.width, y: spotAt.y * upright.height }, radius: 3, strength: 2, shape: 'specular' },
+  });
   const glareRound = colourRoundOn(glared);
   handed = 0;
   glareRound();
@@ -173,14 +150,11 @@ export function measure(): FrameBenchResult {
   // every interpretation weighed (the dearest round).
   const middle = pointOf(indicatorRegion(panel), 0.5, 0.5);
   const BROAD_INK = { r: 47, g: 111, b: 160 };
-  const { frame: broad } = renderLabelFrame(
-    { ...scene, indicator: BROAD_INK, glare: { center: { x: middle.x * upright.width, y: middle.y * upright.height }, radius: 30, strength: 0.6 } },
-    320,
-    240,
-    'yuv-2-plane',
-    'right',
-    { rowPadding: 16 },
-  );
+  const broad = phoneFrame({
+    ...scene,
+    indicator: BROAD_INK,
+    glare: { center: { x: middle.x * upright.width, y: middle.y * upright.height }, radius: 30, strength: 0.6 },
+  });
   const broadRound = colourRoundOn(broad);
   handed = 0;
   broadRound();
