@@ -291,7 +291,7 @@ export function smearLength(t: Turned): number | undefined {
  * response H/(H² + damping), back to taps on a grid of `INVERSE_GRID`, cut to a few lengths and
  * scaled to keep the mean grey.
  */
-export function inverseTaps(length: number, tapsPerSmear: number): Float64Array {
+function inverseTaps(length: number, tapsPerSmear: number): Float64Array {
   'worklet';
   const half = Math.min(MAX_TAPS, Math.ceil(tapsPerSmear * length));
   // The smear as taps: whole ones within half its length, the ends in part.
@@ -328,7 +328,7 @@ function padRow(src: ArrayLike<number>, row: number, width: number, half: number
 }
 
 /** Every row of `src` through the symmetric `taps` (edges continued outward). */
-export function filterRows(src: ArrayLike<number>, width: number, height: number, taps: Float64Array): Float32Array {
+function filterRows(src: ArrayLike<number>, width: number, height: number, taps: Float64Array): Float32Array {
   'worklet';
   const half = (taps.length - 1) / 2;
   const out = new Float32Array(width * height);
